@@ -1,0 +1,99 @@
+import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+const features = ['auth', 'catalogue', 'registrations', 'profile', 'gates'];
+const nativePlugins = ['@capacitor/*', '@capacitor-community/*', '@capgo/*'];
+
+export default tseslint.config(
+  {
+    ignores: ['dist/**', 'android/**', 'node_modules/**', 'coverage/**', '.e2e-work/**', '.local-data/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { ecmaVersion: 2023, sourceType: 'module' } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, boundaries, 'import-x': importX },
+    settings: {
+      'import-x/resolver': { typescript: { project: './tsconfig.json' } },
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+      'boundaries/include': ['src/**/*'],
+      'boundaries/elements': [
+        { type: 'app', pattern: 'src/app', mode: 'folder' },
+        { type: 'main', pattern: 'src/main.tsx', mode: 'file' },
+        { type: 'feature', pattern: `src/(${features.join('|')})`, mode: 'folder', capture: ['feature'] },
+        { type: 'lib', pattern: 'src/lib', mode: 'folder' },
+        { type: 'platform', pattern: 'src/platform', mode: 'folder' },
+        { type: 'ui', pattern: 'src/ui', mode: 'folder' },
+        { type: 'test', pattern: 'src/test', mode: 'folder' },
+      ],
+    },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'boundaries/element-types': [
+        'error',
+        {
+          default: 'disallow',
+          rules: [
+            { from: 'main', allow: ['app', 'feature', 'lib', 'platform', 'ui'] },
+            { from: 'app', allow: ['app', 'feature', 'lib', 'platform', 'ui'] },
+            { from: 'feature', allow: ['feature', 'lib', 'platform', 'ui', 'test'] },
+            { from: 'ui', allow: ['ui', 'lib'] },
+            { from: 'platform', allow: ['platform', 'lib'] },
+            { from: 'lib', allow: ['lib'] },
+            { from: 'test', allow: ['lib', 'ui', 'test'] },
+          ],
+        },
+      ],
+      // Another feature is reached only through its index.
+      'boundaries/entry-point': [
+        'error',
+        {
+          default: 'disallow',
+          rules: [
+            { target: ['feature'], allow: 'index.ts' },
+            { target: ['app', 'main', 'lib', 'platform', 'ui', 'test'], allow: '**' },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: nativePlugins, message: 'Only src/platform/ talks to the native shell.' },
+            { group: ['../*'], message: 'Use the @/ alias across folders.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name='env']",
+          message: 'Deployment settings are read only in src/lib/settings.ts.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'Use the @/ alias.' }] }] },
+  },
+  {
+    files: ['src/lib/settings.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'scripts/**', 'backend/**'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+);

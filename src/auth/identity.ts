@@ -1,0 +1,125 @@
+// The identity service's operations, in one place. Failures reach callers as IdentityError with
+// the service's code without its "auth/" prefix.
+import { type FirebaseApp, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  GoogleAuthProvider,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  sendEmailVerification,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut as firebaseSignOut,
+  type User,
+} from 'firebase/auth';
+import type { FirebaseOptions } from '@/lib/settings';
+
+export type { User };
+
+export class IdentityError extends Error {
+  override readonly name = 'IdentityError';
+  constructor(readonly code: string) {
+    super(`Erreur d'identité (${code})`);
+  }
+}
+
+function codeOf(error: unknown): string | null {
+  if (typeof error === 'object' && error !== null && 'code' in error) {
+    const code = (error as { code: unknown }).code;
+    if (typeof code === 'string') return code.replace(/^auth\//, '');
+  }
+  return null;
+}
+
+/** Runs an identity operation, turning the service's coded failures into IdentityError. */
+async function identityCall<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    const code = codeOf(error);
+    throw code === null ? error : new IdentityError(code);
+  }
+}
+
+let app: FirebaseApp | undefined;
+let auth: Auth | undefined;
+
+/**
+ * Initialises the default app. No popup resolver is loaded here: plain getAuth would fetch
+ * Google's script at start, which an Android WebView pays for on every launch.
+ */
+export function initIdentity(options: FirebaseOptions, emulatorHost = ''): void {
+  app = initializeApp({ ...options });
+  auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
+}
+
+function identity(): Auth {
+  if (!auth) throw new Error("Le service d'identité n'est pas initialisé");
+  return auth;
+}
+
+/** Reports the current user once, then every sign-in and sign-out. */
+export function watchSignIn(
+  next: (user: User | null) => void,
+  error: (error: unknown) => void,
+): () => void {
+  return onAuthStateChanged(identity(), next, error);
+}
+
+export function currentIdentityUser(): User | null {
+  return auth?.currentUser ?? null;
+}
+
+/** The current user's ID token, cached by the service and renewed by it when expired. */
+export async function currentIdToken(): Promise<string | null> {
+  const user = currentIdentityUser();
+  return user ? user.getIdToken(false) : null;
+}
+
+export function signInWithEmail(email: string, password: string): Promise<User> {
+  return identityCall(async () => (await signInWithEmailAndPassword(identity(), email, password)).user);
+}
+
+export function createAccount(email: string, password: string): Promise<User> {
+  return identityCall(
+    async () => (await createUserWithEmailAndPassword(identity(), email, password)).user,
+  );
+}
+
+export function sendVerificationEmail(): Promise<void> {
+  return identityCall(async () => {
+    const user = currentIdentityUser();
+    if (!user) throw new IdentityError('no-current-user');
+    await sendEmailVerification(user);
+  });
+}
+
+/** Signs in with a Google credential made from the ID token alone. */
+export function signInWithGoogleIdToken(idToken: string): Promise<User> {
+  return identityCall(
+    async () =>
+      (await signInWithCredential(identity(), GoogleAuthProvider.credential(idToken))).user,
+  );
+}
+
+/** Browser Google sign-in; the popup machinery loads only now. */
+export function signInWithGooglePopup(): Promise<User> {
+  return identityCall(async () => {
+    const { signInWithPopup, browserPopupRedirectResolver } = await import('firebase/auth');
+    const result = await signInWithPopup(
+      identity(),
+      new GoogleAuthProvider(),
+      browserPopupRedirectResolver,
+    );
+    return result.user;
+  });
+}
+
+export function signOutOfIdentity(): Promise<void> {
+  return identityCall(() => firebaseSignOut(identity()));
+}

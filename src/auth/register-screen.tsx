@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '@/ui/placeholder-page';
+
+export function RegisterScreen() {
+  return <PlaceholderPage title="Créer un compte" />;
+}
+
+export default RegisterScreen;

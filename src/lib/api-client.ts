@@ -1,0 +1,218 @@
+// The one client of the school's backend.
+import { ApiError } from './api-error';
+import { AuthInterceptor, type IdTokenSource } from './auth-interceptor';
+import { decodeJson } from './json-read';
+import { settings } from './settings';
+
+export type QueryValue = string | number | boolean | null;
+export type JsonBody = { readonly [key: string]: unknown };
+
+export interface RequestOptions {
+  readonly query?: Readonly<Record<string, QueryValue>>;
+  readonly body?: JsonBody | FormData;
+  /** 'bytes' yields the body as raw bytes whatever its media type. */
+  readonly responseType?: 'json' | 'bytes';
+  readonly signal?: AbortSignal;
+}
+
+export interface ApiResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  /** Decoded JSON (numbers as LosslessNumber), text, bytes, or null for an empty JSON body. */
+  readonly data: unknown;
+}
+
+export interface ApiClientOptions {
+  readonly baseUrl: string;
+  readonly tokenSource: IdTokenSource;
+  /** Time allowed until the response head arrives. */
+  readonly headTimeoutMs?: number;
+  /** Time allowed between two chunks of the body. */
+  readonly idleTimeoutMs?: number;
+  readonly fetch?: typeof fetch;
+}
+
+const jsonMediaType = /^(application\/json|text\/json|[^;]*\+json)\s*(;|$)/i;
+
+/** Appends the query; a null value is sent as the bare key. */
+export function buildUrl(
+  baseUrl: string,
+  path: string,
+  query?: Readonly<Record<string, QueryValue>>,
+): URL {
+  let text: string;
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(path)) {
+    text = path;
+  } else {
+    const joined = `${baseUrl}${path}`;
+    const scheme = /^[a-z][a-z\d+.-]*:\/\//i.exec(joined)?.[0] ?? '';
+    text = scheme + joined.slice(scheme.length).replace(/\/{2,}/g, '/');
+  }
+  const url = new URL(text);
+  if (query) {
+    const pairs = Object.entries(query).map(([key, value]) =>
+      value === null
+        ? encodeURIComponent(key)
+        : `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+    );
+    if (pairs.length > 0) {
+      const existing = url.search.length > 1 ? `${url.search.slice(1)}&` : '';
+      url.search = `?${existing}${pairs.join('&')}`;
+    }
+  }
+  return url;
+}
+
+function isFormData(body: unknown): body is FormData {
+  return typeof FormData !== 'undefined' && body instanceof FormData;
+}
+
+export class ApiClient {
+  private readonly interceptor: AuthInterceptor;
+  private readonly headTimeoutMs: number;
+  private readonly idleTimeoutMs: number;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(private readonly options: ApiClientOptions) {
+    this.interceptor = new AuthInterceptor(options.tokenSource, new URL(options.baseUrl).origin);
+    this.headTimeoutMs = options.headTimeoutMs ?? 10_000;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? 10_000;
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  get(path: string, options: Omit<RequestOptions, 'body'> = {}): Promise<ApiResponse> {
+    return this.request('GET', path, options);
+  }
+
+  post(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.request('POST', path, options);
+  }
+
+  patch(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.request('PATCH', path, options);
+  }
+
+  delete(path: string, options: Omit<RequestOptions, 'body'> = {}): Promise<ApiResponse> {
+    return this.request('DELETE', path, options);
+  }
+
+  async request(method: string, path: string, options: RequestOptions): Promise<ApiResponse> {
+    const url = buildUrl(this.options.baseUrl, path, options.query);
+    const headers = new Headers();
+    let body: BodyInit | undefined;
+    // Content type from the body: FormData lets the platform write the multipart boundary.
+    if (options.body !== undefined) {
+      if (isFormData(options.body)) {
+        body = options.body;
+      } else {
+        headers.set('Content-Type', 'application/json');
+        body = JSON.stringify(options.body);
+      }
+    }
+    await this.interceptor.onRequest(url, headers);
+
+    const controller = new AbortController();
+    let timedOut: 'receiveTimeout' | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = 'receiveTimeout';
+        controller.abort();
+      }, ms);
+    };
+    const onCallerAbort = () => controller.abort();
+    options.signal?.addEventListener('abort', onCallerAbort, { once: true });
+    const failure = (error: unknown): ApiError => {
+      if (timedOut) return new ApiError(timedOut, null, error);
+      if (options.signal?.aborted) return new ApiError('cancel', null, error);
+      return new ApiError('connectionError', null, error);
+    };
+
+    try {
+      arm(this.headTimeoutMs);
+      let response: Response;
+      try {
+        response = await this.fetchImpl(url, {
+          method,
+          headers,
+          body,
+          signal: controller.signal,
+          redirect: 'follow',
+          credentials: 'omit',
+        });
+      } catch (error) {
+        throw failure(error);
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = await this.readBody(response, arm);
+      } catch (error) {
+        throw failure(error);
+      }
+      clearTimeout(timer);
+      const data = this.decode(response, bytes, options.responseType ?? 'json');
+      if (response.status < 200 || response.status > 299) {
+        throw new ApiError('badResponse', { status: response.status, data });
+      }
+      return { status: response.status, headers: response.headers, data };
+    } finally {
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+
+  private async readBody(response: Response, arm: (ms: number) => void): Promise<Uint8Array> {
+    if (!response.body) return new Uint8Array(0);
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      arm(this.idleTimeoutMs);
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.length;
+    }
+    const bytes = new Uint8Array(length);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return bytes;
+  }
+
+  private decode(response: Response, bytes: Uint8Array, responseType: 'json' | 'bytes'): unknown {
+    if (responseType === 'bytes') return bytes;
+    const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+    const isJson = jsonMediaType.test(response.headers.get('Content-Type') ?? '');
+    if (!isJson) return text;
+    if (text.trim() === '') return null;
+    try {
+      return decodeJson(text);
+    } catch (error) {
+      // A failed answer still carries its status; its unreadable body travels as text.
+      if (response.status < 200 || response.status > 299) return text;
+      throw new ApiError('badBody', null, error);
+    }
+  }
+}
+
+let tokenSource: IdTokenSource = () => Promise.resolve(null);
+
+/** Called once at start-up with the identity service's token lookup. */
+export function setIdTokenSource(source: IdTokenSource): void {
+  tokenSource = source;
+}
+
+let instance: ApiClient | undefined;
+
+/** The one backend client of the process, created on first use. */
+export function apiClient(): ApiClient {
+  instance ??= new ApiClient({
+    baseUrl: settings().apiBaseUrl,
+    tokenSource: () => tokenSource(),
+  });
+  return instance;
+}

@@ -1,0 +1,72 @@
+// ISO 8601 date-times as the backend sends them. A value with a zone is a UTC instant; one without
+// is a wall-clock time in the device's zone. Either is shown as held, never converted.
+import { UTCDate } from '@date-fns/utc';
+
+const pattern =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+// The range of instants a JavaScript Date can hold.
+const maxEpochMs = 8.64e15;
+
+export class DateTimeValue {
+  private constructor(
+    /** True for a UTC instant, false for a local wall-clock time. */
+    readonly isUtc: boolean,
+    /** The wall-clock fields as held, encoded as if they were UTC. */
+    private readonly fieldsMs: number,
+  ) {}
+
+  static utc(epochMs: number): DateTimeValue {
+    return new DateTimeValue(true, epochMs);
+  }
+
+  static local(fieldsAsUtcMs: number): DateTimeValue {
+    return new DateTimeValue(false, fieldsAsUtcMs);
+  }
+
+  /** The fields as held (a UTC value in UTC, a local value as written), for formatting. */
+  get display(): Date {
+    return new UTCDate(this.fieldsMs);
+  }
+
+  get year(): number {
+    return this.display.getFullYear();
+  }
+  /** 1 to 12. */
+  get month(): number {
+    return this.display.getMonth() + 1;
+  }
+  get day(): number {
+    return this.display.getDate();
+  }
+
+  /** The moment this value stands for, to compare with the clock. */
+  toInstant(): Date {
+    if (this.isUtc) return new Date(this.fieldsMs);
+    const d = new UTCDate(this.fieldsMs);
+    const local = new Date(0);
+    local.setFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+    local.setHours(d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+    return local;
+  }
+}
+
+/** Parses an ISO 8601 date-time; gives null for text that does not parse. */
+export function parseIsoDateTime(text: string): DateTimeValue | null {
+  const m = pattern.exec(text);
+  if (!m) return null;
+  const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHours, zoneMinutes] =
+    m;
+  const ms = fraction ? Math.floor(Number(`0.${fraction}`) * 1000 + 1e-9) : 0;
+  const base = new Date(0);
+  // setUTCFullYear keeps years 0 to 99 as written; overflowing fields roll over as in Date.UTC.
+  base.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
+  base.setUTCHours(Number(hour ?? 0), Number(minute ?? 0), Number(second ?? 0), ms);
+  let epochMs = base.getTime();
+  if (zone !== undefined && sign !== undefined) {
+    const offsetMinutes = Number(zoneHours) * 60 + Number(zoneMinutes ?? 0);
+    epochMs -= (sign === '-' ? -1 : 1) * offsetMinutes * 60_000;
+  }
+  if (!Number.isFinite(epochMs) || Math.abs(epochMs) > maxEpochMs) return null;
+  return zone !== undefined ? DateTimeValue.utc(epochMs) : DateTimeValue.local(epochMs);
+}

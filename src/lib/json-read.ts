@@ -1,0 +1,134 @@
+// Strict readers for decoded JSON. Numbers arrive as LosslessNumber so that an integer literal
+// (12) can be told from a fractional one (12.0 or 1e2). Every failure is a TypeError naming the key.
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { type DateTimeValue, parseIsoDateTime } from './iso-date';
+
+export type JsonMap = { readonly [key: string]: unknown };
+
+/** Decodes JSON text, keeping numbers as their literal text. */
+export function decodeJson(text: string): unknown {
+  return parse(text, null, (digits) => new LosslessNumber(digits));
+}
+
+const integerLiteral = /^-?\d+$/;
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'liste';
+  if (isLosslessNumber(value) || typeof value === 'number') return 'nombre';
+  if (typeof value === 'object') return 'objet';
+  return typeof value;
+}
+
+function fail(key: string, expected: string, value: unknown): never {
+  throw new TypeError(`"${key}" : ${expected} attendu, ${typeName(value)} reçu`);
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
+}
+
+export function asMap(value: unknown, what = 'réponse'): JsonMap {
+  if (!isJsonMap(value)) fail(what, 'objet', value);
+  return value;
+}
+
+/** A list of objects, each decoded; one bad element fails the whole list. */
+export function asListOf<T>(value: unknown, decode: (map: JsonMap) => T, what = 'réponse'): T[] {
+  if (!Array.isArray(value)) fail(what, 'liste', value);
+  return value.map((element, index) => decode(asMap(element, `${what}[${index}]`)));
+}
+
+function isNumber(value: unknown): value is LosslessNumber | number {
+  return isLosslessNumber(value) || typeof value === 'number';
+}
+
+function numberText(value: LosslessNumber | number): string {
+  return isLosslessNumber(value) ? value.value : String(value);
+}
+
+function isIntegerValue(value: LosslessNumber | number): boolean {
+  return isLosslessNumber(value) ? integerLiteral.test(value.value) : Number.isInteger(value);
+}
+
+export function reqString(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') fail(key, 'texte', value);
+  return value;
+}
+
+export function optString(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') fail(key, 'texte', value);
+  return value;
+}
+
+export function reqInt(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (!isNumber(value) || !isIntegerValue(value)) fail(key, 'entier', value);
+  return Number(numberText(value));
+}
+
+export function optInt(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  return reqInt(map, key);
+}
+
+/** Any JSON number, integer or fractional, as a double. */
+export function optReal(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (!isNumber(value)) fail(key, 'nombre', value);
+  return Number(numberText(value));
+}
+
+export function boolOr(map: JsonMap, key: string, fallback: boolean): boolean {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') fail(key, 'booléen', value);
+  return value;
+}
+
+export function optMap(map: JsonMap, key: string): JsonMap | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (!isJsonMap(value)) fail(key, 'objet', value);
+  return value;
+}
+
+/** An optional date-time: a non-null value must be text; text that does not parse gives null. */
+export function optDateTime(map: JsonMap, key: string): DateTimeValue | null {
+  const value = optString(map, key);
+  return value === null ? null : parseIsoDateTime(value);
+}
+
+/**
+ * The text form of any JSON value: text unchanged, an integer literal as its digits, a
+ * fractional literal as a real prints (50.0 stays 50.0, 50.50 gives 50.5).
+ */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (isNumber(value)) {
+    const text = numberText(value);
+    if (isIntegerValue(value)) return BigInt(text).toString();
+    const real = Number(text);
+    return Number.isInteger(real) && Math.abs(real) < 1e21 ? `${real.toFixed(1)}` : String(real);
+  }
+  if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`;
+  if (isJsonMap(value)) {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${jsonText(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** An optional value of any JSON type kept as its text form. */
+export function optJsonText(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  return value === undefined || value === null ? null : jsonText(value);
+}

@@ -1,0 +1,35 @@
+import '@fontsource/montserrat/400.css';
+import '@fontsource/montserrat/500.css';
+import '@fontsource/montserrat/600.css';
+import '@fontsource/montserrat/700.css';
+import './app/global.css';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ValtoraApp } from '@/app/valtora-app';
+import { currentIdToken, initIdentity, startAuthState } from '@/auth';
+import { setIdTokenSource } from '@/lib/api-client';
+import { initDateFormatting } from '@/lib/french-dates';
+import { createQueryClient } from '@/lib/query-client';
+import { settings } from '@/lib/settings';
+
+function main(): void {
+  const { firebase, authEmulatorHost } = settings();
+  initIdentity(firebase, authEmulatorHost);
+  setIdTokenSource(currentIdToken);
+  initDateFormatting();
+  startAuthState();
+
+  const queryClient = createQueryClient();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root manquant');
+  createRoot(container).render(
+    <StrictMode>
+      <QueryClientProvider client={queryClient}>
+        <ValtoraApp />
+      </QueryClientProvider>
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '@/ui/placeholder-page';
+
+export function ParcoursScreen() {
+  return <PlaceholderPage title="Parcours" />;
+}
+
+export default ParcoursScreen;

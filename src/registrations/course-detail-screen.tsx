@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '@/ui/placeholder-page';
+
+export function CourseDetailScreen() {
+  return <PlaceholderPage title="Cours" />;
+}
+
+export default CourseDetailScreen;

@@ -1,0 +1,43 @@
+// Native side: the app's private cache directory and the system's default viewer.
+import { ExceptionCode } from '@capacitor/core';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { CertificateFiles } from './certificate-files';
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/** The plugin's own refusal (not installed, not available) as opposed to the viewer's outcome. */
+function isPlatformRefusal(error: unknown): boolean {
+  // The bridge rejects with plain objects, the JS proxy with CapacitorException: read the code.
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === ExceptionCode.Unimplemented || code === ExceptionCode.Unavailable;
+}
+
+export const nativeCertificateFiles = {
+  async temporaryDirectory() {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
+    return decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+  },
+
+  async writeFile(path, bytes) {
+    // No encoding: the plugin takes the data as base64 and writes the raw bytes.
+    await Filesystem.writeFile({ path, data: base64(bytes) });
+  },
+
+  async open(path) {
+    try {
+      // No content type: the system picks the viewer from the file itself.
+      await FileOpener.open({ filePath: path });
+    } catch (error) {
+      // File missing, no viewer for the type...: the outcome is not examined.
+      if (isPlatformRefusal(error)) throw error;
+    }
+  },
+} satisfies CertificateFiles;

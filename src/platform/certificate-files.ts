@@ -1,0 +1,55 @@
+// Certificate PDFs: written whole to the app's temporary directory, then handed to the viewer.
+import { Capacitor } from '@capacitor/core';
+import { nativeCertificateFiles } from './certificate-files-native';
+import { webCertificateFiles } from './certificate-files-web';
+
+/** The bytes of a whole file: a Uint8Array or a list of integers 0 to 255. */
+export type FileBytes = Uint8Array | ArrayLike<number>;
+
+export interface CertificateFiles {
+  /** Path of the app's temporary directory, without a trailing slash. */
+  temporaryDirectory(): Promise<string>;
+  /** Creates the file, or truncates and overwrites it. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Asks the system to show the file; what the viewer makes of it is not reported. */
+  open(path: string): Promise<void>;
+}
+
+/** A single plain file name: no directory part, nothing that walks out of the directory. */
+export function checkFileName(fileName: string): void {
+  if (fileName === '' || fileName === '.' || fileName === '..' || /[/\\]/.test(fileName)) {
+    throw new Error(`Nom de fichier refusé : « ${fileName} »`);
+  }
+}
+
+function toBytes(bytes: FileBytes): Uint8Array {
+  return bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+}
+
+let current: CertificateFiles | undefined;
+
+function platformFiles(): CertificateFiles {
+  current ??= Capacitor.isNativePlatform() ? nativeCertificateFiles : webCertificateFiles();
+  return current;
+}
+
+/** Writes the bytes under `fileName` in the temporary directory and returns the file's path. */
+export async function saveCertificateBytes(
+  bytes: FileBytes,
+  fileName: string,
+  files: CertificateFiles = platformFiles(),
+): Promise<string> {
+  const directory = await files.temporaryDirectory();
+  checkFileName(fileName);
+  const path = `${directory}/${fileName}`;
+  await files.writeFile(path, toBytes(bytes));
+  return path;
+}
+
+/** Opens the file with the system's viewer; completes once the system has answered. */
+export function openCertificate(
+  path: string,
+  files: CertificateFiles = platformFiles(),
+): Promise<void> {
+  return files.open(path);
+}

@@ -1,3 +1,17 @@
 import { lazy } from 'react';
 
+export { Course, CourseType, CourseWithStatus, Participant } from './models';
+export { CoursesRepository } from './courses-repository';
+export {
+  courseDetailProvider,
+  courseKeys,
+  coursesProvider,
+  courseTypesProvider,
+  selectedTypeProvider,
+  setSelectedType,
+  useCourseDetail,
+  useCourses,
+  useSelectedType,
+} from './courses-queries';
+
 export const CatalogScreen = lazy(() => import('./catalog-screen'));

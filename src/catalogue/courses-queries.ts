@@ -1,0 +1,86 @@
+// Keys and query factories of the catalogue. A value a query depends on is part of its key, so a
+// change of it shows the loading state; all of these drop their value once unwatched (gcTime 0).
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+import { useCurrentUser } from '@/auth';
+import { CoursesRepository } from './courses-repository';
+import type { Course } from './models';
+
+export const courseKeys = {
+  all: ['courses'] as const,
+  types: () => [...courseKeys.all, 'types'] as const,
+  lists: () => [...courseKeys.all, 'list'] as const,
+  list: (typeId: string | null, uid: string | null) =>
+    [...courseKeys.lists(), { typeId, uid }] as const,
+  /** Every entry of one course, whoever is signed in: invalidate this after a cancellation. */
+  details: (id: string) => [...courseKeys.all, 'detail', id] as const,
+  detail: (id: string, uid: string | null) => [...courseKeys.details(id), { uid }] as const,
+};
+
+/** The course type chosen in the catalogue's filter; null means all types. Lives for the run. */
+export const selectedTypeProvider = createStore<string | null>(() => null);
+
+export function setSelectedType(typeId: string | null): void {
+  selectedTypeProvider.setState(typeId, true);
+}
+
+export function useSelectedType(): string | null {
+  return useStore(selectedTypeProvider);
+}
+
+export function courseTypesProvider() {
+  return queryOptions({
+    queryKey: courseKeys.types(),
+    queryFn: () => new CoursesRepository().types(),
+    gcTime: 0,
+  });
+}
+
+/** The public list for a visitor; for a member every element is a CourseWithStatus. */
+export function coursesProvider(typeId: string | null, uid: string | null) {
+  return queryOptions({
+    queryKey: courseKeys.list(typeId, uid),
+    queryFn: (): Promise<Course[]> =>
+      uid === null
+        ? new CoursesRepository().list(typeId)
+        : new CoursesRepository().listWithStatus({ courseTypeId: typeId }),
+    gcTime: 0,
+  });
+}
+
+/**
+ * One course: for a member, their with-status record when their list holds it; otherwise (or when
+ * that list fails in any way) the public view.
+ */
+export function courseDetailProvider(id: string, uid: string | null) {
+  return queryOptions({
+    queryKey: courseKeys.detail(id, uid),
+    queryFn: async (): Promise<Course> => {
+      const repository = new CoursesRepository();
+      if (uid !== null) {
+        try {
+          const found = (await repository.listWithStatus()).find((course) => course.id === id);
+          if (found) return found;
+        } catch {
+          // The public view below is the answer whenever the member's list cannot give one.
+        }
+      }
+      return repository.get(id);
+    },
+    gcTime: 0,
+  });
+}
+
+/** The catalogue's list for the chosen type and the signed-in member. */
+export function useCourses() {
+  const typeId = useSelectedType();
+  const uid = useCurrentUser()?.uid ?? null;
+  return useQuery(coursesProvider(typeId, uid));
+}
+
+/** One course for the signed-in member (or the visitor). */
+export function useCourseDetail(id: string) {
+  const uid = useCurrentUser()?.uid ?? null;
+  return useQuery(courseDetailProvider(id, uid));
+}

@@ -1,0 +1,49 @@
+// The catalogue's reads from the backend. Stateless: make one wherever needed.
+import { type ApiClient, apiClient } from '@/lib/api-client';
+import { asListOf, asMap } from '@/lib/json-read';
+import { Course, CourseType, CourseWithStatus, Participant } from './models';
+
+/**
+ * A course id as one path segment. Ids come from answers and from deep links, so one must not be
+ * able to climb to another resource ("..") or add segments ("a/b").
+ */
+export function courseIdSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..') {
+    throw new TypeError(`Identifiant de cours invalide : "${id}"`);
+  }
+  return encodeURIComponent(id);
+}
+
+export class CoursesRepository {
+  constructor(private readonly client: ApiClient = apiClient()) {}
+
+  async types(): Promise<CourseType[]> {
+    const response = await this.client.get('/course-types');
+    return asListOf(response.data, CourseType.fromJson);
+  }
+
+  /** The public list; a null type asks for every type (the bare `courseTypeId` query). */
+  async list(courseTypeId: string | null): Promise<Course[]> {
+    const response = await this.client.get('/courses', { query: { courseTypeId } });
+    return asListOf(response.data, Course.fromJson);
+  }
+
+  /** The signed-in member's list, with their status on each course. */
+  async listWithStatus({ courseTypeId = null }: { courseTypeId?: string | null } = {}): Promise<
+    CourseWithStatus[]
+  > {
+    const response = await this.client.get('/courses/with-status', { query: { courseTypeId } });
+    return asListOf(response.data, CourseWithStatus.fromJson);
+  }
+
+  /** The public view of one course, never with status. */
+  async get(id: string): Promise<Course> {
+    const response = await this.client.get(`/courses/${courseIdSegment(id)}`);
+    return Course.fromJson(asMap(response.data));
+  }
+
+  async getParticipants(id: string): Promise<Participant[]> {
+    const response = await this.client.get(`/courses/${courseIdSegment(id)}/participants`);
+    return asListOf(response.data, Participant.fromJson);
+  }
+}

@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import globals from 'globals';
 import boundaries from 'eslint-plugin-boundaries';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -9,7 +10,14 @@ const nativePlugins = ['@capacitor/*', '@capacitor-community/*', '@capgo/*'];
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'android/**', 'node_modules/**', 'coverage/**', '.e2e-work/**', '.local-data/**'],
+    ignores: [
+      'dist/**',
+      'android/**',
+      'node_modules/**',
+      'coverage/**',
+      '.e2e-work/**',
+      '.local-data/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -17,8 +25,19 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     languageOptions: { parserOptions: { ecmaVersion: 2023, sourceType: 'module' } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['scripts/**', 'backend/**', 'e2e/**', '*.{js,ts,mjs}'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -30,7 +49,12 @@ export default tseslint.config(
       'boundaries/elements': [
         { type: 'app', pattern: 'src/app', mode: 'folder' },
         { type: 'main', pattern: 'src/main.tsx', mode: 'file' },
-        { type: 'feature', pattern: `src/(${features.join('|')})`, mode: 'folder', capture: ['feature'] },
+        {
+          type: 'feature',
+          pattern: `src/(${features.join('|')})`,
+          mode: 'folder',
+          capture: ['feature'],
+        },
         { type: 'lib', pattern: 'src/lib', mode: 'folder' },
         { type: 'platform', pattern: 'src/platform', mode: 'folder' },
         { type: 'ui', pattern: 'src/ui', mode: 'folder' },
@@ -86,7 +110,12 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'Use the @/ alias.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'Use the @/ alias.' }] },
+      ],
+    },
   },
   {
     files: ['src/lib/settings.ts'],

@@ -82,7 +82,9 @@ export async function currentIdToken(): Promise<string | null> {
 }
 
 export function signInWithEmail(email: string, password: string): Promise<User> {
-  return identityCall(async () => (await signInWithEmailAndPassword(identity(), email, password)).user);
+  return identityCall(
+    async () => (await signInWithEmailAndPassword(identity(), email, password)).user,
+  );
 }
 
 export function createAccount(email: string, password: string): Promise<User> {

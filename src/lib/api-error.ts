@@ -1,10 +1,5 @@
 export type ApiErrorKind =
-  | 'connectionTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'connectionError'
-  | 'badBody'
-  | 'cancel';
+  'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'badBody' | 'cancel';
 
 export interface FailedResponse {
   readonly status: number;

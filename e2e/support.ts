@@ -1,0 +1,87 @@
+// Shared helpers of the journeys: the stack's addresses, a real Chromium, signing in.
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, inject, onTestFinished } from 'vitest';
+
+export function stack() {
+  return inject('stack');
+}
+
+/** Chromium from CHROMIUM_PATH or from PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const file = path.join(dir, name);
+      try {
+        accessSync(file, constants.X_OK);
+        return file;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error(
+    'Chromium introuvable : installez-le (apt-get install chromium) ou posez CHROMIUM_PATH.',
+  );
+}
+
+let browser: Promise<Browser> | undefined;
+
+export function launchBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  return browser;
+}
+
+afterAll(async () => {
+  if (browser) await (await browser).close();
+  browser = undefined;
+});
+
+export interface PageOptions {
+  readonly width?: number;
+  readonly height?: number;
+  readonly reducedMotion?: boolean;
+}
+
+/** A fresh browser context (no sign-in kept) and page, closed when the test ends. */
+export async function openPage(options: PageOptions = {}): Promise<Page> {
+  const context = await (
+    await launchBrowser()
+  ).newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+    locale: 'fr-CH',
+    timezoneId: 'Europe/Zurich',
+  });
+  context.setDefaultTimeout(15_000);
+  onTestFinished(() => context.close());
+  return context.newPage();
+}
+
+/** The app's address for a location. */
+export function appUrl(location = '/'): string {
+  return `${stack().appUrl}${location}`;
+}
+
+/** Signs in through the sign-in page and waits until the app has left it. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto(appUrl('/login'));
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+  await page.waitForURL((url) => url.pathname !== '/login');
+}

@@ -1,0 +1,218 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { isLosslessNumber } from 'lossless-json';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient, buildUrl } from './api-client';
+import { ApiError } from './api-error';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  rawHeaders: string[];
+  body: string;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse, seen: Seen) => void;
+
+async function listen(handler: Handler): Promise<{ server: Server; origin: string; seen: Seen[] }> {
+  const seen: Seen[] = [];
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString()));
+    req.on('end', () => {
+      const entry = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        rawHeaders: req.rawHeaders,
+        body,
+      };
+      seen.push(entry);
+      handler(req, res, entry);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return { server, origin: `http://127.0.0.1:${port}`, seen };
+}
+
+const routes: Record<string, Handler> = {
+  '/api/v1/json': (_q, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end('{"a":12,"b":12.0,"c":"x"}');
+  },
+  '/api/v1/problem+json': (_q, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/problem+json' });
+    res.end('[1]');
+  },
+  '/api/v1/text': (_q, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/plain' });
+    res.end(Buffer.from([0x6f, 0x6b, 0xff]));
+  },
+  '/api/v1/empty': (_q, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end();
+  },
+  '/api/v1/refused': (_q, res) => {
+    res.writeHead(409, { 'Content-Type': 'application/json' });
+    res.end('{"message":"Vous êtes déjà inscrit à ce cours."}');
+  },
+  '/api/v1/broken': (_q, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end('{"a":');
+  },
+  '/api/v1/broken-500': (_q, res) => {
+    res.writeHead(500, { 'Content-Type': 'application/json' });
+    res.end('<html>oups</html>');
+  },
+  '/api/v1/silent': () => {
+    // accepts and never answers
+  },
+  '/api/v1/stalls': (_q, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"a":');
+  },
+  '/api/v1/pdf': (_q, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/pdf' });
+    res.end(Buffer.from('%PDF-1.7'));
+  },
+};
+
+let backend: Awaited<ReturnType<typeof listen>>;
+let elsewhere: Awaited<ReturnType<typeof listen>>;
+
+beforeAll(async () => {
+  backend = await listen((req, res, seen) => {
+    const path = new URL(seen.url, 'http://x').pathname;
+    const route = routes[path];
+    if (route) return route(req, res, seen);
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end('{}');
+  });
+  elsewhere = await listen((_q, res) => res.end('ok'));
+});
+
+afterAll(() => {
+  backend.server.closeAllConnections();
+  backend.server.close();
+  elsewhere.server.close();
+});
+
+function client(token: string | null | (() => Promise<string | null>) = null, timeoutMs = 300) {
+  return new ApiClient({
+    baseUrl: `${backend.origin}/api/v1`,
+    tokenSource: typeof token === 'function' ? token : () => Promise.resolve(token),
+    headTimeoutMs: timeoutMs,
+    idleTimeoutMs: timeoutMs,
+  });
+}
+
+function last(): Seen {
+  return backend.seen.at(-1)!;
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  return error as ApiError;
+}
+
+describe('authorization header', () => {
+  it('is absent when signed out and single when signed in', async () => {
+    await client(null).get('/x');
+    expect(last().headers.authorization).toBeUndefined();
+    await client('tok-1').get('/x');
+    const auth = last().rawHeaders.filter(
+      (_v, i, all) => i % 2 === 0 && /^authorization$/i.test(all[i]!),
+    );
+    expect(auth).toHaveLength(1);
+    expect(last().headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it('is withheld from another origin', async () => {
+    await client('tok-1').get(`${elsewhere.origin}/steal`);
+    expect(elsewhere.seen.at(-1)!.headers.authorization).toBeUndefined();
+  });
+
+  it('a failing token lookup sends the request without it', async () => {
+    const response = await client(() => Promise.reject(new Error('boom'))).get('/x');
+    expect(response.status).toBe(200);
+    expect(last().headers.authorization).toBeUndefined();
+  });
+});
+
+describe('requests', () => {
+  it('sends a null query value as the bare key', async () => {
+    await client().get('/courses', { query: { courseTypeId: null } });
+    expect(last().url).toBe('/api/v1/courses?courseTypeId');
+    await client().get('/courses', { query: { courseTypeId: 'a b&c' } });
+    expect(last().url).toBe('/api/v1/courses?courseTypeId=a%20b%26c');
+  });
+
+  it('chooses the content type from the body', async () => {
+    await client().post('/decharge/accept');
+    expect(last().headers['content-type']).toBeUndefined();
+    expect(last().body).toBe('');
+    await client().patch('/users/me', { body: { nom: 'Muster' } });
+    expect(last().headers['content-type']).toBe('application/json');
+    expect(JSON.parse(last().body)).toEqual({ nom: 'Muster' });
+    const form = new FormData();
+    form.append('file', new Blob(['abc'], { type: 'image/png' }), 'p.png');
+    await client().post('/users/me/photo', { body: form });
+    expect(last().headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  it('collapses doubled slashes after the origin', () => {
+    expect(buildUrl('https://h.ch/api/v1', '//courses//1').href).toBe(
+      'https://h.ch/api/v1/courses/1',
+    );
+    expect(buildUrl('https://h.ch/api/v1/', '/courses').href).toBe('https://h.ch/api/v1/courses');
+  });
+});
+
+describe('responses', () => {
+  it('decodes JSON by media type, telling 12 from 12.0', async () => {
+    const { data } = await client().get('/json');
+    const map = data as Record<string, unknown>;
+    expect(isLosslessNumber(map.a) && map.a.value).toBe('12');
+    expect(isLosslessNumber(map.b) && map.b.value).toBe('12.0');
+    expect((await client().get('/problem+json')).data).toHaveLength(1);
+    expect((await client().get('/empty')).data).toBeNull();
+  });
+
+  it('yields other media types as text and raw bytes on request', async () => {
+    expect((await client().get('/text')).data).toBe('ok\uFFFD');
+    const { data } = await client().get('/pdf', { responseType: 'bytes' });
+    expect(new TextDecoder().decode(data as Uint8Array)).toBe('%PDF-1.7');
+  });
+
+  it('fails outside 2xx with the status and the decoded body', async () => {
+    const error = await failure(client().post('/refused'));
+    expect(error.kind).toBe('badResponse');
+    expect(error.response?.status).toBe(409);
+    expect(error.backendMessage).toBe('Vous êtes déjà inscrit à ce cours.');
+    expect(String(error)).toContain('409');
+    const html = await failure(client().get('/broken-500'));
+    expect(html.response).toEqual({ status: 500, data: '<html>oups</html>' });
+  });
+
+  it('fails on a malformed JSON success', async () => {
+    expect((await failure(client().get('/broken'))).kind).toBe('badBody');
+  });
+
+  it('fails with a receive timeout when the server sends nothing, or stalls mid-body', async () => {
+    expect((await failure(client().get('/silent'))).kind).toBe('receiveTimeout');
+    expect((await failure(client().get('/stalls'))).kind).toBe('receiveTimeout');
+  });
+
+  it('fails with a connection error when nobody listens', async () => {
+    const closed = await listen(() => {});
+    closed.server.close();
+    const c = new ApiClient({ baseUrl: `${closed.origin}/api/v1`, tokenSource: async () => null });
+    expect((await failure(c.get('/x'))).kind).toBe('connectionError');
+  });
+});

@@ -1,0 +1,113 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  asListOf,
+  boolOr,
+  decodeJson,
+  type JsonMap,
+  jsonText,
+  optDateTime,
+  optInt,
+  optMap,
+  optReal,
+  optString,
+  reqInt,
+  reqString,
+} from './json-read';
+
+const map = (text: string) => decodeJson(text) as JsonMap;
+
+describe('readers', () => {
+  it.each([
+    ['reqString', () => reqString(map('{"a":"x"}'), 'a'), 'x'],
+    ['optString absent', () => optString(map('{}'), 'a'), null],
+    ['optString null', () => optString(map('{"a":null}'), 'a'), null],
+    ['optInt 12', () => optInt(map('{"a":12}'), 'a'), 12],
+    ['optInt -3', () => optInt(map('{"a":-3}'), 'a'), -3],
+    ['optInt null', () => optInt(map('{"a":null}'), 'a'), null],
+    ['optReal integer', () => optReal(map('{"a":120}'), 'a'), 120],
+    ['optReal fraction', () => optReal(map('{"a":0.125}'), 'a'), 0.125],
+    ['optReal exponent', () => optReal(map('{"a":1e2}'), 'a'), 100],
+    ['boolOr absent', () => boolOr(map('{}'), 'a', true), true],
+    ['boolOr null', () => boolOr(map('{"a":null}'), 'a', false), false],
+    ['boolOr false', () => boolOr(map('{"a":false}'), 'a', true), false],
+    ['optMap empty', () => optMap(map('{"a":{}}'), 'a'), {}],
+    ['optMap null', () => optMap(map('{"a":null}'), 'a'), null],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it.each([
+    ['reqString absent', () => reqString(map('{}'), 'title')],
+    ['reqString null', () => reqString(map('{"title":null}'), 'title')],
+    ['reqString number', () => reqString(map('{"title":3}'), 'title')],
+    ['optString number', () => optString(map('{"title":3}'), 'title')],
+    ['optInt 12.0', () => optInt(map('{"title":12.0}'), 'title')],
+    ['optInt 1e2', () => optInt(map('{"title":1e2}'), 'title')],
+    ['optInt text', () => optInt(map('{"title":"12"}'), 'title')],
+    ['reqInt absent', () => reqInt(map('{}'), 'title')],
+    ['optReal text', () => optReal(map('{"title":"120"}'), 'title')],
+    ['boolOr text', () => boolOr(map('{"title":"true"}'), 'title', false)],
+    ['optMap text', () => optMap(map('{"title":"x"}'), 'title')],
+    ['optMap list', () => optMap(map('{"title":[]}'), 'title')],
+    ['optDateTime number', () => optDateTime(map('{"title":20240101}'), 'title')],
+  ])('%s fails with a TypeError naming the key', (_name, read) => {
+    expect(read).toThrow(TypeError);
+    expect(read).toThrow(/title/);
+  });
+
+  it('optDateTime gives null for text that is no date', () => {
+    expect(optDateTime(map('{"d":"demain"}'), 'd')).toBeNull();
+    expect(optDateTime(map('{"d":"2025-03-01T09:30:00"}'), 'd')?.isUtc).toBe(false);
+  });
+
+  it('a list fails whole on one bad element', () => {
+    const decode = (m: JsonMap) => reqString(m, 'id');
+    expect(asListOf(decodeJson('[{"id":"a"},{"id":"b"}]'), decode)).toEqual(['a', 'b']);
+    expect(() => asListOf(decodeJson('[{"id":"a"},{"id":1}]'), decode)).toThrow(TypeError);
+    expect(() => asListOf(decodeJson('[{"id":"a"},3]'), decode)).toThrow(TypeError);
+    expect(() => asListOf(decodeJson('{"id":"a"}'), decode)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['"50"', '50'],
+    ['"abc"', 'abc'],
+    ['50', '50'],
+    ['0', '0'],
+    ['0.0', '0.0'],
+    ['50.0', '50.0'],
+    ['50.5', '50.5'],
+    ['50.50', '50.5'],
+    ['1e2', '100.0'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['true', 'true'],
+  ])('text form of %s is %s', (literal, expected) => {
+    expect(jsonText(decodeJson(literal))).toBe(expected);
+  });
+
+  it('no JSON value makes a reader throw anything but a TypeError', () => {
+    const readers = [
+      (m: JsonMap) => reqString(m, 'k'),
+      (m: JsonMap) => optString(m, 'k'),
+      (m: JsonMap) => reqInt(m, 'k'),
+      (m: JsonMap) => optInt(m, 'k'),
+      (m: JsonMap) => optReal(m, 'k'),
+      (m: JsonMap) => boolOr(m, 'k', true),
+      (m: JsonMap) => optMap(m, 'k'),
+      (m: JsonMap) => optDateTime(m, 'k'),
+      (m: JsonMap) => asListOf(m.k, (e) => reqString(e, 'id')),
+    ];
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const decoded = decodeJson(JSON.stringify({ k: value })) as JsonMap;
+        for (const read of readers) {
+          try {
+            read(decoded);
+          } catch (error) {
+            if (!(error instanceof TypeError)) throw error;
+          }
+        }
+      }),
+    );
+  });
+});

@@ -1,0 +1,5 @@
+package ch.valtora.member;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -14,4 +14,18 @@ export {
   useSelectedType,
 } from './courses-queries';
 
+export {
+  cardHasDeposit,
+  CourseCardState,
+  courseCardState,
+  detailHasDeposit,
+  formatDuree,
+  formatLongDate,
+  formatPrix,
+  formatShortDate,
+  type RegistrationLabel,
+  registrationLabel,
+} from './course-presentation';
+export { courseImageUrl } from './course-image';
+
 export const CatalogScreen = lazy(() => import('./catalog-screen'));

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createStore } from 'zustand/vanilla';
+import type { StoreApi } from 'zustand/vanilla';
 import type { AuthState } from '@/auth';
 
 const store = vi.hoisted(() => ({ current: undefined as unknown }));
@@ -24,7 +24,7 @@ describe('ValtoraApp', () => {
     const view = render(<ValtoraApp onSignIn={onSignIn} />);
     view.rerender(<ValtoraApp onSignIn={onSignIn} />);
     view.rerender(<ValtoraApp onSignIn={onSignIn} />);
-    const auth = store.current as ReturnType<typeof createStore<AuthState>>;
+    const auth = store.current as StoreApi<AuthState>;
     auth.setState({ status: 'value', user: { uid: 'a' } as never }, true);
     expect(onSignIn).toHaveBeenCalledTimes(1);
     expect(document.title).toBe('Valtora');

@@ -1,5 +1,13 @@
 import { lazy } from 'react';
 
+export { Registration, RegistrationException, RegistrationStatus } from './models';
+export { RegistrationsRepository } from './registrations-repository';
+export {
+  myRegistrationsProvider,
+  registrationKeys,
+  useMyRegistrations,
+} from './registrations-queries';
+
 export const CourseDetailScreen = lazy(() => import('./course-detail-screen'));
 export const AgendaScreen = lazy(() => import('./agenda-screen'));
 export const MyRegistrationsScreen = lazy(() => import('./my-registrations-screen'));

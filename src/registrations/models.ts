@@ -1,0 +1,76 @@
+// Registrations as the backend sends them, with their course nested. Decoding is strict in the
+// same way as for courses: a value of another JSON type than expected throws a TypeError.
+import type { DateTimeValue } from '@/lib/iso-date';
+import { type JsonMap, optDateTime, optMap, optString, reqString } from '@/lib/json-read';
+
+const statusValues = {
+  confirme: 'confirme',
+  enAttente: 'enAttente',
+  listeAttente: 'listeAttente',
+  annule: 'annule',
+  absent: 'absent',
+} as const;
+export type RegistrationStatus = (typeof statusValues)[keyof typeof statusValues];
+
+// In the order in which codes are compared.
+const wireCodes: ReadonlyArray<readonly [string, RegistrationStatus]> = [
+  ['confirme', 'confirme'],
+  ['en_attente', 'enAttente'],
+  ['liste_attente', 'listeAttente'],
+  ['annule', 'annule'],
+  ['absent', 'absent'],
+];
+
+export const RegistrationStatus = Object.freeze({
+  ...statusValues,
+  /** The status of a wire code, compared exactly; any other text reads as confirmed. */
+  fromString(code: string): RegistrationStatus {
+    return wireCodes.find(([wire]) => wire === code)?.[1] ?? 'confirme';
+  },
+});
+
+/** One registration of the signed-in member to one dated course. */
+export class Registration {
+  private constructor(
+    readonly id: string,
+    readonly status: RegistrationStatus,
+    /** Empty when the backend sent no course. */
+    readonly courseId: string,
+    readonly courseTitle: string,
+    readonly startDate: DateTimeValue | null,
+    readonly locationName: string | null,
+  ) {}
+
+  static fromJson(map: JsonMap): Registration {
+    // Only these four fields of the nested course are read; its other keys are not looked at.
+    const course = optMap(map, 'course') ?? {};
+    const location = optMap(course, 'location');
+    return Object.freeze(
+      new Registration(
+        reqString(map, 'id'),
+        RegistrationStatus.fromString(optString(map, 'status') ?? ''),
+        optString(course, 'id') ?? '',
+        optString(course, 'title') ?? '',
+        optDateTime(course, 'startDate'),
+        location ? optString(location, 'name') : null,
+      ),
+    );
+  }
+}
+
+/** The failure of every registration operation, with a French message meant for the member. */
+export class RegistrationException extends Error {
+  override readonly name = 'RegistrationException';
+
+  constructor(
+    /** The HTTP status of the failed answer; 0 when no answer came. */
+    readonly statusCode: number,
+    override readonly message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `RegistrationException(${this.statusCode}): ${this.message}`;
+  }
+}

@@ -1,0 +1,89 @@
+// The member's registrations on the backend. Stateless: make one wherever needed. Every failure
+// of the backend client becomes a RegistrationException carrying the status and a French message.
+import { type ApiClient, apiClient, type ApiResponse } from '@/lib/api-client';
+import { ApiError } from '@/lib/api-error';
+import { asListOf, asMap, isJsonMap } from '@/lib/json-read';
+import { saveCertificateBytes } from '@/platform/certificate-files';
+import { Registration, RegistrationException } from './models';
+
+const unknownError = 'Erreur inconnue';
+const downloadError = 'Erreur de téléchargement';
+
+/**
+ * An id as one path segment. Ids come from answers and from links, so one must not climb to
+ * another resource ("..") or add segments ("a/b").
+ */
+function segment(id: string): string {
+  if (id === '' || id === '.' || id === '..') {
+    throw new TypeError(`Identifiant invalide : "${id}"`);
+  }
+  return encodeURIComponent(id);
+}
+
+/** Only the client's own failures are converted; decoding errors and the rest pass unchanged. */
+function converted(error: unknown, fallback: string): unknown {
+  if (!(error instanceof ApiError)) return error;
+  switch (error.kind) {
+    case 'connectionTimeout':
+    case 'receiveTimeout':
+    case 'connectionError':
+    case 'badResponse': {
+      const data = error.response?.data;
+      const message = isJsonMap(data) && typeof data.message === 'string' ? data.message : null;
+      return new RegistrationException(error.response?.status ?? 0, message ?? fallback);
+    }
+    default:
+      return error;
+  }
+}
+
+async function send(request: () => Promise<ApiResponse>, fallback: string): Promise<ApiResponse> {
+  try {
+    return await request();
+  } catch (error) {
+    throw converted(error, fallback);
+  }
+}
+
+export class RegistrationsRepository {
+  constructor(private readonly client: ApiClient = apiClient()) {}
+
+  /** The new registration, confirmed or placed on the waiting list by the backend. */
+  async register(courseId: string): Promise<Registration> {
+    const path = `/courses/${segment(courseId)}/register`;
+    const response = await send(() => this.client.post(path), unknownError);
+    return Registration.fromJson(asMap(response.data));
+  }
+
+  /** The member's waiting-list registration. */
+  async subscribe(courseId: string): Promise<Registration> {
+    const path = `/courses/${segment(courseId)}/subscribe`;
+    const response = await send(() => this.client.post(path), unknownError);
+    return Registration.fromJson(asMap(response.data));
+  }
+
+  async cancel(registrationId: string): Promise<void> {
+    const path = `/registrations/${segment(registrationId)}`;
+    await send(() => this.client.delete(path), unknownError);
+  }
+
+  /** Every registration, past and future, in the backend's order. */
+  async myRegistrations(): Promise<Registration[]> {
+    const response = await send(() => this.client.get('/registrations/me'), unknownError);
+    return asListOf(response.data, Registration.fromJson);
+  }
+
+  /** Saves the attendance certificate and returns the file's path. */
+  async downloadCertificate(registrationId: string): Promise<string> {
+    const path = `/registrations/${segment(registrationId)}/certificate`;
+    const response = await send(
+      () => this.client.get(path, { responseType: 'bytes' }),
+      downloadError,
+    );
+    if (!(response.data instanceof Uint8Array)) {
+      throw new TypeError('Certificat : octets attendus');
+    }
+    // Saving errors reach the caller as they are.
+    return saveCertificateBytes(response.data, `certificate_${registrationId}.pdf`);
+  }
+}

@@ -1,0 +1,141 @@
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import styles from './pull-to-refresh.module.css';
+import { Spinner } from './spinner';
+
+export interface PullToRefreshProps {
+  /** Started when a pull is released far enough; the indicator spins until it settles. */
+  readonly onRefresh: () => Promise<unknown>;
+  readonly children: ReactNode;
+  /** The scrolling element, for lists that render only what is near the viewport. */
+  readonly scrollRef?: Ref<HTMLDivElement | null>;
+  readonly className?: string;
+  readonly strokeWidth?: number;
+}
+
+/** Distance to pull, in pixels, before a release refreshes. */
+export const pullThreshold = 64;
+const maxPull = 110;
+const resistance = 0.5;
+const restingOffset = 56;
+
+/**
+ * A scrolling frame that refreshes when pulled down from its top by touch. The content stays in
+ * place while it refreshes; the indicator floats over it.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+  scrollRef,
+  className,
+  strokeWidth = 2.5,
+}: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshRef = useRef(onRefresh);
+  const refreshingRef = useRef(false);
+  useImperativeHandle<HTMLDivElement | null, HTMLDivElement | null>(
+    scrollRef,
+    () => scroller.current,
+    [],
+  );
+
+  useEffect(() => {
+    refreshRef.current = onRefresh;
+  }, [onRefresh]);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let mounted = true;
+    let startY: number | null = null;
+    let distance = 0;
+
+    const onStart = (event: TouchEvent) => {
+      if (refreshingRef.current || event.touches.length !== 1 || element.scrollTop > 0) {
+        startY = null;
+        return;
+      }
+      startY = event.touches[0]?.clientY ?? null;
+      distance = 0;
+    };
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (startY === null || !touch) return;
+      const dy = touch.clientY - startY;
+      if (dy <= 0 || element.scrollTop > 0) {
+        distance = 0;
+        setPull(0);
+        return;
+      }
+      // Pulling down at the top: the page must not scroll or bounce meanwhile.
+      if (event.cancelable) event.preventDefault();
+      distance = Math.min(maxPull, dy * resistance);
+      setPull(distance);
+    };
+    const onEnd = () => {
+      if (startY === null) return;
+      startY = null;
+      if (distance < pullThreshold) {
+        setPull(0);
+        return;
+      }
+      distance = 0;
+      refreshingRef.current = true;
+      setRefreshing(true);
+      setPull(restingOffset);
+      void (async () => {
+        try {
+          await refreshRef.current();
+        } catch {
+          // The caller shows its own failure; the frame only stops spinning.
+        } finally {
+          refreshingRef.current = false;
+          if (mounted) {
+            setRefreshing(false);
+            setPull(0);
+          }
+        }
+      })();
+    };
+
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onEnd);
+    return () => {
+      mounted = false;
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  const visible = pull > 0 || refreshing;
+  const progress = Math.min(1, pull / pullThreshold);
+  return (
+    <div className={`${styles.frame} ${className ?? ''}`}>
+      {visible ? (
+        <div
+          className={styles.indicator}
+          style={{
+            transform: `translate(-50%, ${pull - 44}px) rotate(${refreshing ? 0 : progress * 270}deg)`,
+            opacity: refreshing ? 1 : 0.3 + 0.7 * progress,
+            transition: refreshing || pull === 0 ? 'transform 150ms ease-out' : undefined,
+          }}
+          data-testid="pull-indicator"
+        >
+          <Spinner
+            size={28}
+            strokeWidth={strokeWidth}
+            label={refreshing ? 'Actualisation' : 'Tirer pour actualiser'}
+          />
+        </div>
+      ) : null}
+      <div ref={scroller} className={styles.scroller} aria-busy={refreshing}>
+        {children}
+      </div>
+    </div>
+  );
+}

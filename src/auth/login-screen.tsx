@@ -1,7 +1,271 @@
-import { PlaceholderPage } from '@/ui/placeholder-page';
+import '@fontsource/oswald/600.css';
+import '@fontsource/roboto-mono/400.css';
+import { faGoogle } from '@fortawesome/free-brands-svg-icons';
+import { faEnvelope, faEye, faEyeSlash } from '@fortawesome/free-regular-svg-icons';
+import { faCircleExclamation, faCrosshairs, faLock } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { settings } from '@/lib/settings';
+import { googleSignIn, GoogleSignInError } from '@/platform/google-sign-in';
+import { AuthTextField } from './auth-text-field';
+import { DecorAnimator } from './decor-animator';
+import {
+  IdentityError,
+  signInWithEmail,
+  signInWithGoogleIdToken,
+  signInWithGooglePopup,
+} from './identity';
+import { _mapAuthError, _requiredRule, googleFailedMessage } from './login-rules';
+import styles from './login-screen.module.css';
+import { accentFromTheme, withOpacity } from './paint-color';
+import { Spinner } from '@/ui/spinner';
+import { _ReticlePainter } from './reticle-painter';
+import { _ScanLinePainter } from './scan-line-painter';
+
+const fullTurn = Math.PI * 2;
+
+/** Set once Google sign-in has been initialised in this process; a failure leaves it unset. */
+let googleInitialized = false;
+
+async function _ensureGoogleInitialized(): Promise<void> {
+  if (googleInitialized) return;
+  await googleSignIn().initialize(settings().googleServerClientId);
+  googleInitialized = true;
+}
+
+interface FieldErrors {
+  readonly email: string | null;
+  readonly password: string | null;
+}
+
+const noFieldErrors: FieldErrors = { email: null, password: null };
+
+/** The page background: a dark radial glow high on the page and a red tint from the top right. */
+function _Backdrop() {
+  return <div className={styles.backdrop} aria-hidden />;
+}
 
 export function LoginScreen() {
-  return <PlaceholderPage title="Connexion" />;
+  const navigate = useNavigate();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
+
+  const mounted = useRef(false);
+  const busyRef = useRef(false);
+  const emailInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const reticleCanvas = useRef<HTMLCanvasElement>(null);
+  const emblemCanvas = useRef<HTMLCanvasElement>(null);
+  const scanCanvas = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The decorative layers are painted by their own frame loop, never through React.
+  useEffect(() => {
+    const reticle = reticleCanvas.current;
+    const emblem = emblemCanvas.current;
+    const scan = scanCanvas.current;
+    if (!reticle || !emblem || !scan) return;
+    const accent = accentFromTheme();
+    const faint = withOpacity(accent, 0.06);
+    const animator = new DecorAnimator([
+      {
+        canvas: reticle,
+        painterAt: (v) => new _ReticlePainter(v.spin * fullTurn, faint, 1, 60, 0, false),
+      },
+      { canvas: scan, painterAt: (v) => new _ScanLinePainter(v.scan, accent) },
+      {
+        canvas: emblem,
+        painterAt: (v) => new _ReticlePainter(v.spin * fullTurn, accent, 1.6, 12, v.pulse, true),
+      },
+    ]);
+    animator.start();
+    return () => animator.stop();
+  }, []);
+
+  function startAttempt(): boolean {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    return true;
+  }
+
+  function endAttempt(): void {
+    busyRef.current = false;
+    if (mounted.current) setBusy(false);
+  }
+
+  async function _signIn(): Promise<void> {
+    if (busyRef.current) return;
+    const errors = { email: _requiredRule(email), password: _requiredRule(password) };
+    setFieldErrors(errors);
+    if (errors.email || errors.password) {
+      (errors.email ? emailInput : passwordInput).current?.focus();
+      return;
+    }
+    if (!startAttempt()) return;
+    try {
+      await signInWithEmail(email.trim(), password);
+      if (mounted.current) navigate('/', { replace: true });
+    } catch (failure) {
+      if (!(failure instanceof IdentityError)) throw failure;
+      if (mounted.current) setError(_mapAuthError(failure.code));
+    } finally {
+      endAttempt();
+    }
+  }
+
+  async function _signInWithGoogle(): Promise<void> {
+    if (!startAttempt()) return;
+    try {
+      await _ensureGoogleInitialized();
+      await googleSignIn().signIn({
+        withIdToken: signInWithGoogleIdToken,
+        withBrowserPopup: signInWithGooglePopup,
+      });
+      if (mounted.current) navigate('/', { replace: true });
+    } catch (failure) {
+      if (!mounted.current) return;
+      if (failure instanceof IdentityError) setError(_mapAuthError(failure.code));
+      else if (!(failure instanceof GoogleSignInError && failure.code === 'canceled')) {
+        setError(googleFailedMessage);
+      }
+    } finally {
+      endAttempt();
+    }
+  }
+
+  function onSubmit(event: FormEvent): void {
+    event.preventDefault();
+    void _signIn();
+  }
+
+  // The e-mail field's keyboard action moves on to the password instead of submitting.
+  function onEmailKeyDown(event: KeyboardEvent<HTMLInputElement>): void {
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      passwordInput.current?.focus();
+    }
+  }
+
+  return (
+    <div className={styles.page}>
+      <_Backdrop />
+      <canvas ref={reticleCanvas} className={styles.reticle} aria-hidden />
+      <div className={styles.scroll}>
+        <div className={styles.center}>
+          <section className={styles.card} aria-labelledby="login-title">
+            <canvas ref={scanCanvas} className={styles.scan} aria-hidden />
+            <form className={styles.form} noValidate onSubmit={onSubmit}>
+              <canvas ref={emblemCanvas} className={styles.emblem} aria-hidden />
+              <h1 id="login-title" className={styles.title}>
+                VALTORA
+              </h1>
+              <p className={styles.subtitle}>ESPACE MEMBRE</p>
+              {error && (
+                <div className={styles.errorBox} role="alert">
+                  <FontAwesomeIcon icon={faCircleExclamation} className={styles.errorIcon} />
+                  <span>{error}</span>
+                </div>
+              )}
+              <AuthTextField
+                id="login-email"
+                look="card"
+                label="E-mail"
+                icon={faEnvelope}
+                error={fieldErrors.email}
+                inputRef={emailInput}
+                type="text"
+                inputMode="email"
+                autoComplete="email"
+                autoCapitalize="none"
+                autoCorrect="off"
+                spellCheck={false}
+                enterKeyHint="next"
+                value={email}
+                onChange={(e) => setEmail(e.target.value)}
+                onKeyDown={onEmailKeyDown}
+              />
+              <AuthTextField
+                id="login-password"
+                look="card"
+                label="Mot de passe"
+                icon={faLock}
+                error={fieldErrors.password}
+                inputRef={passwordInput}
+                type={passwordHidden ? 'password' : 'text'}
+                autoComplete="current-password"
+                autoCapitalize="none"
+                autoCorrect="off"
+                spellCheck={false}
+                enterKeyHint="done"
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+                trailing={
+                  <button
+                    type="button"
+                    className={styles.eye}
+                    onClick={() => setPasswordHidden((hidden) => !hidden)}
+                    aria-label={
+                      passwordHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
+                    }
+                    aria-pressed={!passwordHidden}
+                  >
+                    <FontAwesomeIcon icon={passwordHidden ? faEye : faEyeSlash} />
+                  </button>
+                }
+              />
+              <button
+                type="submit"
+                className={styles.signIn}
+                disabled={busy}
+                aria-label="Se connecter"
+                aria-busy={busy}
+              >
+                {busy ? (
+                  <Spinner size={22} strokeWidth={2.4} color="#fff" label="Connexion en cours" />
+                ) : (
+                  <>
+                    <FontAwesomeIcon icon={faCrosshairs} className={styles.signInIcon} />
+                    <span>SE CONNECTER</span>
+                  </>
+                )}
+              </button>
+              <button
+                type="button"
+                className={styles.google}
+                disabled={busy}
+                onClick={() => void _signInWithGoogle()}
+              >
+                <FontAwesomeIcon icon={faGoogle} className={styles.googleIcon} />
+                <span>Continuer avec Google</span>
+              </button>
+              <button
+                type="button"
+                className={styles.link}
+                disabled={busy}
+                onClick={() => navigate('/register', { replace: true })}
+              >
+                <span className={styles.linkLead}>Pas encore de compte ? </span>
+                <span className={styles.linkAction}>Créer un compte</span>
+              </button>
+            </form>
+          </section>
+        </div>
+      </div>
+    </div>
+  );
 }
 
 export default LoginScreen;

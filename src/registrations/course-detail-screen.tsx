@@ -1,7 +1,447 @@
-import { PlaceholderPage } from '@/ui/placeholder-page';
+// The page of one course, with the member's actions on it: register, join the waiting list,
+// see or cancel their registration.
+import {
+  faArrowLeft,
+  faBell,
+  faCalendarDays,
+  faCircleCheck,
+  faCircleInfo,
+  faLocationDot,
+  faLock,
+  faRightFromBracket,
+  faTag,
+  faUserGroup,
+  type IconDefinition,
+} from '@fortawesome/free-solid-svg-icons';
+import { faClock } from '@fortawesome/free-regular-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { useQueryClient } from '@tanstack/react-query';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { authStateProvider, currentUserProvider } from '@/auth';
+import {
+  type Course,
+  CourseCardState,
+  courseCardState,
+  courseImageUrl,
+  courseKeys,
+  CourseWithStatus,
+  detailHasDeposit,
+  formatDuree,
+  formatLongDate,
+  formatPrix,
+  registrationLabel,
+  useCourseDetail,
+} from '@/catalogue';
+import { ConfirmDialog } from '@/ui/confirm-dialog';
+import { HtmlContent } from '@/ui/html-content';
+import { showMessage } from '@/ui/snackbar';
+import { Spinner } from '@/ui/spinner';
+import styles from './course-detail-screen.module.css';
+import { RegistrationException } from './models';
+import { RegistrationsRepository } from './registrations-repository';
 
-export function CourseDetailScreen() {
-  return <PlaceholderPage title="Cours" />;
+const headerHeight = 260;
+const barHeight = 56;
+const collapseDistance = headerHeight - barHeight;
+
+/** Closes the page: back through history, or to the catalogue when it was opened directly. */
+function usePop(): () => void {
+  const navigate = useNavigate();
+  return useCallback(() => {
+    const index = (window.history.state as { idx?: unknown } | null)?.idx;
+    if (typeof index === 'number' && index > 0) void navigate(-1);
+    else void navigate('/', { replace: true });
+  }, [navigate]);
+}
+
+function BackButton() {
+  const pop = usePop();
+  return (
+    <button type="button" className={styles.back} onClick={pop} aria-label="Retour">
+      <FontAwesomeIcon icon={faArrowLeft} />
+    </button>
+  );
+}
+
+export function CourseDetailScreen({ courseId }: { courseId?: string }) {
+  const params = useParams();
+  const id = courseId ?? params.id ?? '';
+  const detail = useCourseDetail(id);
+
+  if (detail.status === 'pending') {
+    return (
+      <div className={`${styles.page} ${styles.centred}`}>
+        <Spinner />
+      </div>
+    );
+  }
+  if (detail.status === 'error') {
+    return (
+      <div className={styles.page}>
+        <header className={styles.errorBar}>
+          <BackButton />
+        </header>
+        <div className={styles.centred}>
+          <p className={styles.errorText}>{`Erreur de chargement\n${String(detail.error)}`}</p>
+        </div>
+      </div>
+    );
+  }
+  // Keyed by course, so that another course starts with fresh state.
+  return <_CourseDetail key={detail.data.id} course={detail.data} />;
 }
 
 export default CourseDetailScreen;
+
+interface Question {
+  readonly title: string;
+  readonly text: string;
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+}
+
+/** A dialog awaited like a request; it answers no when the page goes. */
+function useQuestion() {
+  const [question, setQuestion] = useState<Question | null>(null);
+  const resolver = useRef<((yes: boolean) => void) | null>(null);
+
+  const answer = useCallback((yes: boolean) => {
+    const resolve = resolver.current;
+    resolver.current = null;
+    setQuestion(null);
+    resolve?.(yes);
+  }, []);
+
+  useEffect(() => () => resolver.current?.(false), []);
+
+  const ask = useCallback((next: Question) => {
+    resolver.current?.(false);
+    setQuestion(next);
+    return new Promise<boolean>((resolve) => {
+      resolver.current = resolve;
+    });
+  }, []);
+
+  const dialog = (
+    <ConfirmDialog
+      open={question !== null}
+      title={question?.title ?? ''}
+      text={question?.text ?? ''}
+      cancelLabel={question?.cancelLabel ?? ''}
+      confirmLabel={question?.confirmLabel ?? ''}
+      onAnswer={answer}
+    />
+  );
+  return { ask, dialog };
+}
+
+/** Writes how far the header has collapsed as CSS variables, at most once a frame. */
+function useCollapsingHeader() {
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const collapse = Math.min(1, Math.max(0, element.scrollTop / collapseDistance));
+      element.style.setProperty('--collapse', collapse.toFixed(3));
+      // The bar takes its own background over the last part of the collapse.
+      element.style.setProperty('--bar', Math.max(0, (collapse - 0.7) / 0.3).toFixed(3));
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    update();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, []);
+  return scroller;
+}
+
+const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
+  const [_busy, setBusy] = useState(false);
+  const _cws = course instanceof CourseWithStatus ? course : null;
+  const _state = courseCardState(course);
+
+  const navigate = useNavigate();
+  const pop = usePop();
+  const queryClient = useQueryClient();
+  const { ask, dialog } = useQuestion();
+  const scroller = useCollapsingHeader();
+
+  // Every await is followed by this check: a late result must not touch a page that is gone.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const signedIn = () => currentUserProvider(authStateProvider.getState()) !== null;
+
+  const unexpected = (error: unknown) => {
+    // Not a registration failure: nothing is shown to the member.
+    console.error(error);
+  };
+
+  async function _handleRegister() {
+    if (!signedIn()) {
+      void navigate('/login');
+      return;
+    }
+    const deposit = detailHasDeposit(course.acompte);
+    const yes = await ask({
+      title: "S'inscrire",
+      text: deposit
+        ? `Un acompte de CHF ${course.acompte} sera requis — le paiement sera traité ultérieurement.`
+        : "Confirmer l'inscription à ce cours ?",
+      cancelLabel: 'Annuler',
+      confirmLabel: "S'inscrire",
+    });
+    if (!yes || !shown.current) return;
+    setBusy(true);
+    try {
+      const registration = await new RegistrationsRepository().register(course.id);
+      if (!shown.current) return;
+      showMessage(
+        registration.status === 'confirme'
+          ? 'Inscription confirmée !'
+          : "Ajouté en liste d'attente",
+        { success: true },
+      );
+    } catch (error) {
+      if (!(error instanceof RegistrationException)) {
+        unexpected(error);
+      } else if (shown.current) {
+        if (error.statusCode === 403) {
+          const toProfile = await ask({
+            title: 'Inscription impossible',
+            text: error.message,
+            cancelLabel: 'Fermer',
+            confirmLabel: 'Compléter mon profil',
+          });
+          if (toProfile && shown.current) void navigate('/profil');
+        } else if (error.statusCode === 409) {
+          showMessage('Vous êtes déjà inscrit à ce cours.');
+        } else {
+          showMessage(error.message);
+        }
+      }
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  async function _handleSubscribe() {
+    if (!signedIn()) {
+      void navigate('/login');
+      return;
+    }
+    setBusy(true);
+    try {
+      await new RegistrationsRepository().subscribe(course.id);
+      if (!shown.current) return;
+      showMessage("Vous avez rejoint la liste d'attente !", { success: true });
+    } catch (error) {
+      if (!(error instanceof RegistrationException)) unexpected(error);
+      else if (shown.current) showMessage(error.message);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  async function _handleCancelRegistration() {
+    if (_cws === null || _cws.userRegistration === null) return;
+    const yes = await ask({
+      title: 'Se désinscrire',
+      text: 'Êtes-vous sûr de vouloir vous désinscrire de ce cours ?',
+      cancelLabel: 'Annuler',
+      confirmLabel: 'Se désinscrire',
+    });
+    if (!yes || !shown.current) return;
+    setBusy(true);
+    try {
+      const repository = new RegistrationsRepository();
+      const mine = await repository.myRegistrations();
+      const registration = mine.find((r) => r.courseId === course.id);
+      if (!registration) throw new RegistrationException(404, 'Inscription introuvable');
+      await repository.cancel(registration.id);
+      if (!shown.current) return;
+      void queryClient.invalidateQueries({ queryKey: courseKeys.details(course.id) });
+      showMessage('Désinscription effectuée', { success: true });
+      pop();
+    } catch (error) {
+      if (!(error instanceof RegistrationException)) unexpected(error);
+      else if (shown.current) showMessage(error.message);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  return (
+    <div className={styles.page}>
+      <div ref={scroller} className={styles.scroller} data-testid="course-scroll">
+        <div className={styles.scrollContent}>
+          <div className={styles.bar}>
+            <BackButton />
+          </div>
+          <_Header course={course} />
+          <div className={styles.body}>
+            <div className={styles.infoRows}>
+              <_InfoRow icon={faCalendarDays} text={formatLongDate(course.startDate)} />
+              <_InfoRow icon={faLocationDot} text={course.locationName ?? '—'} />
+              <_InfoRow
+                icon={faCircleInfo}
+                text={course.munitionsIncluses ? 'Munitions incluses' : 'Munitions non incluses'}
+              />
+              <_InfoRow icon={faUserGroup} text={placesText(course, _cws)} />
+              {course.dureeMinutes !== null ? (
+                <_InfoRow icon={faClock} text={formatDuree(course.dureeMinutes)} />
+              ) : null}
+            </div>
+            <_PriceBlock course={course} cws={_cws} />
+            {_state === CourseCardState.verrouille && _cws !== null && _cws.lockReason !== null ? (
+              <div className={styles.lockBox}>
+                <FontAwesomeIcon icon={faLock} className={styles.lockIcon} />
+                <span>{_cws.lockReason}</span>
+              </div>
+            ) : null}
+            {course.description !== null ? (
+              <section className={styles.description}>
+                <h2 className={styles.heading}>Description</h2>
+                <HtmlContent html={course.description} />
+              </section>
+            ) : null}
+            <div className={styles.actions}>
+              {_busy ? (
+                <div className={styles.busy}>
+                  <Spinner label="Action en cours" />
+                </div>
+              ) : _state === CourseCardState.inscrit ? (
+                <>
+                  <div className={styles.statusBox}>
+                    <FontAwesomeIcon icon={faCircleCheck} className={styles.statusIcon} />
+                    <span>{`Statut : ${registrationLabel(_cws?.userRegistration ?? null)?.label ?? ''}`}</span>
+                  </div>
+                  <button
+                    type="button"
+                    className={styles.outlined}
+                    onClick={() => void navigate('/mes-inscriptions')}
+                  >
+                    Voir mon inscription
+                  </button>
+                  <button
+                    type="button"
+                    className={styles.outlined}
+                    onClick={() => void _handleCancelRegistration()}
+                  >
+                    <FontAwesomeIcon icon={faRightFromBracket} />
+                    Se désinscrire
+                  </button>
+                </>
+              ) : _state === CourseCardState.verrouille ? (
+                <button type="button" className={styles.locked} disabled>
+                  <FontAwesomeIcon icon={faLock} />
+                  Cours verrouillé
+                </button>
+              ) : _state === CourseCardState.complet ? (
+                <button
+                  type="button"
+                  className={styles.filled}
+                  onClick={() => void _handleSubscribe()}
+                >
+                  <FontAwesomeIcon icon={faBell} />
+                  S&apos;abonner à la liste d&apos;attente
+                </button>
+              ) : (
+                <button
+                  type="button"
+                  className={styles.filled}
+                  onClick={() => void _handleRegister()}
+                >
+                  S&apos;inscrire
+                </button>
+              )}
+            </div>
+          </div>
+        </div>
+      </div>
+      {dialog}
+    </div>
+  );
+};
+
+function placesText(course: Course, cws: CourseWithStatus | null): string {
+  if (course.maxParticipants === null) return 'Places illimitées';
+  if (cws === null) return `${course.maxParticipants} places max`;
+  return `${cws.placesConfirmees ?? 0} / ${course.maxParticipants} places`;
+}
+
+function _Header({ course }: { course: Course }) {
+  return (
+    <div className={styles.header}>
+      <img
+        className={styles.picture}
+        src={courseImageUrl(course)}
+        alt=""
+        decoding="async"
+        onError={(event) => {
+          // The plain panel behind stays in place of a picture that cannot be had.
+          event.currentTarget.style.visibility = 'hidden';
+        }}
+      />
+      <div className={styles.gradient} />
+      <div className={styles.headline}>
+        {course.courseTypeName !== null ? (
+          <span className={styles.pill}>{course.courseTypeName}</span>
+        ) : null}
+        <h1 className={styles.title}>{course.title}</h1>
+      </div>
+    </div>
+  );
+}
+
+function _InfoRow({ icon, text }: { icon: IconDefinition; text: string }) {
+  return (
+    <div className={styles.infoRow}>
+      <FontAwesomeIcon icon={icon} className={styles.infoIcon} fixedWidth />
+      <span className={styles.infoText}>{text}</span>
+    </div>
+  );
+}
+
+function _PriceBlock({ course, cws }: { course: Course; cws: CourseWithStatus | null }) {
+  const prix = cws !== null && cws.prix !== null && cws.prix > 0 ? cws.prix : null;
+  const deposit = detailHasDeposit(course.acompte);
+  let content: ReactNode;
+  if (prix !== null) {
+    content = (
+      <div className={styles.priceRow}>
+        <FontAwesomeIcon icon={faTag} className={styles.priceIcon} />
+        <span className={styles.price}>{formatPrix(prix)}</span>
+        {deposit ? (
+          <span className={styles.priceDeposit}>{`(acompte CHF ${course.acompte})`}</span>
+        ) : null}
+      </div>
+    );
+  } else if (deposit) {
+    content = (
+      <span className={styles.depositOnly}>
+        {`Acompte CHF ${course.acompte} — non remboursable`}
+      </span>
+    );
+  } else {
+    return (
+      <div className={`${styles.priceBlock} ${styles.onSite}`}>
+        <span className={styles.onSiteText}>Paiement sur place</span>
+      </div>
+    );
+  }
+  return <div className={`${styles.priceBlock} ${styles.priced}`}>{content}</div>;
+}

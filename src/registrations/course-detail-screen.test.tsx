@@ -1,0 +1,413 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { delay, http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authStateProvider, type User } from '@/auth';
+import { initDateFormatting } from '@/lib/french-dates';
+import { createQueryClient } from '@/lib/query-client';
+import { showMessage } from '@/ui/snackbar';
+import { CourseDetailScreen } from './course-detail-screen';
+
+vi.stubEnv('VITE_API_BASE_URL', 'http://backend.test/api/v1');
+vi.stubEnv('VITE_IMAGE_BASE_URL', 'http://backend.test/images');
+for (const key of ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID', 'STORAGE_BUCKET']) {
+  vi.stubEnv(`VITE_FIREBASE_${key}`, 'test');
+}
+vi.mock('@/ui/snackbar', () => ({ showMessage: vi.fn(), Snackbar: () => null }));
+const messages = vi.mocked(showMessage);
+
+const api = (path: string) => `http://backend.test/api/v1${path}`;
+const server = setupServer();
+const requests: string[] = [];
+server.events.on('request:start', ({ request }) => {
+  const url = new URL(request.url);
+  requests.push(`${request.method} ${url.pathname.replace('/api/v1', '')}`);
+});
+
+beforeAll(() => {
+  initDateFormatting();
+  server.listen({ onUnhandledRequest: 'error' });
+});
+beforeEach(() => signIn());
+afterEach(() => {
+  server.resetHandlers();
+  requests.length = 0;
+  messages.mockClear();
+});
+afterAll(() => server.close());
+
+function signIn(uid: string | null = 'u1') {
+  authStateProvider.setState(
+    { status: 'value', user: uid === null ? null : ({ uid } as User) },
+    true,
+  );
+}
+
+type Json = Record<string, unknown>;
+const base: Json = { id: 'c1', title: 'Initiation pistolet', maxParticipants: 12 };
+
+/** The member's list holds the course with these fields. */
+function memberCourse(fields: Json = {}) {
+  server.use(
+    http.get(api('/courses/with-status'), () => HttpResponse.json([{ ...base, ...fields }])),
+  );
+}
+
+function open(path = '/course/c1') {
+  const router = createMemoryRouter(
+    [
+      { path: '/course/:id', element: <CourseDetailScreen /> },
+      { path: '/', element: <p>catalogue</p> },
+      { path: '/login', element: <p>connexion</p> },
+      { path: '/profil', element: <p>profil</p> },
+      { path: '/mes-inscriptions', element: <p>mes inscriptions</p> },
+    ],
+    { initialEntries: [path] },
+  );
+  const queryClient = createQueryClient();
+  render(
+    <QueryClientProvider client={queryClient}>
+      <RouterProvider router={router} />
+    </QueryClientProvider>,
+  );
+  return { router, queryClient, user: userEvent.setup() };
+}
+
+const button = (name: string | RegExp) => screen.findByRole('button', { name });
+
+describe('CourseDetailScreen loading and failure', () => {
+  it('shows a spinner, then the course', async () => {
+    server.use(
+      http.get(api('/courses/with-status'), async () => {
+        await delay(30);
+        return HttpResponse.json([base]);
+      }),
+    );
+    open();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Initiation pistolet' })).toBeVisible();
+  });
+
+  it('shows the error page with the error text and no retry', async () => {
+    signIn(null);
+    server.use(
+      http.get(api('/courses/c1'), () => HttpResponse.json({ message: 'Absent' }, { status: 404 })),
+    );
+    open();
+    const text = await screen.findByText(/^Erreur de chargement/);
+    expect(text.textContent).toMatch(/^Erreur de chargement\n.*Absent/);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Retour',
+    ]);
+  });
+});
+
+describe('CourseDetailScreen content', () => {
+  it('shows the info rows of a member course', async () => {
+    memberCourse({
+      startDate: '2025-03-14T09:00:00Z',
+      location: { name: 'Stand de Vernier' },
+      munitionsIncluses: true,
+      placesConfirmees: 5,
+      dureeMinutes: 90,
+      courseType: { name: 'Pistolet' },
+    });
+    open();
+    expect(await screen.findByText('vendredi 14 mars 2025 · 09:00')).toBeVisible();
+    for (const text of ['Stand de Vernier', 'Munitions incluses', '5 / 12 places', '1h30']) {
+      expect(screen.getByText(text)).toBeVisible();
+    }
+    expect(screen.getByText('Pistolet')).toBeVisible();
+  });
+
+  it('shows dashes, no duration and the capacity to a visitor', async () => {
+    signIn(null);
+    server.use(http.get(api('/courses/c1'), () => HttpResponse.json(base)));
+    open();
+    expect(await screen.findByText('12 places max')).toBeVisible();
+    expect(screen.getAllByText('—')).toHaveLength(2);
+    expect(screen.getByText('Munitions non incluses')).toBeVisible();
+    expect(screen.queryByText(/min$|h$/)).toBeNull();
+  });
+
+  it.each([
+    [{ prix: 120, acompte: 30 }, ['CHF 120.–', '(acompte CHF 30)']],
+    [{ prix: 45.5 }, ['CHF 45.50']],
+    [{ acompte: 30 }, ['Acompte CHF 30 — non remboursable']],
+    [{ prix: 0, acompte: '0.00' }, ['Paiement sur place']],
+    [{ maxParticipants: null }, ['Places illimitées', 'Paiement sur place']],
+  ])('shows the price block of %j', async (fields, texts) => {
+    memberCourse(fields);
+    open();
+    for (const text of texts) expect(await screen.findByText(text)).toBeVisible();
+  });
+
+  it('shows a locked course with its reason and a disabled button', async () => {
+    memberCourse({ eligible: false, lockReason: 'Réservé aux membres certifiés' });
+    open();
+    expect(await screen.findByText('Réservé aux membres certifiés')).toBeVisible();
+    expect(await button(/Cours verrouillé/)).toBeDisabled();
+  });
+
+  it('shows no lock box for a locked course without reason', async () => {
+    memberCourse({ eligible: false });
+    open();
+    await button(/Cours verrouillé/);
+    expect(screen.queryByText('Réservé aux membres certifiés')).toBeNull();
+    expect(document.querySelectorAll('[class*="lockBox"]')).toHaveLength(0);
+  });
+
+  it('renders the description as inert HTML', async () => {
+    memberCourse({
+      description:
+        '<p>Programme <b>complet</b></p><script>window.pwned=1</script><a href="https://x.example">lien</a>',
+    });
+    open();
+    expect(await screen.findByRole('heading', { name: 'Description' })).toBeVisible();
+    expect(screen.getByText('complet').tagName).toBe('B');
+    expect(screen.getByText('lien')).not.toHaveAttribute('href');
+    expect(document.querySelector('script')).toBeNull();
+  });
+
+  it.each([
+    ['confirme', 'Statut : Inscrit ✓'],
+    ['en_attente', 'Statut : En attente de validation'],
+    ['annule', 'Statut :'],
+  ])('shows the status box of a registration %s', async (code, text) => {
+    memberCourse({ userRegistration: code });
+    open();
+    const status = await screen.findByText(/^Statut :/);
+    expect(status.textContent?.trim()).toBe(text);
+    expect(await button('Voir mon inscription')).toBeEnabled();
+    expect(await button(/Se désinscrire/)).toBeEnabled();
+  });
+});
+
+describe('registering', () => {
+  it('sends a visitor to the login page without a dialog', async () => {
+    signIn(null);
+    server.use(http.get(api('/courses/c1'), () => HttpResponse.json({ ...base, acompte: 50 })));
+    const { router, user } = open();
+    await user.click(await button("S'inscrire"));
+    expect(router.state.location.pathname).toBe('/login');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(requests).toEqual(['GET /courses/c1']);
+  });
+
+  it.each([
+    [null, "Confirmer l'inscription à ce cours ?"],
+    [50, 'Un acompte de CHF 50 sera requis — le paiement sera traité ultérieurement.'],
+    ['0.0', 'Un acompte de CHF 0.0 sera requis — le paiement sera traité ultérieurement.'],
+    [0, "Confirmer l'inscription à ce cours ?"],
+    ['0.00', "Confirmer l'inscription à ce cours ?"],
+  ])('asks with the deposit %j: %s', async (acompte, text) => {
+    memberCourse({ acompte });
+    const { user } = open();
+    await user.click(await button("S'inscrire"));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(within(dialog).getByRole('heading', { name: "S'inscrire" })).toBeVisible();
+    expect(within(dialog).getByText(text)).toBeVisible();
+    await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(requests).toEqual(['GET /courses/with-status']);
+  });
+
+  it.each([
+    ['confirme', 'Inscription confirmée !'],
+    ['inconnu', 'Inscription confirmée !'],
+    ['en_attente', "Ajouté en liste d'attente"],
+    ['liste_attente', "Ajouté en liste d'attente"],
+  ])('reports an answer %s with "%s" on green and reloads nothing', async (status, text) => {
+    memberCourse();
+    server.use(
+      http.post(api('/courses/c1/register'), () =>
+        HttpResponse.json({ id: 'r1', status, course: { id: 'c1' } }),
+      ),
+    );
+    const { user } = open();
+    await user.click(await button("S'inscrire"));
+    await user.click(
+      within(await screen.findByRole('alertdialog')).getByRole('button', { name: "S'inscrire" }),
+    );
+    await waitFor(() => expect(messages).toHaveBeenCalledWith(text, { success: true }));
+    // The page keeps the course as loaded, so the button stays.
+    expect(await button("S'inscrire")).toBeEnabled();
+    expect(requests).toEqual(['GET /courses/with-status', 'POST /courses/c1/register']);
+  });
+
+  async function registerAndFail(answer: () => Response) {
+    memberCourse();
+    server.use(http.post(api('/courses/c1/register'), answer));
+    const view = open();
+    await view.user.click(await button("S'inscrire"));
+    await view.user.click(
+      within(await screen.findByRole('alertdialog')).getByRole('button', { name: "S'inscrire" }),
+    );
+    return view;
+  }
+
+  it('shows the backend refusal 403 in a dialog that leads to the profile', async () => {
+    const { router, user } = await registerAndFail(() =>
+      HttpResponse.json({ message: 'Complète ta nationalité.' }, { status: 403 }),
+    );
+    const dialog = await screen.findByRole('alertdialog', { name: 'Inscription impossible' });
+    expect(within(dialog).getByText('Complète ta nationalité.')).toBeVisible();
+    await user.click(within(dialog).getByRole('button', { name: 'Compléter mon profil' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/profil'));
+    expect(messages).not.toHaveBeenCalled();
+  });
+
+  it('closes the refusal dialog with "Fermer" and stays on the course', async () => {
+    const { router, user } = await registerAndFail(() =>
+      HttpResponse.json({ message: 'Non.' }, { status: 403 }),
+    );
+    const dialog = await screen.findByRole('alertdialog', { name: 'Inscription impossible' });
+    // Busy until the dialog closes.
+    expect(screen.queryByRole('button', { name: "S'inscrire" })).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: 'Fermer' }));
+    expect(await button("S'inscrire")).toBeEnabled();
+    expect(router.state.location.pathname).toBe('/course/c1');
+  });
+
+  it.each([
+    [
+      'a 409',
+      () => HttpResponse.json({ message: 'Doublon' }, { status: 409 }),
+      'Vous êtes déjà inscrit à ce cours.',
+    ],
+    [
+      'a 500 with a message',
+      () => HttpResponse.json({ message: 'Cours annulé' }, { status: 500 }),
+      'Cours annulé',
+    ],
+    ['no network', () => HttpResponse.error(), 'Erreur inconnue'],
+  ])('shows %s as a plain message', async (_, answer, text) => {
+    await registerAndFail(answer);
+    await waitFor(() => expect(messages).toHaveBeenCalledWith(text));
+    expect(await button("S'inscrire")).toBeEnabled();
+  });
+
+  it('shows nothing for an answer that cannot be decoded, and frees the page', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await registerAndFail(() => HttpResponse.json({ status: 'confirme' }));
+    expect(await button("S'inscrire")).toBeEnabled();
+    expect(messages).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it('shows a spinner instead of the buttons while the request runs', async () => {
+    let release = () => {};
+    await registerAndFail(() => {
+      return new Promise<Response>((resolve) => {
+        release = () => resolve(HttpResponse.json({ id: 'r', status: 'confirme' }));
+      }) as unknown as Response;
+    });
+    expect(await screen.findByRole('progressbar', { name: 'Action en cours' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: "S'inscrire" })).toBeNull();
+    act(() => release());
+    expect(await button("S'inscrire")).toBeEnabled();
+  });
+
+  it('drops the result once the page is gone', async () => {
+    let release = () => {};
+    const { router } = await registerAndFail(() => {
+      return new Promise<Response>((resolve) => {
+        release = () => resolve(HttpResponse.json({ id: 'r', status: 'confirme' }));
+      }) as unknown as Response;
+    });
+    await screen.findByRole('progressbar', { name: 'Action en cours' });
+    await act(() => router.navigate('/'));
+    act(() => release());
+    await delay(50);
+    expect(messages).not.toHaveBeenCalled();
+  });
+});
+
+describe('joining the waiting list', () => {
+  it('subscribes a member to a full course without a dialog', async () => {
+    memberCourse({ isFull: true });
+    server.use(
+      http.post(api('/courses/c1/subscribe'), () =>
+        HttpResponse.json({ id: 'r2', status: 'liste_attente' }),
+      ),
+    );
+    const { user } = open();
+    await user.click(await button("S'abonner à la liste d'attente"));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await waitFor(() =>
+      expect(messages).toHaveBeenCalledWith("Vous avez rejoint la liste d'attente !", {
+        success: true,
+      }),
+    );
+  });
+
+  it('shows the failure message of a refused subscription', async () => {
+    memberCourse({ isFull: true });
+    server.use(
+      http.post(api('/courses/c1/subscribe'), () => new HttpResponse(null, { status: 500 })),
+    );
+    const { user } = open();
+    await user.click(await button("S'abonner à la liste d'attente"));
+    await waitFor(() => expect(messages).toHaveBeenCalledWith('Erreur inconnue'));
+  });
+});
+
+describe('cancelling', () => {
+  async function confirmCancel(registrations: Json[]) {
+    memberCourse({ userRegistration: 'confirme' });
+    server.use(
+      http.get(api('/registrations/me'), () => HttpResponse.json(registrations)),
+      http.delete(api('/registrations/:id'), () => new HttpResponse(null, { status: 204 })),
+    );
+    const view = open();
+    const invalidate = vi.spyOn(view.queryClient, 'invalidateQueries');
+    await view.user.click(await button(/Se désinscrire/));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Se désinscrire' });
+    expect(
+      within(dialog).getByText('Êtes-vous sûr de vouloir vous désinscrire de ce cours ?'),
+    ).toBeVisible();
+    await view.user.click(within(dialog).getByRole('button', { name: 'Se désinscrire' }));
+    return { ...view, invalidate };
+  }
+
+  it('cancels the first registration of the course, reloads it and closes the page', async () => {
+    const { router, invalidate } = await confirmCancel([
+      { id: 'other', course: { id: 'c2' } },
+      { id: 'old', status: 'annule', course: { id: 'c1' } },
+      { id: 'new', course: { id: 'c1' } },
+    ]);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(requests).toContain('DELETE /registrations/old');
+    expect(messages).toHaveBeenCalledWith('Désinscription effectuée', { success: true });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'detail', 'c1'] });
+  });
+
+  it('shows "Inscription introuvable" and stays when the list has none', async () => {
+    const { router, invalidate } = await confirmCancel([{ id: 'other', course: { id: 'c2' } }]);
+    await waitFor(() => expect(messages).toHaveBeenCalledWith('Inscription introuvable'));
+    expect(router.state.location.pathname).toBe('/course/c1');
+    expect(invalidate).not.toHaveBeenCalled();
+    expect(await button(/Se désinscrire/)).toBeEnabled();
+  });
+
+  it('asks nothing more when the member says no', async () => {
+    memberCourse({ userRegistration: 'confirme' });
+    const { user } = open();
+    await user.click(await button(/Se désinscrire/));
+    await user.click(
+      within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Annuler' }),
+    );
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(requests).toEqual(['GET /courses/with-status']);
+  });
+
+  it('opens the registration list', async () => {
+    memberCourse({ userRegistration: 'confirme' });
+    const { router, user } = open();
+    await user.click(await button('Voir mon inscription'));
+    expect(router.state.location.pathname).toBe('/mes-inscriptions');
+  });
+});

@@ -53,7 +53,9 @@ let auth: Auth | undefined;
  * Google's script at start, which an Android WebView pays for on every launch.
  */
 export function initIdentity(options: FirebaseOptions, emulatorHost = ''): void {
-  app = initializeApp({ ...options });
+  // The Google popup needs an auth domain; the project's default one serves it (and the
+  // emulator's popup only checks that one is set).
+  app = initializeApp({ authDomain: `${options.projectId}.firebaseapp.com`, ...options });
   auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
 }
@@ -111,15 +113,7 @@ export function signInWithGoogleIdToken(idToken: string): Promise<User> {
 
 /** Browser Google sign-in; the popup machinery loads only now. */
 export function signInWithGooglePopup(): Promise<User> {
-  return identityCall(async () => {
-    const { signInWithPopup, browserPopupRedirectResolver } = await import('firebase/auth');
-    const result = await signInWithPopup(
-      identity(),
-      new GoogleAuthProvider(),
-      browserPopupRedirectResolver,
-    );
-    return result.user;
-  });
+  return identityCall(async () => (await import('./google-popup')).googlePopupSignIn(identity()));
 }
 
 export function signOutOfIdentity(): Promise<void> {

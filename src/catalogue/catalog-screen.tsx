@@ -1,7 +1,276 @@
-import { PlaceholderPage } from '@/ui/placeholder-page';
+// The catalogue tab: the course list filtered by type, or the KORVEL gateway during the transition.
+import { faCheck, faListCheck } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useNavigate } from 'react-router';
+import { useCurrentUser } from '@/auth';
+import { AppBar } from '@/ui/app-bar';
+import { PullToRefresh } from '@/ui/pull-to-refresh';
+import { CentredSpinner } from '@/ui/spinner';
+import { AppConfig, appConfigProvider } from './app-config';
+import styles from './catalog-screen.module.css';
+import { CourseCard } from './course-card';
+import {
+  coursesProvider,
+  courseTypesProvider,
+  setSelectedType,
+  useSelectedType,
+} from './courses-queries';
+import { KorvelGateway } from './korvel-gateway';
+import type { Course } from './models';
 
 export function CatalogScreen() {
-  return <PlaceholderPage title="Cours" />;
+  const config = useQuery(appConfigProvider());
+  if (config.isPending) {
+    return (
+      <div className={styles.page}>
+        <AppBar title="Cours" />
+        <div className={styles.area}>
+          <CentredSpinner />
+        </div>
+      </div>
+    );
+  }
+  // The query turns every failure into the defaults already; this is a second guard.
+  if (config.isError) return <KorvelGateway config={AppConfig.defaults()} />;
+  return config.data.korvelTransitionActive ? (
+    <KorvelGateway config={config.data} />
+  ) : (
+    <CatalogContent />
+  );
 }
 
 export default CatalogScreen;
+
+function FilterChip({
+  label,
+  selected,
+  onPick,
+}: {
+  label: string;
+  selected: boolean;
+  onPick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.chip}
+      aria-pressed={selected}
+      data-selected={selected}
+      onClick={onPick}
+    >
+      {selected ? <FontAwesomeIcon icon={faCheck} className={styles.check} /> : null}
+      {label}
+    </button>
+  );
+}
+
+function TypeFilter() {
+  const types = useQuery(courseTypesProvider());
+  const selected = useSelectedType();
+  return (
+    <div className={styles.filter} role="toolbar" aria-label="Types de cours">
+      {types.isSuccess ? (
+        <>
+          <FilterChip
+            label="Tous"
+            selected={selected === null}
+            onPick={() => setSelectedType(null)}
+          />
+          {types.data.map((type) => (
+            <FilterChip
+              key={type.id}
+              label={type.name}
+              selected={selected === type.id}
+              onPick={() => setSelectedType(type.id)}
+            />
+          ))}
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+const twoColumns = '(min-width: 900px)';
+const threeColumns = '(min-width: 1050px)';
+
+function subscribeToWidth(onChange: () => void): () => void {
+  const queries = [window.matchMedia(twoColumns), window.matchMedia(threeColumns)];
+  for (const query of queries) query.addEventListener('change', onChange);
+  return () => {
+    for (const query of queries) query.removeEventListener('change', onChange);
+  };
+}
+
+function columnsNow(): number {
+  if (window.matchMedia(threeColumns).matches) return 3;
+  return window.matchMedia(twoColumns).matches ? 2 : 1;
+}
+
+/** 1 below 900 wide, 2 from 900, 3 from 1050. */
+export function useColumns(): number {
+  return useSyncExternalStore(subscribeToWidth, columnsNow, () => 1);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || String(error) : String(error);
+}
+
+export function CatalogContent() {
+  const user = useCurrentUser();
+  const uid = user?.uid ?? null;
+  const typeId = useSelectedType();
+  const courses = useQuery(coursesProvider(typeId, uid));
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+
+  const refresh = useCallback(
+    () =>
+      queryClient.refetchQueries({ queryKey: coursesProvider(typeId, uid).queryKey, exact: true }),
+    [queryClient, typeId, uid],
+  );
+
+  let area;
+  if (courses.isPending) {
+    area = <CentredSpinner />;
+  } else if (courses.isError) {
+    area = (
+      <p className={styles.notice} role="alert">
+        {`Erreur de chargement\n${errorText(courses.error)}`}
+      </p>
+    );
+  } else if (courses.data.length === 0) {
+    area = <p className={styles.notice}>Aucun cours disponible pour le moment.</p>;
+  } else {
+    area = (
+      <CourseList
+        courses={courses.data}
+        onRefresh={refresh}
+        onOpen={(id) => void navigate(`/course/${encodeURIComponent(id)}`)}
+      />
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <AppBar
+        title="Cours"
+        actions={
+          user !== null ? (
+            <button
+              type="button"
+              className={styles.myCourses}
+              onClick={() => void navigate('/mes-inscriptions')}
+            >
+              <FontAwesomeIcon icon={faListCheck} />
+              Mes cours
+            </button>
+          ) : null
+        }
+      />
+      <TypeFilter />
+      <div className={styles.divider} />
+      <div className={styles.area}>{area}</div>
+    </div>
+  );
+}
+
+/** The element's inner width, kept up to date as it resizes. */
+function useWidth(element: HTMLElement | null): number {
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return width;
+}
+
+const padding = 16;
+const gap = 12;
+const listRowEstimate = 290;
+
+/**
+ * The cards, one per row below 900 wide or in a grid of cells 0.85 as wide as tall. Only the rows
+ * near the viewport are in the page, so a catalogue of any length scrolls smoothly.
+ */
+function CourseList({
+  courses,
+  onRefresh,
+  onOpen,
+}: {
+  courses: readonly Course[];
+  onRefresh: () => Promise<unknown>;
+  onOpen: (id: string) => void;
+}) {
+  const columns = useColumns();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const rowCount = Math.ceil(courses.length / columns);
+
+  const width = useWidth(scroller);
+  const cellWidth = (width - 2 * padding - (columns - 1) * gap) / columns;
+  const cellHeight = columns > 1 && cellWidth > 0 ? cellWidth / 0.85 : null;
+
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scroller,
+    estimateSize: () => cellHeight ?? listRowEstimate,
+    overscan: 3,
+    paddingStart: padding,
+    paddingEnd: padding,
+    gap,
+    initialRect: { width: 390, height: 800 },
+  });
+
+  // Grid rows have one known height; list rows are measured as they render.
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, columns, cellHeight]);
+
+  const taps = useMemo(
+    () => new Map(courses.map((course) => [course, () => onOpen(course.id)] as const)),
+    [courses, onOpen],
+  );
+
+  return (
+    <PullToRefresh onRefresh={onRefresh} scrollRef={setScroller} className={styles.frame}>
+      <div
+        className={styles.rows}
+        style={{ height: virtualizer.getTotalSize() }}
+        data-columns={columns}
+        data-testid="course-list"
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const first = row.index * columns;
+          const cells = courses.slice(first, first + columns);
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={cellHeight === null ? virtualizer.measureElement : undefined}
+              className={styles.row}
+              style={{
+                transform: `translateY(${row.start}px)`,
+                height: cellHeight ?? undefined,
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              }}
+            >
+              {cells.map((course, index) => (
+                <CourseCard
+                  key={`${first + index}:${course.id}`}
+                  course={course}
+                  onTap={taps.get(course)!}
+                />
+              ))}
+            </div>
+          );
+        })}
+      </div>
+    </PullToRefresh>
+  );
+}

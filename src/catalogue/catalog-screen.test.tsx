@@ -1,0 +1,359 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { delay, http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authStateProvider, type User } from '@/auth';
+import { initDateFormatting } from '@/lib/french-dates';
+import { createQueryClient } from '@/lib/query-client';
+import { showMessage, Snackbar } from '@/ui/snackbar';
+import { CatalogScreen } from './catalog-screen';
+import { setSelectedType } from './courses-queries';
+import { cannotOpenMessage } from './korvel-gateway';
+import { stubSettings, testApiBase, testKorvelUrl } from './testing/stub-settings';
+
+vi.mock('@/ui/snackbar', { spy: true });
+stubSettings();
+initDateFormatting();
+
+const api = (path: string) => `${testApiBase}${path}`;
+const requests: string[] = [];
+const server = setupServer();
+server.events.on('request:start', ({ request }) => {
+  const url = new URL(request.url);
+  if (url.pathname.startsWith('/api/v1/courses')) {
+    requests.push(`${url.pathname.replace('/api/v1', '')}${url.search}`);
+  }
+});
+
+const types = [
+  { id: 't1', name: 'Pistolet' },
+  { id: 't2', name: 'Fusil' },
+];
+const publicCourses = [
+  { id: 'c1', title: 'Initiation pistolet', acompte: 50 },
+  { id: 'c2', title: 'Fusil à pompe' },
+];
+const memberCourses = [
+  { id: 'c1', title: 'Initiation pistolet', prix: 120, userRegistration: 'confirme' },
+  { id: 'c2', title: 'Fusil à pompe', isFull: true },
+  { id: 'c3', title: 'CQB', eligible: false, lockReason: 'Niveau 2 requis' },
+];
+
+function backend({
+  config = { korvelTransitionActive: false } as unknown,
+  list = publicCourses as unknown,
+  withStatus = memberCourses as unknown,
+} = {}) {
+  server.use(
+    http.get(api('/app/config'), () => HttpResponse.json(config as never)),
+    http.get(api('/course-types'), () => HttpResponse.json(types)),
+    http.get(api('/courses'), ({ request }) => {
+      const typeId = new URL(request.url).searchParams.get('courseTypeId');
+      return HttpResponse.json(typeId ? [{ id: `${typeId}-1`, title: `Cours ${typeId}` }] : list);
+    }),
+    http.get(api('/courses/with-status'), () => HttpResponse.json(withStatus as never)),
+  );
+}
+
+let width = 390;
+let layoutSpies: { mockRestore(): void }[] = [];
+function stubLayout() {
+  // jsdom lays nothing out: give the list a viewport so that its rows are drawn.
+  layoutSpies = [
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800),
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => width),
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(300),
+  ];
+  vi.stubGlobal('matchMedia', (query: string) => {
+    const min = Number(/min-width: (\d+)px/.exec(query)?.[1] ?? 0);
+    return {
+      matches: width >= min,
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    };
+  });
+}
+
+function Where() {
+  const location = useLocation();
+  return <p data-testid="location">{location.pathname}</p>;
+}
+
+function show() {
+  const router = createMemoryRouter([
+    { path: '/', element: <CatalogScreen /> },
+    { path: '*', element: <Where /> },
+  ]);
+  const client = createQueryClient();
+  render(
+    <QueryClientProvider client={client}>
+      <RouterProvider router={router} />
+      <Snackbar />
+    </QueryClientProvider>,
+  );
+  return { router, client };
+}
+
+function signIn(uid: string | null) {
+  act(() => {
+    authStateProvider.setState(
+      { status: 'value', user: uid === null ? null : ({ uid } as User) },
+      true,
+    );
+  });
+}
+
+const cardTitles = () =>
+  within(screen.getByTestId('course-list'))
+    .queryAllByRole('heading', { level: 3 })
+    .map((h) => h.textContent);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  width = 390;
+  stubLayout();
+  setSelectedType(null);
+  authStateProvider.setState({ status: 'value', user: null }, true);
+});
+afterEach(() => {
+  server.resetHandlers();
+  requests.length = 0;
+  for (const spy of layoutSpies) spy.mockRestore();
+  vi.unstubAllGlobals();
+});
+afterAll(() => server.close());
+
+describe('CatalogScreen for a visitor', () => {
+  it('shows the title, the filter and the public list, without "Mes cours"', async () => {
+    backend();
+    show();
+    expect(await screen.findByText('Initiation pistolet')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Cours' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Mes cours/ })).toBeNull();
+    const chips = within(screen.getByRole('toolbar')).getAllByRole('button');
+    expect(chips.map((c) => c.textContent)).toEqual(['Tous', 'Pistolet', 'Fusil']);
+    expect(chips[0]).toHaveAttribute('aria-pressed', 'true');
+    expect(cardTitles()).toEqual(['Initiation pistolet', 'Fusil à pompe']);
+    expect(screen.getByText('CHF 50 acompte')).toBeInTheDocument();
+    expect(requests).toEqual(['/courses?courseTypeId']);
+  });
+
+  it('reloads with the chosen type, keeps it on a second tap, and "Tous" clears it', async () => {
+    backend();
+    show();
+    await screen.findByText('Initiation pistolet');
+    await userEvent.click(screen.getByRole('button', { name: 'Pistolet' }));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByText('Cours t1')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Pistolet' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(screen.getByRole('button', { name: 'Tous' })).toHaveAttribute('aria-pressed', 'false');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Pistolet' }));
+    expect(screen.getByRole('button', { name: 'Pistolet' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(screen.getByText('Cours t1')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Tous' }));
+    expect(await screen.findByText('Initiation pistolet')).toBeInTheDocument();
+    expect(requests).toEqual([
+      '/courses?courseTypeId',
+      '/courses?courseTypeId=t1',
+      '/courses?courseTypeId',
+    ]);
+  });
+
+  it('opens a course page on tap', async () => {
+    backend({ list: [{ id: 'a/b', title: 'Tir' }] });
+    show();
+    await userEvent.click(await screen.findByRole('button', { name: /Tir/ }));
+    expect(screen.getByTestId('location')).toHaveTextContent('/course/a%2Fb');
+  });
+
+  it('shows the empty text outside the pull-to-refresh frame', async () => {
+    backend({ list: [] });
+    show();
+    expect(await screen.findByText('Aucun cours disponible pour le moment.')).toBeInTheDocument();
+    expect(screen.queryByTestId('course-list')).toBeNull();
+    expect(document.querySelector('[aria-busy]')).toBeNull();
+  });
+
+  it.each([
+    ['a server failure', () => HttpResponse.json({ message: 'Panne' }, { status: 500 }), /Panne/],
+    ['a malformed course', () => HttpResponse.json([{ id: 'x' }]), /title/],
+  ])('shows the error text on %s', async (_case, answer, detail) => {
+    backend();
+    server.use(http.get(api('/courses'), answer));
+    show();
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toMatch(/^Erreur de chargement\n/);
+    expect(alert).toHaveTextContent(detail);
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+
+  it('keeps the list usable with an empty band when the types fail', async () => {
+    backend();
+    server.use(http.get(api('/course-types'), () => HttpResponse.json({}, { status: 500 })));
+    show();
+    expect(await screen.findByText('Initiation pistolet')).toBeInTheDocument();
+    expect(within(screen.getByRole('toolbar')).queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it.each([
+    [899, '1'],
+    [900, '2'],
+    [1049, '2'],
+    [1050, '3'],
+  ])('lays out %d wide in %s column(s)', async (w, columns) => {
+    width = w;
+    backend();
+    show();
+    await screen.findByText('Initiation pistolet');
+    expect(screen.getByTestId('course-list')).toHaveAttribute('data-columns', columns);
+  });
+});
+
+describe('CatalogScreen for a member', () => {
+  it('shows "Mes cours" and the statuses of the member list', async () => {
+    backend();
+    signIn('u1');
+    show();
+    expect(await screen.findByText('COMPLET')).toBeInTheDocument();
+    expect(screen.getByText('Inscrit ✓')).toBeInTheDocument();
+    expect(screen.getByText('Niveau 2 requis')).toBeInTheDocument();
+    expect(screen.getByText('CHF 120.–')).toBeInTheDocument();
+    expect(requests).toEqual(['/courses/with-status?courseTypeId']);
+    await userEvent.click(screen.getByRole('button', { name: /Mes cours/ }));
+    expect(screen.getByTestId('location')).toHaveTextContent('/mes-inscriptions');
+  });
+
+  it('reloads as the member list when a member signs in, spinner first', async () => {
+    backend();
+    show();
+    await screen.findByText('Initiation pistolet');
+    expect(screen.queryByText('COMPLET')).toBeNull();
+    signIn('u1');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByText('COMPLET')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Mes cours/ })).toBeInTheDocument();
+    expect(requests).toEqual(['/courses?courseTypeId', '/courses/with-status?courseTypeId']);
+  });
+});
+
+describe('pull to refresh', () => {
+  function pull(element: HTMLElement, distance: number) {
+    fireEvent.touchStart(element, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(element, { touches: [{ clientY: 100 + distance / 2 }] });
+    fireEvent.touchMove(element, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(element, { touches: [] });
+  }
+
+  it('keeps the old cards until the new list arrives', async () => {
+    backend();
+    let release: () => void = () => {};
+    show();
+    await screen.findByText('Initiation pistolet');
+    server.use(
+      http.get(api('/courses'), async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return HttpResponse.json([{ id: 'n', title: 'Nouveau cours' }]);
+      }),
+    );
+    const frame = screen.getByTestId('course-list').parentElement!;
+    pull(frame, 200);
+    await waitFor(() => expect(frame).toHaveAttribute('aria-busy', 'true'));
+    expect(screen.getByText('Initiation pistolet')).toBeInTheDocument();
+    await waitFor(() => expect(requests).toHaveLength(2));
+    release();
+    expect(await screen.findByText('Nouveau cours')).toBeInTheDocument();
+    expect(screen.queryByText('Initiation pistolet')).toBeNull();
+    await waitFor(() => expect(frame).toHaveAttribute('aria-busy', 'false'));
+  });
+
+  it('does nothing for a short pull, and shows the error of a failed refresh', async () => {
+    backend();
+    show();
+    await screen.findByText('Initiation pistolet');
+    const frame = screen.getByTestId('course-list').parentElement!;
+    pull(frame, 60);
+    expect(requests).toHaveLength(1);
+    server.use(
+      http.get(api('/courses'), () => HttpResponse.json({ message: 'Panne' }, { status: 503 })),
+    );
+    pull(frame, 200);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Panne');
+    expect(screen.queryByText('Initiation pistolet')).toBeNull();
+  });
+});
+
+describe('remote configuration', () => {
+  it('shows the title and a spinner while the configuration loads', async () => {
+    backend();
+    server.use(
+      http.get(api('/app/config'), async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
+    show();
+    expect(screen.getByRole('heading', { name: 'Cours' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('toolbar')).toBeNull();
+  });
+
+  it.each([
+    ['an empty configuration', () => HttpResponse.json({})],
+    ['a failing configuration', () => HttpResponse.json({ message: 'x' }, { status: 500 })],
+    ['the text false', () => HttpResponse.json({ korvelTransitionActive: 'false' })],
+  ])('shows the gateway with the defaults on %s, and no list', async (_case, answer) => {
+    backend();
+    server.use(http.get(api('/app/config'), answer));
+    const open = vi.fn(() => ({ opener: window }) as unknown as Window);
+    vi.stubGlobal('open', open);
+    show();
+    expect(await screen.findByText('PLATEFORME DES COURS')).toBeInTheDocument();
+    expect(
+      screen.getByText('Accédez à vos cours sur la nouvelle plateforme KORVEL.'),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText('Transition en cours — vous serez bientôt redirigés automatiquement ici'),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: /Accéder aux cours/ }));
+    expect(open).toHaveBeenCalledWith(new URL(testKorvelUrl).href, '_blank');
+    expect(screen.queryByRole('toolbar')).toBeNull();
+    expect(requests).toEqual([]);
+  });
+
+  it('shows a custom message and says so when the address cannot be opened', async () => {
+    backend({
+      config: { korvelTransitionActive: true, korvelUrl: 'https://k.test/', korvelMessage: 'Hop' },
+    });
+    vi.stubGlobal('open', () => null);
+    show();
+    expect(await screen.findByText('Hop')).toBeInTheDocument();
+    expect(screen.getByText('PLATEFORME DES COURS')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: /Accéder aux cours/ }));
+    expect(await screen.findByText(cannotOpenMessage)).toBeInTheDocument();
+    expect(showMessage).toHaveBeenCalledWith(cannotOpenMessage);
+  });
+
+  it('opens nothing and says nothing for an address that is not http or https', async () => {
+    backend({ config: { korvelUrl: 'javascript:alert(1)' } });
+    const open = vi.fn();
+    vi.stubGlobal('open', open);
+    vi.mocked(showMessage).mockClear();
+    show();
+    await userEvent.click(await screen.findByRole('button', { name: /Accéder aux cours/ }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(open).not.toHaveBeenCalled();
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,204 @@
+// One course of the catalogue as a tappable card; its look follows the course's card state.
+import { faCalendar, faClock, faImage } from '@fortawesome/free-regular-svg-icons';
+import {
+  faChevronRight,
+  faCircleCheck,
+  faLocationDot,
+  faLock,
+  faUsers,
+} from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { type KeyboardEvent, memo, useId, useState } from 'react';
+import { useRipple } from '@/ui/ripple';
+import { Spinner } from '@/ui/spinner';
+import styles from './course-card.module.css';
+import { courseImageUrl } from './course-image';
+import {
+  cardHasDeposit,
+  CourseCardState,
+  courseCardState,
+  formatDuree,
+  formatPrix,
+  formatShortDate,
+  registrationLabel,
+} from './course-presentation';
+import { type Course, CourseWithStatus } from './models';
+
+export interface CourseCardProps {
+  readonly course: Course;
+  readonly onTap: () => void;
+}
+
+// Rec. 709 luminance on the stored (sRGB) values; alpha unchanged.
+const greyMatrix = [
+  '0.2126 0.7152 0.0722 0 0',
+  '0.2126 0.7152 0.0722 0 0',
+  '0.2126 0.7152 0.0722 0 0',
+  '0 0 0 1 0',
+].join(' ');
+
+function CoursePicture({ url, locked }: { url: string; locked: boolean }) {
+  const [status, setStatus] = useState<{ url: string; state: 'loading' | 'loaded' | 'failed' }>({
+    url,
+    state: 'loading',
+  });
+  const filterId = `grey-${useId().replace(/[^\w-]/g, '')}`;
+  // A new address starts loading afresh.
+  const state = status.url === url ? status.state : 'loading';
+
+  return (
+    <>
+      {locked ? (
+        <svg className={styles.filterDefs} aria-hidden="true" focusable="false">
+          <filter id={filterId} colorInterpolationFilters="sRGB">
+            <feColorMatrix type="matrix" values={greyMatrix} />
+          </filter>
+        </svg>
+      ) : null}
+      {state !== 'failed' ? (
+        <img
+          key={url}
+          className={styles.picture}
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          style={locked ? { filter: `url(#${filterId})` } : undefined}
+          data-greyscale={locked || undefined}
+          onLoad={() => setStatus({ url, state: 'loaded' })}
+          onError={() => setStatus({ url, state: 'failed' })}
+        />
+      ) : null}
+      {state === 'loading' ? (
+        <div className={styles.panel} data-testid="picture-loading">
+          <Spinner size={20} strokeWidth={2} label="Chargement de l'image" />
+        </div>
+      ) : null}
+      {state === 'failed' ? (
+        <div className={styles.panel} data-testid="picture-failed">
+          <FontAwesomeIcon
+            icon={faImage}
+            className={styles.panelIcon}
+            aria-label="Image indisponible"
+          />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+function Badge({ state, course }: { state: CourseCardState; course: Course }) {
+  switch (state) {
+    case CourseCardState.complet:
+      return <span className={`${styles.badge} ${styles.badgeFull}`}>COMPLET</span>;
+    case CourseCardState.inscrit: {
+      const code = course instanceof CourseWithStatus ? course.userRegistration : null;
+      return (
+        <span className={`${styles.badge} ${styles.badgeRegistered}`}>
+          <FontAwesomeIcon icon={faCircleCheck} />
+          {registrationLabel(code)?.label ?? 'Inscrit ✓'}
+        </span>
+      );
+    }
+    case CourseCardState.verrouille:
+      return (
+        <span className={`${styles.badge} ${styles.badgeLocked}`}>
+          <FontAwesomeIcon icon={faLock} aria-label="Verrouillé" />
+        </span>
+      );
+    default:
+      return null;
+  }
+}
+
+function CourseCardView({ course, onTap }: CourseCardProps) {
+  const state = courseCardState(course);
+  const locked = state === CourseCardState.verrouille;
+  const status = course instanceof CourseWithStatus ? course : null;
+  const { onPointerDown, ripples } = useRipple();
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onTap();
+    }
+  };
+
+  const showSecondLine = course.dureeMinutes !== null || status !== null;
+  const hasPrice = status !== null && status.prix !== null && status.prix > 0;
+
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={styles.card}
+      data-state={state}
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+      onPointerDown={onPointerDown}
+    >
+      <div className={styles.band}>
+        <CoursePicture url={courseImageUrl(course)} locked={locked} />
+        <Badge state={state} course={course} />
+      </div>
+      <div className={styles.body}>
+        {course.courseTypeName !== null ? (
+          <span className={styles.typePill}>{course.courseTypeName}</span>
+        ) : null}
+        <h3 className={styles.title}>{course.title}</h3>
+        <div className={styles.line}>
+          <FontAwesomeIcon icon={faCalendar} className={styles.icon} />
+          <span className={styles.date}>{formatShortDate(course.startDate)}</span>
+          <FontAwesomeIcon icon={faLocationDot} className={styles.icon} />
+          <span className={styles.ellipsis}>{course.locationName ?? '—'}</span>
+        </div>
+        {showSecondLine ? (
+          <div className={styles.line} data-testid="second-line">
+            {course.dureeMinutes !== null ? (
+              <>
+                <FontAwesomeIcon icon={faClock} className={styles.icon} />
+                <span>{formatDuree(course.dureeMinutes)}</span>
+              </>
+            ) : null}
+            {status !== null && status.maxParticipants !== null ? (
+              <>
+                <FontAwesomeIcon icon={faUsers} className={styles.icon} />
+                <span>{`${status.placesConfirmees ?? 0}/${status.maxParticipants}`}</span>
+              </>
+            ) : null}
+          </div>
+        ) : null}
+        {locked && status?.lockReason != null ? (
+          <div className={styles.lockReason}>
+            <FontAwesomeIcon icon={faLock} className={styles.mutedIcon} />
+            <span>{status.lockReason}</span>
+          </div>
+        ) : null}
+        <div className={styles.bottom}>
+          {hasPrice ? (
+            <span className={styles.price}>{formatPrix(status.prix)}</span>
+          ) : (
+            <span className={styles.deposit}>
+              {cardHasDeposit(course.acompte) ? `CHF ${course.acompte} acompte` : 'Sur place'}
+            </span>
+          )}
+          {state === CourseCardState.complet ? (
+            <span className={styles.subscribe}>S&apos;abonner</span>
+          ) : null}
+          {state === CourseCardState.disponible || state === CourseCardState.inscrit ? (
+            <FontAwesomeIcon
+              icon={faChevronRight}
+              className={styles.chevron}
+              data-testid="chevron"
+            />
+          ) : null}
+        </div>
+      </div>
+      {ripples}
+    </div>
+  );
+}
+
+/** Rebuilt only when its course or action changes: long lists re-render without it. */
+export const CourseCard = memo(CourseCardView);

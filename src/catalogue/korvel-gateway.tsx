@@ -1,0 +1,53 @@
+// In place of the catalogue while the school moves registration to KORVEL.
+import '@fontsource/oswald/700.css';
+import { faArrowUpRightFromSquare, faCrosshairs } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { useEffect, useRef } from 'react';
+import { openOutside } from '@/platform/outside-browser';
+import { AppBar } from '@/ui/app-bar';
+import { showMessage } from '@/ui/snackbar';
+import type { AppConfig } from './app-config';
+import styles from './korvel-gateway.module.css';
+
+export const cannotOpenMessage = "Impossible d'ouvrir le lien. Vérifiez votre connexion.";
+
+export function KorvelGateway({ config }: { config: AppConfig }) {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const launch = async () => {
+    let opened: boolean;
+    try {
+      opened = await openOutside(config.korvelUrl);
+    } catch {
+      // An address that is not http or https, or a platform error: nothing opens, nothing shows.
+      return;
+    }
+    if (!opened && mounted.current) showMessage(cannotOpenMessage);
+  };
+
+  return (
+    <div className={styles.page}>
+      <AppBar title="Cours" />
+      <div className={styles.scroll}>
+        <div className={styles.column}>
+          <FontAwesomeIcon icon={faCrosshairs} className={styles.icon} />
+          <h2 className={styles.heading}>PLATEFORME DES COURS</h2>
+          <p className={styles.message}>{config.korvelMessage}</p>
+          <button type="button" className={styles.button} onClick={() => void launch()}>
+            <FontAwesomeIcon icon={faArrowUpRightFromSquare} />
+            Accéder aux cours
+          </button>
+          <p className={styles.note}>
+            Transition en cours — vous serez bientôt redirigés automatiquement ici
+          </p>
+        </div>
+      </div>
+    </div>
+  );
+}

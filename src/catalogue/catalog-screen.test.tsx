@@ -52,7 +52,9 @@ function backend({
     http.get(api('/course-types'), () => HttpResponse.json(types)),
     http.get(api('/courses'), ({ request }) => {
       const typeId = new URL(request.url).searchParams.get('courseTypeId');
-      return HttpResponse.json(typeId ? [{ id: `${typeId}-1`, title: `Cours ${typeId}` }] : list);
+      return HttpResponse.json(
+        (typeId ? [{ id: `${typeId}-1`, title: `Cours ${typeId}` }] : list) as never,
+      );
     }),
     http.get(api('/courses/with-status'), () => HttpResponse.json(withStatus as never)),
   );

@@ -1,18 +1,67 @@
-import { Suspense } from 'react';
+// The one router of the app: browser history as the page stack, the locations of app-routes, and
+// the access state the redirect rule reads, kept current for the life of the page.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useMemo } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
+import { LoginScreen, RegisterScreen, useAuthState } from '@/auth';
 import { CatalogScreen } from '@/catalogue';
+import { DechargeGate, dechargeRouterProvider, keepDechargeRouterState } from '@/gates';
+import { ParcoursScreen, ProfileScreen } from '@/profile';
+import { AgendaScreen, CourseDetailScreen, MyRegistrationsScreen } from '@/registrations';
+import { installBackButton } from '@/platform/back-button';
+import { type AccessState, AccessContext, createAppRoutes, trackPageStack } from './app-routes';
+import { PageStack } from './page-stack';
+import { waiverStateOf } from './redirect-rule';
 
-const router = createBrowserRouter([
-  {
-    path: '*',
-    element: (
-      <Suspense fallback={null}>
-        <CatalogScreen />
-      </Suspense>
-    ),
-  },
-]);
+function sessionStore(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+let router: ReturnType<typeof createBrowserRouter> | undefined;
+
+/** Built on first use and kept for the process. */
+function appRouter() {
+  if (!router) {
+    const stack = new PageStack(sessionStore());
+    router = createBrowserRouter(
+      createAppRoutes(
+        {
+          LoginScreen,
+          RegisterScreen,
+          DechargeGate,
+          CourseDetailScreen,
+          CatalogScreen,
+          AgendaScreen,
+          ParcoursScreen,
+          ProfileScreen,
+          MyRegistrationsScreen,
+        },
+        stack,
+      ),
+    );
+    trackPageStack(router, stack);
+    installBackButton();
+  }
+  return router;
+}
 
 export function AppRouter() {
-  return <RouterProvider router={router} />;
+  const client = useQueryClient();
+  useEffect(() => keepDechargeRouterState(client), [client]);
+  const auth = useAuthState();
+  const waiverQuery = useQuery(dechargeRouterProvider());
+  const waiver = waiverStateOf(waiverQuery);
+  const access = useMemo<AccessState>(
+    () => ({ auth, waiver: { loading: waiver.loading, value: waiver.value } }),
+    [auth, waiver.loading, waiver.value],
+  );
+  return (
+    <AccessContext value={access}>
+      <RouterProvider router={appRouter()} />
+    </AccessContext>
+  );
 }

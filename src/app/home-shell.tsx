@@ -1,0 +1,140 @@
+// The frame of the four main screens: a bottom bar below 900 wide, a side rail from 900 on.
+import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import { faCalendar, faUser } from '@fortawesome/free-regular-svg-icons';
+import {
+  faArrowRightFromBracket,
+  faGraduationCap,
+  faTableCellsLarge,
+} from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { lazy, type ReactNode, Suspense, useLayoutEffect, useRef, useState } from 'react';
+import { signOut } from '@/auth';
+import styles from './home-shell.module.css';
+
+export interface HomeTab {
+  readonly label: string;
+  readonly icon: IconDefinition;
+  readonly location: string;
+}
+
+const SignOutTooltip = lazy(() => import('./sign-out-tooltip'));
+
+export const homeTabs: readonly HomeTab[] = [
+  { label: 'Cours', icon: faTableCellsLarge, location: '/' },
+  { label: 'Agenda', icon: faCalendar, location: '/agenda' },
+  { label: 'Parcours', icon: faGraduationCap, location: '/parcours' },
+  { label: 'Profil', icon: faUser, location: '/profil' },
+];
+
+/** From this width on, the rail replaces the bottom bar. */
+export const wideFrom = 900;
+
+export interface HomeShellProps {
+  /** The tabs' pages; placed as the body of whichever layout is shown. */
+  readonly content: ReactNode;
+  readonly currentIndex: number;
+  readonly onSelectTab: (index: number) => void;
+}
+
+/** The width given to the shell, followed live. */
+function useAvailableWidth() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (typeof ResizeObserver === 'undefined') {
+      const measure = () => setWidth(window.innerWidth);
+      window.addEventListener('resize', measure);
+      return () => window.removeEventListener('resize', measure);
+    }
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    setWidth(element.getBoundingClientRect().width);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
+
+export function HomeShell(props: HomeShellProps) {
+  const [ref, width] = useAvailableWidth();
+  // The layouts are called, not mounted: both return the same frame with the content at the same
+  // place, so crossing 900 keeps every tab's elements, state and scroll position as they are.
+  return (
+    <div ref={ref} className={styles.host}>
+      {width >= wideFrom ? _WideLayout(props) : _NarrowLayout(props)}
+    </div>
+  );
+}
+
+function _frame(layout: 'narrow' | 'wide', navigation: ReactNode, content: ReactNode) {
+  return (
+    <div className={styles.shell} data-layout={layout}>
+      {layout === 'wide' ? navigation : null}
+      {layout === 'wide' ? <div className={styles.divider} aria-hidden="true" /> : null}
+      <div className={styles.body}>
+        <div className={styles.content}>{content}</div>
+      </div>
+      {layout === 'narrow' ? navigation : null}
+    </div>
+  );
+}
+
+function _NarrowLayout({ content, currentIndex, onSelectTab }: HomeShellProps) {
+  return _frame(
+    'narrow',
+    <nav className={styles.bar} aria-label="Navigation principale">
+      {homeTabs.map((tab, index) => (
+        <button
+          key={tab.location}
+          type="button"
+          className={styles.barItem}
+          aria-current={index === currentIndex ? 'page' : undefined}
+          onClick={() => onSelectTab(index)}
+        >
+          <span className={styles.indicator}>
+            <FontAwesomeIcon icon={tab.icon} className={styles.icon} />
+          </span>
+          <span className={styles.label}>{tab.label}</span>
+        </button>
+      ))}
+    </nav>,
+    content,
+  );
+}
+
+function _WideLayout({ content, currentIndex, onSelectTab }: HomeShellProps) {
+  const signOutButton = (
+    <button
+      type="button"
+      className={styles.signOut}
+      aria-label="Déconnexion"
+      onClick={() => void signOut()}
+    >
+      <FontAwesomeIcon icon={faArrowRightFromBracket} />
+    </button>
+  );
+  return _frame(
+    'wide',
+    <nav className={styles.rail} aria-label="Navigation principale">
+      {homeTabs.map((tab, index) => (
+        <button
+          key={tab.location}
+          type="button"
+          className={styles.railItem}
+          aria-current={index === currentIndex ? 'page' : undefined}
+          onClick={() => onSelectTab(index)}
+        >
+          <FontAwesomeIcon icon={tab.icon} className={styles.icon} />
+          <span className={styles.label}>{tab.label}</span>
+        </button>
+      ))}
+      <Suspense fallback={signOutButton}>
+        <SignOutTooltip>{signOutButton}</SignOutTooltip>
+      </Suspense>
+    </nav>,
+    content,
+  );
+}

@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const plugin = vi.hoisted(() => ({
+  listeners: [] as ((event: { canGoBack: boolean }) => void)[],
+  exitApp: vi.fn(async () => undefined),
+  remove: vi.fn(async () => undefined),
+}));
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: vi.fn(async (_name: string, listener: (event: { canGoBack: boolean }) => void) => {
+      plugin.listeners.push(listener);
+      return { remove: plugin.remove };
+    }),
+    exitApp: plugin.exitApp,
+  },
+}));
+
+const { App } = await import('@capacitor/app');
+const { holdAppOnBack, installBackButton } = await import('./back-button');
+
+beforeEach(() => {
+  plugin.listeners.length = 0;
+  vi.clearAllMocks();
+});
+
+const press = (canGoBack: boolean) =>
+  plugin.listeners.forEach((listener) => listener({ canGoBack }));
+
+describe('installBackButton', () => {
+  it('goes back through history while there is somewhere to go, and closes the app at the root', () => {
+    const goBack = vi.fn();
+    installBackButton({ goBack, native: true });
+    expect(App.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    press(true);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(plugin.exitApp).not.toHaveBeenCalled();
+    press(false);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(plugin.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the app open at the root while a page holds it', () => {
+    installBackButton({ goBack: vi.fn(), native: true });
+    const release = holdAppOnBack();
+    const second = holdAppOnBack();
+    press(false);
+    release();
+    release();
+    press(false);
+    expect(plugin.exitApp).not.toHaveBeenCalled();
+    second();
+    press(false);
+    expect(plugin.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('installs nothing in a browser, and removes the listener when asked', async () => {
+    installBackButton();
+    expect(App.addListener).not.toHaveBeenCalled();
+    const remove = installBackButton({ native: true });
+    remove();
+    await vi.waitFor(() => expect(plugin.remove).toHaveBeenCalledTimes(1));
+  });
+});

@@ -1,0 +1,43 @@
+// The device's back button goes back through the browser history, like the browser's own back,
+// so that page guards (which watch history) see it and may refuse or confirm it.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+let holds = 0;
+
+/**
+ * While held, the back button on the first page leaves the app open instead of closing it: for a
+ * page that refuses the back action wherever it stands. Returns the release.
+ */
+export function holdAppOnBack(): () => void {
+  holds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds -= 1;
+  };
+}
+
+export interface BackButtonOptions {
+  readonly goBack?: () => void;
+  readonly native?: boolean;
+}
+
+/**
+ * On a device: back goes one entry back, and closes the app on the first one. In a browser the
+ * browser's back already goes through history, so nothing is installed. Returns the removal.
+ */
+export function installBackButton({
+  goBack = () => window.history.back(),
+  native = Capacitor.isNativePlatform(),
+}: BackButtonOptions = {}): () => void {
+  if (!native) return () => undefined;
+  const listener = App.addListener('backButton', ({ canGoBack }) => {
+    if (canGoBack) goBack();
+    else if (holds === 0) void App.exitApp();
+  });
+  return () => {
+    void listener.then((handle) => handle.remove());
+  };
+}

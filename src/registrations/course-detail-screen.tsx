@@ -14,7 +14,6 @@ import {
   type IconDefinition,
 } from '@fortawesome/free-solid-svg-icons';
 import { faClock } from '@fortawesome/free-regular-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
@@ -35,6 +34,7 @@ import {
 } from '@/catalogue';
 import { ConfirmDialog } from '@/ui/confirm-dialog';
 import { HtmlContent } from '@/ui/html-content';
+import { Icon } from '@/ui/icon';
 import { showMessage } from '@/ui/snackbar';
 import { Spinner } from '@/ui/spinner';
 import styles from './course-detail-screen.module.css';
@@ -59,7 +59,7 @@ function BackButton() {
   const pop = usePop();
   return (
     <button type="button" className={styles.back} onClick={pop} aria-label="Retour">
-      <FontAwesomeIcon icon={faArrowLeft} />
+      <Icon icon={faArrowLeft} />
     </button>
   );
 }
@@ -308,7 +308,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
             <_PriceBlock course={course} cws={_cws} />
             {_state === CourseCardState.verrouille && _cws !== null && _cws.lockReason !== null ? (
               <div className={styles.lockBox}>
-                <FontAwesomeIcon icon={faLock} className={styles.lockIcon} />
+                <Icon icon={faLock} className={styles.lockIcon} />
                 <span>{_cws.lockReason}</span>
               </div>
             ) : null}
@@ -326,7 +326,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
               ) : _state === CourseCardState.inscrit ? (
                 <>
                   <div className={styles.statusBox}>
-                    <FontAwesomeIcon icon={faCircleCheck} className={styles.statusIcon} />
+                    <Icon icon={faCircleCheck} className={styles.statusIcon} />
                     <span>{`Statut : ${registrationLabel(_cws?.userRegistration ?? null)?.label ?? ''}`}</span>
                   </div>
                   <button
@@ -341,13 +341,13 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
                     className={styles.outlined}
                     onClick={() => void _handleCancelRegistration()}
                   >
-                    <FontAwesomeIcon icon={faRightFromBracket} />
+                    <Icon icon={faRightFromBracket} />
                     Se désinscrire
                   </button>
                 </>
               ) : _state === CourseCardState.verrouille ? (
                 <button type="button" className={styles.locked} disabled>
-                  <FontAwesomeIcon icon={faLock} />
+                  <Icon icon={faLock} />
                   Cours verrouillé
                 </button>
               ) : _state === CourseCardState.complet ? (
@@ -356,7 +356,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
                   className={styles.filled}
                   onClick={() => void _handleSubscribe()}
                 >
-                  <FontAwesomeIcon icon={faBell} />
+                  <Icon icon={faBell} />
                   S&apos;abonner à la liste d&apos;attente
                 </button>
               ) : (
@@ -410,7 +410,7 @@ function _Header({ course }: { course: Course }) {
 function _InfoRow({ icon, text }: { icon: IconDefinition; text: string }) {
   return (
     <div className={styles.infoRow}>
-      <FontAwesomeIcon icon={icon} className={styles.infoIcon} fixedWidth />
+      <Icon icon={icon} className={styles.infoIcon} style={{ width: '1.25em' }} />
       <span className={styles.infoText}>{text}</span>
     </div>
   );
@@ -423,7 +423,7 @@ function _PriceBlock({ course, cws }: { course: Course; cws: CourseWithStatus | 
   if (prix !== null) {
     content = (
       <div className={styles.priceRow}>
-        <FontAwesomeIcon icon={faTag} className={styles.priceIcon} />
+        <Icon icon={faTag} className={styles.priceIcon} />
         <span className={styles.price}>{formatPrix(prix)}</span>
         {deposit ? (
           <span className={styles.priceDeposit}>{`(acompte CHF ${course.acompte})`}</span>

@@ -35,7 +35,11 @@ const DAY = 86_400_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 
 async function createCourse(body: Record<string, unknown>): Promise<CourseJson> {
-  const res = await t.app.inject({ method: 'POST', url: '/api/v1/_control/courses', payload: body });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/v1/_control/courses',
+    payload: body,
+  });
   expect(res.statusCode).toBe(201);
   return res.json<CourseJson>();
 }
@@ -43,7 +47,8 @@ async function createCourse(body: Record<string, unknown>): Promise<CourseJson> 
 const register = (token: string, courseId: string) =>
   t.call(token, { method: 'POST', url: `/api/v1/courses/${courseId}/register` });
 
-const demoToken = () => t.tokenFor(DEMO_MEMBER_DEFAULTS.complete.email, DEMO_MEMBER_DEFAULTS.complete.password);
+const demoToken = () =>
+  t.tokenFor(DEMO_MEMBER_DEFAULTS.complete.email, DEMO_MEMBER_DEFAULTS.complete.password);
 
 describe('public catalogue', () => {
   it('lists course types with the keys the app decodes', async () => {
@@ -60,13 +65,17 @@ describe('public catalogue', () => {
   it('lists upcoming courses, soonest first, for the bare or a given type filter', async () => {
     const all = (await t.call(null, { url: '/api/v1/courses?courseTypeId' })).json<CourseJson[]>();
     expect(all.length).toBeGreaterThan(10);
-    const starts = all.map((c) => Date.parse(c.startDate!.endsWith('Z') ? c.startDate! : `${c.startDate}`));
+    const starts = all.map((c) =>
+      Date.parse(c.startDate!.endsWith('Z') ? c.startDate! : `${c.startDate}`),
+    );
     expect(starts.every((s) => s > Date.now() - DAY)).toBe(true);
     expect([...starts].sort((a, b) => a - b)).toEqual(starts);
     expect(all.some((c) => c.startDate?.endsWith('Z'))).toBe(true);
     expect(all.some((c) => c.startDate !== null && !c.startDate.endsWith('Z'))).toBe(true);
 
-    const cqb = (await t.call(null, { url: '/api/v1/courses?courseTypeId=cqb' })).json<CourseJson[]>();
+    const cqb = (await t.call(null, { url: '/api/v1/courses?courseTypeId=cqb' })).json<
+      CourseJson[]
+    >();
     expect(cqb.length).toBeGreaterThan(0);
     expect(cqb.every((c) => c.courseType?.id === 'cqb')).toBe(true);
     const none = await t.call(null, { url: '/api/v1/courses?courseTypeId=inconnu' });
@@ -83,7 +92,9 @@ describe('public catalogue', () => {
   });
 
   it('answers one course, and 404 with a French message for an unknown one', async () => {
-    const [first] = (await t.call(null, { url: '/api/v1/courses?courseTypeId' })).json<CourseJson[]>();
+    const [first] = (await t.call(null, { url: '/api/v1/courses?courseTypeId' })).json<
+      CourseJson[]
+    >();
     const one = await t.call(null, { url: `/api/v1/courses/${first!.id}` });
     expect(one.statusCode).toBe(200);
     expect(one.json<CourseJson>().title).toBe(first!.title);
@@ -97,7 +108,9 @@ describe('public catalogue', () => {
       const res = await t.call(null, { url: `/images/${key}.png` });
       expect(res.statusCode, key).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
-      expect(res.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      expect(res.rawPayload.subarray(0, 8)).toEqual(
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      );
       expect(res.rawPayload.readUInt32BE(16)).toBe(480);
     }
     const unknown = await t.call(null, { url: '/images/../../etc/passwd' });
@@ -116,10 +129,18 @@ describe('public catalogue', () => {
       t.call(null, {
         method: 'OPTIONS',
         url: '/api/v1/users/me',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
       });
-    expect((await preflight('http://app.test')).headers['access-control-allow-origin']).toBe('http://app.test');
-    expect((await preflight('http://evil.test')).headers['access-control-allow-origin']).toBeUndefined();
+    expect((await preflight('http://app.test')).headers['access-control-allow-origin']).toBe(
+      'http://app.test',
+    );
+    expect(
+      (await preflight('http://evil.test')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
   });
 });
 
@@ -141,7 +162,11 @@ describe('identity', () => {
     const { idToken } = await t.emulator.signUp('premiere.visite@exemple.ch', 'secret-123');
     const res = await t.call(idToken, { url: '/api/v1/users/me' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ email: 'premiere.visite@exemple.ch', dechargeAcceptee: false, emailValid: false });
+    expect(res.json()).toMatchObject({
+      email: 'premiere.visite@exemple.ch',
+      dechargeAcceptee: false,
+      emailValid: false,
+    });
     const again = await t.call(idToken, { url: '/api/v1/users/me' });
     expect(again.json<{ id: string }>().id).toBe(res.json<{ id: string }>().id);
   });
@@ -164,7 +189,11 @@ describe('registering', () => {
   });
 
   it('confirms while places remain, then refuses a second live registration with 409', async () => {
-    const course = await createCourse({ title: 'Deux places', startDate: future(), maxParticipants: 2 });
+    const course = await createCourse({
+      title: 'Deux places',
+      startDate: future(),
+      maxParticipants: 2,
+    });
     const a = await t.readyMember();
     const first = await register(a.token, course.id);
     expect(first.statusCode).toBe(201);
@@ -175,7 +204,9 @@ describe('registering', () => {
     expect(again.statusCode).toBe(409);
     expect(again.json<{ message: string }>().message).toBe('Tu es déjà inscrit à ce cours.');
 
-    const list = (await t.call(a.token, { url: '/api/v1/courses/with-status?courseTypeId' })).json<CourseJson[]>();
+    const list = (await t.call(a.token, { url: '/api/v1/courses/with-status?courseTypeId' })).json<
+      CourseJson[]
+    >();
     expect(list.find((c) => c.id === course.id)).toMatchObject({
       placesConfirmees: 1,
       isFull: false,
@@ -186,17 +217,34 @@ describe('registering', () => {
   });
 
   it('puts late members on the waiting list and refuses the list while places remain', async () => {
-    const course = await createCourse({ title: 'Une place', startDate: future(), maxParticipants: 1 });
+    const course = await createCourse({
+      title: 'Une place',
+      startDate: future(),
+      maxParticipants: 1,
+    });
     const [a, b, c] = [await t.readyMember(), await t.readyMember(), await t.readyMember()];
-    const early = await t.call(a.token, { method: 'POST', url: `/api/v1/courses/${course.id}/subscribe` });
+    const early = await t.call(a.token, {
+      method: 'POST',
+      url: `/api/v1/courses/${course.id}/subscribe`,
+    });
     expect(early.statusCode).toBe(409);
     expect((await register(a.token, course.id)).json<RegistrationJson>().status).toBe('confirme');
-    expect((await register(b.token, course.id)).json<RegistrationJson>().status).toBe('liste_attente');
-    const sub = await t.call(c.token, { method: 'POST', url: `/api/v1/courses/${course.id}/subscribe` });
+    expect((await register(b.token, course.id)).json<RegistrationJson>().status).toBe(
+      'liste_attente',
+    );
+    const sub = await t.call(c.token, {
+      method: 'POST',
+      url: `/api/v1/courses/${course.id}/subscribe`,
+    });
     expect(sub.statusCode).toBe(201);
     expect(sub.json<RegistrationJson>().status).toBe('liste_attente');
-    const seen = (await t.call(c.token, { url: '/api/v1/courses/with-status?courseTypeId' })).json<CourseJson[]>();
-    expect(seen.find((x) => x.id === course.id)).toMatchObject({ isFull: true, userRegistration: 'liste_attente' });
+    const seen = (await t.call(c.token, { url: '/api/v1/courses/with-status?courseTypeId' })).json<
+      CourseJson[]
+    >();
+    expect(seen.find((x) => x.id === course.id)).toMatchObject({
+      isFull: true,
+      userRegistration: 'liste_attente',
+    });
   });
 
   it('locks a course that needs an earlier course type until the member has it', async () => {
@@ -211,12 +259,19 @@ describe('registering', () => {
       t
         .call(m.token, { url: '/api/v1/courses/with-status?courseTypeId=tld' })
         .then((r) => r.json<CourseJson[]>().find((c) => c.id === course.id));
-    expect(await status()).toMatchObject({ eligible: false, lockReason: expect.stringContaining('Initiation fusil') });
+    expect(await status()).toMatchObject({
+      eligible: false,
+      lockReason: expect.stringContaining('Initiation fusil'),
+    });
     const refused = await register(m.token, course.id);
     expect(refused.statusCode).toBe(403);
     expect(refused.json<{ message: string }>().message).toContain('Initiation fusil');
 
-    const past = await createCourse({ title: 'Fusil', startDate: iso(Date.now() - 5 * DAY), courseTypeId: 'init-fusil' });
+    const past = await createCourse({
+      title: 'Fusil',
+      startDate: iso(Date.now() - 5 * DAY),
+      courseTypeId: 'init-fusil',
+    });
     await t.app.inject({
       method: 'POST',
       url: '/api/v1/_control/registrations',
@@ -244,31 +299,47 @@ describe('registering', () => {
 
 describe('cancelling', () => {
   it('lets a member cancel only their own registration and promotes the first in line', async () => {
-    const course = await createCourse({ title: 'Complet', startDate: iso(Date.now() + 3 * DAY), maxParticipants: 1 });
+    const course = await createCourse({
+      title: 'Complet',
+      startDate: iso(Date.now() + 3 * DAY),
+      maxParticipants: 1,
+    });
     const [a, b, c] = [await t.readyMember(), await t.readyMember(), await t.readyMember()];
     const held = (await register(a.token, course.id)).json<RegistrationJson>();
     const second = (await register(b.token, course.id)).json<RegistrationJson>();
     const third = (await register(c.token, course.id)).json<RegistrationJson>();
 
-    const foreign = await t.call(b.token, { method: 'DELETE', url: `/api/v1/registrations/${held.id}` });
+    const foreign = await t.call(b.token, {
+      method: 'DELETE',
+      url: `/api/v1/registrations/${held.id}`,
+    });
     expect(foreign.statusCode).toBe(404);
     expect(foreign.json()).toEqual({ message: 'Inscription introuvable.' });
 
-    const done = await t.call(a.token, { method: 'DELETE', url: `/api/v1/registrations/${held.id}` });
+    const done = await t.call(a.token, {
+      method: 'DELETE',
+      url: `/api/v1/registrations/${held.id}`,
+    });
     expect(done.statusCode).toBe(200);
     expect(done.json<RegistrationJson>().status).toBe('annule');
     const statusOf = async (token: string, id: string) =>
-      (await t.call(token, { url: '/api/v1/registrations/me' })).json<RegistrationJson[]>().find((r) => r.id === id)
-        ?.status;
+      (await t.call(token, { url: '/api/v1/registrations/me' }))
+        .json<RegistrationJson[]>()
+        .find((r) => r.id === id)?.status;
     expect(await statusOf(b.token, second.id)).toBe('confirme');
     expect(await statusOf(c.token, third.id)).toBe('liste_attente');
 
-    const twice = await t.call(a.token, { method: 'DELETE', url: `/api/v1/registrations/${held.id}` });
+    const twice = await t.call(a.token, {
+      method: 'DELETE',
+      url: `/api/v1/registrations/${held.id}`,
+    });
     expect(twice.statusCode).toBe(409);
 
     // A new registration after a cancellation comes first for that course in the member's list.
     const back = (await register(a.token, course.id)).json<RegistrationJson>();
-    const mine = (await t.call(a.token, { url: '/api/v1/registrations/me' })).json<RegistrationJson[]>();
+    const mine = (await t.call(a.token, { url: '/api/v1/registrations/me' })).json<
+      RegistrationJson[]
+    >();
     expect(mine.find((r) => r.course.id === course.id)?.id).toBe(back.id);
   });
 });
@@ -280,12 +351,15 @@ describe('certificates', () => {
       (RegistrationJson & { course: { startDate: string } })[]
     >();
     const isPast = (r: { course: { startDate: string } }) =>
-      Date.parse(r.course.startDate.endsWith('Z') ? r.course.startDate : r.course.startDate) < Date.now();
+      Date.parse(r.course.startDate.endsWith('Z') ? r.course.startDate : r.course.startDate) <
+      Date.now();
     const pastConfirmed = regs.find((r) => r.status === 'confirme' && isPast(r));
     const upcoming = regs.find((r) => r.status === 'confirme' && !isPast(r));
     const absent = regs.find((r) => r.status === 'absent');
 
-    const pdf = await t.call(token, { url: `/api/v1/registrations/${pastConfirmed!.id}/certificate` });
+    const pdf = await t.call(token, {
+      url: `/api/v1/registrations/${pastConfirmed!.id}/certificate`,
+    });
     expect(pdf.statusCode).toBe(200);
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
@@ -296,7 +370,9 @@ describe('certificates', () => {
       expect(typeof res.json<{ message: string }>().message).toBe('string');
     }
     const other = await t.newMember();
-    const foreign = await t.call(other.token, { url: `/api/v1/registrations/${pastConfirmed!.id}/certificate` });
+    const foreign = await t.call(other.token, {
+      url: `/api/v1/registrations/${pastConfirmed!.id}/certificate`,
+    });
     expect(foreign.statusCode).toBe(404);
   });
 
@@ -310,7 +386,10 @@ describe('certificates', () => {
     const pdf = await t.call(token, { url: `/api/v1/certifications/${certs[0]!.id}/certificate` });
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     const other = await t.newMember();
-    expect((await t.call(other.token, { url: `/api/v1/certifications/${certs[0]!.id}/certificate` })).statusCode).toBe(404);
+    expect(
+      (await t.call(other.token, { url: `/api/v1/certifications/${certs[0]!.id}/certificate` }))
+        .statusCode,
+    ).toBe(404);
   });
 });
 
@@ -329,23 +408,39 @@ describe('progress and participants', () => {
     expect(badges.filter((b) => !b.obtenu).every((b) => b.obtenuLe === null)).toBe(true);
 
     const fresh = await t.newMember();
-    const none = (await t.call(fresh.token, { url: '/api/v1/users/me/badges' })).json<{ obtenu: boolean }[]>();
+    const none = (await t.call(fresh.token, { url: '/api/v1/users/me/badges' })).json<
+      { obtenu: boolean }[]
+    >();
     expect(none.filter((b) => b.obtenu).map((b) => b)).toEqual([]);
   });
 
   it('shows participants only to people of the course', async () => {
     const course = await createCourse({ title: 'Groupe', startDate: iso(Date.now() + 4 * DAY) });
     const a = await t.readyMember();
-    await t.call(a.token, { method: 'PATCH', url: '/api/v1/users/me', payload: { displayName: 'Alex T.' } });
+    await t.call(a.token, {
+      method: 'PATCH',
+      url: '/api/v1/users/me',
+      payload: { displayName: 'Alex T.' },
+    });
     await register(a.token, course.id);
     const list = await t.call(a.token, { url: `/api/v1/courses/${course.id}/participants` });
     expect(list.statusCode).toBe(200);
     expect(list.json()).toEqual([
-      expect.objectContaining({ prenom: 'Alex', displayName: 'Alex T.', estInstructeur: false, status: 'confirme' }),
+      expect.objectContaining({
+        prenom: 'Alex',
+        displayName: 'Alex T.',
+        estInstructeur: false,
+        status: 'confirme',
+      }),
     ]);
     const outsider = await t.newMember();
-    expect((await t.call(outsider.token, { url: `/api/v1/courses/${course.id}/participants` })).statusCode).toBe(403);
-    expect((await t.call(null, { url: `/api/v1/courses/${course.id}/participants` })).statusCode).toBe(401);
+    expect(
+      (await t.call(outsider.token, { url: `/api/v1/courses/${course.id}/participants` }))
+        .statusCode,
+    ).toBe(403);
+    expect(
+      (await t.call(null, { url: `/api/v1/courses/${course.id}/participants` })).statusCode,
+    ).toBe(401);
   });
 });
 
@@ -358,7 +453,13 @@ describe('profile', () => {
       payload: { nom: 'Muller', prenom: 'Anne', npa: '1000', naissance: '1985-02-03', ville: '' },
     });
     expect(saved.statusCode).toBe(200);
-    expect(saved.json()).toMatchObject({ nom: 'Muller', prenom: 'Anne', npa: '1000', naissance: '1985-02-03', ville: null });
+    expect(saved.json()).toMatchObject({
+      nom: 'Muller',
+      prenom: 'Anne',
+      npa: '1000',
+      naissance: '1985-02-03',
+      ville: null,
+    });
 
     const cases: [unknown, RegExp][] = [
       [{ naissance: '03.02.1985' }, /AAAA-MM-JJ/],
@@ -369,7 +470,11 @@ describe('profile', () => {
       [[1, 2], /objet JSON/],
     ];
     for (const [payload, message] of cases) {
-      const res = await t.call(m.token, { method: 'PATCH', url: '/api/v1/users/me', payload: payload as object });
+      const res = await t.call(m.token, {
+        method: 'PATCH',
+        url: '/api/v1/users/me',
+        payload: payload as object,
+      });
       expect(res.statusCode, JSON.stringify(payload)).toBe(400);
       expect(res.json<{ message: string }>().message).toMatch(message);
     }
@@ -386,17 +491,26 @@ describe('profile', () => {
   const multipart = (name: string, type: string, content: Buffer, field = 'file') => {
     const boundary = '----valtora';
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
       content,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
     return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
   };
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+  const PNG = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64, 7),
+  ]);
 
   it('stores a photo checked by its content and serves it back at photoUrl', async () => {
     const m = await t.newMember();
-    const res = await t.call(m.token, { method: 'POST', url: '/api/v1/users/me/photo', ...multipart('moi.png', 'image/png', PNG) });
+    const res = await t.call(m.token, {
+      method: 'POST',
+      url: '/api/v1/users/me/photo',
+      ...multipart('moi.png', 'image/png', PNG),
+    });
     expect(res.statusCode).toBe(200);
     const photoUrl = res.json<{ photoUrl: string }>().photoUrl;
     expect(photoUrl.startsWith(`${PUBLIC_URL}/photos/`)).toBe(true);
@@ -407,20 +521,34 @@ describe('profile', () => {
   });
 
   it.each([
-    ['text named like a picture', multipart('faux.jpg', 'image/jpeg', Buffer.from('pas une image')), 415],
+    [
+      'text named like a picture',
+      multipart('faux.jpg', 'image/jpeg', Buffer.from('pas une image')),
+      415,
+    ],
     ['a file in another field', multipart('moi.png', 'image/png', PNG, 'photo'), 400],
-    ['a picture above the size limit', multipart('grande.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)])), 413],
+    [
+      'a picture above the size limit',
+      multipart('grande.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)])),
+      413,
+    ],
   ])('refuses %s', async (_case, upload, status) => {
     const m = await t.newMember();
     const res = await t.call(m.token, { method: 'POST', url: '/api/v1/users/me/photo', ...upload });
     expect(res.statusCode).toBe(status);
     expect(res.json<{ message: string }>().message.length).toBeGreaterThan(10);
-    expect((await t.call(m.token, { url: '/api/v1/users/me' })).json<{ photoUrl: unknown }>().photoUrl).toBeNull();
+    expect(
+      (await t.call(m.token, { url: '/api/v1/users/me' })).json<{ photoUrl: unknown }>().photoUrl,
+    ).toBeNull();
   });
 
   it('refuses a JSON photo upload with 415', async () => {
     const m = await t.newMember();
-    const res = await t.call(m.token, { method: 'POST', url: '/api/v1/users/me/photo', payload: { file: 'x' } });
+    const res = await t.call(m.token, {
+      method: 'POST',
+      url: '/api/v1/users/me/photo',
+      payload: { file: 'x' },
+    });
     expect(res.statusCode).toBe(415);
   });
 });
@@ -428,12 +556,18 @@ describe('profile', () => {
 describe('waiver', () => {
   it('records acceptance of the current version until a new version is published', async () => {
     const m = await t.newMember();
-    const first = (await t.call(m.token, { url: '/api/v1/decharge' })).json<{ version: string; texte: string; accepted: boolean }>();
+    const first = (await t.call(m.token, { url: '/api/v1/decharge' })).json<{
+      version: string;
+      texte: string;
+      accepted: boolean;
+    }>();
     expect(first.accepted).toBe(false);
     expect(first.texte).toContain('<');
     const accept = await t.call(m.token, { method: 'POST', url: '/api/v1/decharge/accept' });
     expect(accept.statusCode).toBe(200);
-    expect((await t.call(m.token, { url: '/api/v1/decharge' })).json()).toMatchObject({ accepted: true });
+    expect((await t.call(m.token, { url: '/api/v1/decharge' })).json()).toMatchObject({
+      accepted: true,
+    });
 
     const published = await t.app.inject({
       method: 'POST',
@@ -441,44 +575,91 @@ describe('waiver', () => {
       payload: { texte: '<p>Nouvelle version</p>' },
     });
     expect(published.statusCode).toBe(201);
-    const next = (await t.call(m.token, { url: '/api/v1/decharge' })).json<{ version: string; accepted: boolean }>();
+    const next = (await t.call(m.token, { url: '/api/v1/decharge' })).json<{
+      version: string;
+      accepted: boolean;
+    }>();
     expect(next.version).not.toBe(first.version);
     expect(next.accepted).toBe(false);
-    expect((await t.call(m.token, { url: '/api/v1/users/me' })).json()).toMatchObject({ dechargeAcceptee: false });
+    expect((await t.call(m.token, { url: '/api/v1/users/me' })).json()).toMatchObject({
+      dechargeAcceptee: false,
+    });
   });
 });
 
 describe('push tokens', () => {
   it('stores the token per member and platform and refuses bad bodies', async () => {
     const m = await t.newMember();
-    const res = await t.call(m.token, { method: 'POST', url: '/api/v1/push-tokens', payload: { token: 'fcm-1', platform: 'android' } });
+    const res = await t.call(m.token, {
+      method: 'POST',
+      url: '/api/v1/push-tokens',
+      payload: { token: 'fcm-1', platform: 'android' },
+    });
     expect(res.statusCode).toBe(204);
-    const stored = (await t.app.inject({ url: '/api/v1/_control/push-tokens' })).json<{ token: string; uid: string; platform: string }[]>();
-    expect(stored).toContainEqual(expect.objectContaining({ token: 'fcm-1', uid: m.uid, platform: 'android' }));
-    for (const payload of [{ token: '', platform: 'android' }, { token: 'x', platform: 'symbian' }, {}]) {
+    const stored = (await t.app.inject({ url: '/api/v1/_control/push-tokens' })).json<
+      { token: string; uid: string; platform: string }[]
+    >();
+    expect(stored).toContainEqual(
+      expect.objectContaining({ token: 'fcm-1', uid: m.uid, platform: 'android' }),
+    );
+    for (const payload of [
+      { token: '', platform: 'android' },
+      { token: 'x', platform: 'symbian' },
+      {},
+    ]) {
       const bad = await t.call(m.token, { method: 'POST', url: '/api/v1/push-tokens', payload });
       expect(bad.statusCode).toBe(400);
     }
-    expect((await t.call(null, { method: 'POST', url: '/api/v1/push-tokens', payload: { token: 'a', platform: 'android' } })).statusCode).toBe(401);
+    expect(
+      (
+        await t.call(null, {
+          method: 'POST',
+          url: '/api/v1/push-tokens',
+          payload: { token: 'a', platform: 'android' },
+        })
+      ).statusCode,
+    ).toBe(401);
   });
 });
 
 describe('control API', () => {
   const control = (method: 'POST' | 'PUT' | 'DELETE' | 'GET', path: string, payload?: unknown) =>
-    t.app.inject({ method, url: `/api/v1/_control/${path}`, ...(payload === undefined ? {} : { payload: payload as object }) });
+    t.app.inject({
+      method,
+      url: `/api/v1/_control/${path}`,
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
 
   it('sets the remote configuration and publishes releases', async () => {
     await control('PUT', 'config', { korvelTransitionActive: 'false' });
-    expect((await t.call(null, { url: '/api/v1/app/config' })).json()).toEqual({ korvelTransitionActive: 'false' });
+    expect((await t.call(null, { url: '/api/v1/app/config' })).json()).toEqual({
+      korvelTransitionActive: 'false',
+    });
     await control('PUT', 'config', { korvelTransitionActive: false });
-    const release = await control('POST', 'releases', { version: '1.4.0', buildNumber: 42, mandatory: true, apkUrl: 'https://x.test/a.apk' });
+    const release = await control('POST', 'releases', {
+      version: '1.4.0',
+      buildNumber: 42,
+      mandatory: true,
+      apkUrl: 'https://x.test/a.apk',
+    });
     expect(release.statusCode).toBe(201);
-    expect((await t.call(null, { url: '/api/v1/app/latest' })).json()).toMatchObject({ version: '1.4.0', buildNumber: 42, mandatory: true });
-    expect((await control('POST', 'releases', { version: '1', buildNumber: 1.5 })).statusCode).toBe(400);
+    expect((await t.call(null, { url: '/api/v1/app/latest' })).json()).toMatchObject({
+      version: '1.4.0',
+      buildNumber: 42,
+      mandatory: true,
+    });
+    expect((await control('POST', 'releases', { version: '1', buildNumber: 1.5 })).statusCode).toBe(
+      400,
+    );
   });
 
   it('creates courses keeping the deposit literal', async () => {
-    const course = await control('POST', 'courses', { title: 'Zéro', startDate: '2030-01-02T09:00:00', acompteLiteral: '0.0', prix: 120 });
+    const course = await control('POST', 'courses', {
+      title: 'Zéro',
+      startDate: '2030-01-02T09:00:00',
+      acompteLiteral: '0.0',
+      prix: 120,
+    });
     expect(course.body).toContain('"acompte":0.0');
     expect(course.body).toContain('"startDate":"2030-01-02T09:00:00"');
     expect((await control('POST', 'courses', { startDate: 'demain' })).statusCode).toBe(400);
@@ -486,10 +667,20 @@ describe('control API', () => {
 
   it('injects faults per path and clears them', async () => {
     const cases: [Record<string, unknown>, number, string, string | undefined][] = [
-      [{ path: '/app/config', status: 503, message: 'Maintenance' }, 503, '{"message":"Maintenance"}', 'application/json'],
+      [
+        { path: '/app/config', status: 503, message: 'Maintenance' },
+        503,
+        '{"message":"Maintenance"}',
+        'application/json',
+      ],
       [{ path: '/app/config', status: 500 }, 500, '{}', 'application/json'],
       [{ path: '/app/config', body: '{"korvel' }, 200, '{"korvel', 'application/json'],
-      [{ path: '/app/config', body: 'bonjour', contentType: 'text/plain' }, 200, 'bonjour', 'text/plain'],
+      [
+        { path: '/app/config', body: 'bonjour', contentType: 'text/plain' },
+        200,
+        'bonjour',
+        'text/plain',
+      ],
       [{ path: '/app/config', status: 200, body: '' }, 200, '', 'application/json'],
     ];
     for (const [fault, status, body, type] of cases) {
@@ -503,7 +694,12 @@ describe('control API', () => {
     await control('DELETE', 'faults');
     expect((await t.call(null, { url: '/api/v1/app/config' })).statusCode).toBe(200);
 
-    await control('POST', 'faults', { path: '/courses/*/participants', method: 'GET', status: 500, once: true });
+    await control('POST', 'faults', {
+      path: '/courses/*/participants',
+      method: 'GET',
+      status: 500,
+      once: true,
+    });
     expect((await t.call(null, { url: '/api/v1/courses/abc/participants' })).statusCode).toBe(500);
     expect((await t.call(null, { url: '/api/v1/courses/abc/participants' })).statusCode).toBe(401);
 
@@ -514,7 +710,9 @@ describe('control API', () => {
     expect(slow.statusCode).toBe(200);
 
     expect((await control('POST', 'faults', { path: '/app/config' })).statusCode).toBe(400);
-    expect((await control('POST', 'faults', { path: '/_control/reset', status: 500 })).statusCode).toBe(400);
+    expect(
+      (await control('POST', 'faults', { path: '/_control/reset', status: 500 })).statusCode,
+    ).toBe(400);
   });
 
   it('refuses oversized JSON bodies with a French 413', async () => {
@@ -529,8 +727,12 @@ describe('control API', () => {
     const reset = await control('POST', 'reset');
     expect(reset.statusCode).toBe(200);
     expect((await t.call(m.token, { url: '/api/v1/users/me' })).statusCode).toBe(401);
-    expect((await t.call(null, { url: '/api/v1/app/config' })).json()).toMatchObject({ korvelTransitionActive: false });
+    expect((await t.call(null, { url: '/api/v1/app/config' })).json()).toMatchObject({
+      korvelTransitionActive: false,
+    });
     const token = await demoToken();
-    expect((await t.call(token, { url: '/api/v1/registrations/me' })).json<unknown[]>().length).toBeGreaterThan(5);
+    expect(
+      (await t.call(token, { url: '/api/v1/registrations/me' })).json<unknown[]>().length,
+    ).toBeGreaterThan(5);
   });
 });

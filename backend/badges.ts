@@ -76,8 +76,18 @@ export const BADGES: readonly BadgeDefinition[] = [
     description: 'Participe à ton premier cours.',
     earnedAt: nthCourse(1),
   },
-  { code: 'habitue', label: 'Habitué', description: 'Participe à 5 cours.', earnedAt: nthCourse(5) },
-  { code: 'veteran', label: 'Vétéran', description: 'Participe à 20 cours.', earnedAt: nthCourse(20) },
+  {
+    code: 'habitue',
+    label: 'Habitué',
+    description: 'Participe à 5 cours.',
+    earnedAt: nthCourse(5),
+  },
+  {
+    code: 'veteran',
+    label: 'Vétéran',
+    description: 'Participe à 20 cours.',
+    earnedAt: nthCourse(20),
+  },
   {
     code: 'centurion',
     label: 'Centurion',
@@ -102,7 +112,8 @@ export const BADGES: readonly BadgeDefinition[] = [
     description: 'Participe à au moins un cours trois mois de suite.',
     earnedAt: (f) => {
       const months = new Map<number, number>();
-      for (const c of f.attended) if (!months.has(monthIndex(c.start_ms))) months.set(monthIndex(c.start_ms), c.start_ms);
+      for (const c of f.attended)
+        if (!months.has(monthIndex(c.start_ms))) months.set(monthIndex(c.start_ms), c.start_ms);
       for (const [m, ms] of [...months].sort((a, b) => a[0] - b[0])) {
         if (months.has(m - 1) && months.has(m - 2)) return day(ms);
       }
@@ -146,7 +157,10 @@ export const BADGES: readonly BadgeDefinition[] = [
       if (f.pistolTrack.length === 0) return null;
       const dates: string[] = [];
       for (const typeId of f.pistolTrack) {
-        const cert = f.certifications.filter((c) => c.course_type_id === typeId).map((c) => c.date_obtention).sort()[0];
+        const cert = f.certifications
+          .filter((c) => c.course_type_id === typeId)
+          .map((c) => c.date_obtention)
+          .sort()[0];
         if (cert === undefined) return null;
         dates.push(cert);
       }
@@ -170,8 +184,7 @@ export function attendedCourses(db: Db, memberId: string, now: number): Attended
 
 export function badgesFor(db: Db, memberId: string, now: number) {
   const member = db.prepare('SELECT role, member_since FROM members WHERE id = ?').get(memberId) as
-    | { role: string; member_since: string }
-    | undefined;
+    { role: string; member_since: string } | undefined;
   if (member === undefined) return [];
   const facts: MemberFacts = {
     attended: attendedCourses(db, memberId, now),
@@ -182,7 +195,9 @@ export function badgesFor(db: Db, memberId: string, now: number) {
       )
       .all(memberId) as CertificationFacts[],
     pistolTrack: (
-      db.prepare("SELECT id FROM course_types WHERE parcours = 'pistolet' ORDER BY position").all() as {
+      db
+        .prepare("SELECT id FROM course_types WHERE parcours = 'pistolet' ORDER BY position")
+        .all() as {
         id: string;
       }[]
     ).map((r) => r.id),
@@ -200,6 +215,12 @@ export function badgesFor(db: Db, memberId: string, now: number) {
   };
   return BADGES.map((b) => {
     const at = b.earnedAt(facts);
-    return { code: b.code, label: b.label, description: b.description, obtenu: at !== null, obtenuLe: at };
+    return {
+      code: b.code,
+      label: b.label,
+      description: b.description,
+      obtenu: at !== null,
+      obtenuLe: at,
+    };
   });
 }

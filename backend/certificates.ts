@@ -24,12 +24,20 @@ function drawable(font: PDFFont, text: string): string {
       continue;
     }
     const plain = ch.normalize('NFD').replace(/\p{M}/gu, '');
-    out += [...plain].every((c) => supported.has(c.codePointAt(0) ?? 0)) && plain !== '' ? plain : '?';
+    out +=
+      [...plain].every((c) => supported.has(c.codePointAt(0) ?? 0)) && plain !== '' ? plain : '?';
   }
   return out;
 }
 
-function centred(page: ReturnType<PDFDocument['addPage']>, font: PDFFont, text: string, size: number, y: number, color = DARK) {
+function centred(
+  page: ReturnType<PDFDocument['addPage']>,
+  font: PDFFont,
+  text: string,
+  size: number,
+  y: number,
+  color = DARK,
+) {
   const safe = drawable(font, text);
   const width = font.widthOfTextAtSize(safe, size);
   const max = page.getWidth() - 100;
@@ -49,8 +57,22 @@ export async function renderCertificate(content: CertificateContent): Promise<Ui
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
   const { width, height } = page.getSize();
 
-  page.drawRectangle({ x: 24, y: 24, width: width - 48, height: height - 48, borderColor: ACCENT, borderWidth: 3 });
-  page.drawRectangle({ x: 34, y: 34, width: width - 68, height: height - 68, borderColor: MUTED, borderWidth: 0.8 });
+  page.drawRectangle({
+    x: 24,
+    y: 24,
+    width: width - 48,
+    height: height - 48,
+    borderColor: ACCENT,
+    borderWidth: 3,
+  });
+  page.drawRectangle({
+    x: 34,
+    y: 34,
+    width: width - 68,
+    height: height - 68,
+    borderColor: MUTED,
+    borderWidth: 0.8,
+  });
 
   centred(page, bold, 'VALTORA — ÉCOLE DE TIR', 14, height - 90, ACCENT);
   centred(page, bold, content.heading.toUpperCase(), 30, height - 150);

@@ -32,7 +32,8 @@ export function requireMember(ctx: ServerContext) {
       throw unauthorized('Authentification requise : connecte-toi pour continuer.');
     }
     const token = BEARER.exec(header)?.[1];
-    if (token === undefined) throw unauthorized("En-tête d'authentification invalide : connecte-toi à nouveau.");
+    if (token === undefined)
+      throw unauthorized("En-tête d'authentification invalide : connecte-toi à nouveau.");
     let who;
     try {
       who = await ctx.identity.verify(token);
@@ -44,6 +45,7 @@ export function requireMember(ctx: ServerContext) {
 }
 
 export function memberOf(request: FastifyRequest): MemberRow {
-  if (request.member === undefined) throw unauthorized('Authentification requise : connecte-toi pour continuer.');
+  if (request.member === undefined)
+    throw unauthorized('Authentification requise : connecte-toi pour continuer.');
   return request.member;
 }

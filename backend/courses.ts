@@ -58,7 +58,9 @@ export function listUpcomingCourses(db: Db, now: number, courseTypeId: string | 
 
 export function listCourseTypes(db: Db): CourseTypeRow[] {
   return db
-    .prepare('SELECT id, name, abreviation, categorie, parcours FROM course_types ORDER BY position, name')
+    .prepare(
+      'SELECT id, name, abreviation, categorie, parcours FROM course_types ORDER BY position, name',
+    )
     .all() as CourseTypeRow[];
 }
 

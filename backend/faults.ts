@@ -48,8 +48,10 @@ export function readFault(body: unknown): Fault {
     if (!check(v)) throw badRequest(`« ${key} » doit être ${what}.`);
     return v;
   };
-  const isInt = (min: number, max: number) => (v: unknown): v is number =>
-    typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+  const isInt =
+    (min: number, max: number) =>
+    (v: unknown): v is number =>
+      typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
   const isString = (v: unknown): v is string => typeof v === 'string';
   const method = optional('method', isString, 'un texte');
   if (method !== null && !METHODS.includes(method.toUpperCase())) {
@@ -62,7 +64,9 @@ export function readFault(body: unknown): Fault {
   const contentType = optional('contentType', isString, 'un texte');
   const once = optional('once', (v): v is boolean => typeof v === 'boolean', 'un booléen') ?? false;
   if (delayMs === 0 && status === null && faultBody === null && message === null) {
-    throw badRequest('Une panne indique au moins « delayMs », « status », « message » ou « body ».');
+    throw badRequest(
+      'Une panne indique au moins « delayMs », « status », « message » ou « body ».',
+    );
   }
   return {
     id: randomUUID(),
@@ -97,7 +101,9 @@ export class FaultBoard {
 
   /** Takes the fault for a request, removing it when it applies once. */
   take(method: string, path: string): Fault | undefined {
-    const fault = this.faults.find((f) => (f.method === null || f.method === method) && matches(f.path, path));
+    const fault = this.faults.find(
+      (f) => (f.method === null || f.method === method) && matches(f.path, path),
+    );
     if (fault?.once === true) this.faults = this.faults.filter((f) => f !== fault);
     return fault;
   }
@@ -128,7 +134,8 @@ export class FaultBoard {
       if (fault.delayMs > 0) await this.sleep(fault.delayMs);
       if (fault.status === null && fault.body === null && fault.message === null) return;
       const status = fault.status ?? (fault.body === null ? 500 : 200);
-      const payload = fault.body ?? JSON.stringify(fault.message === null ? {} : { message: fault.message });
+      const payload =
+        fault.body ?? JSON.stringify(fault.message === null ? {} : { message: fault.message });
       return reply
         .code(status)
         .header('content-type', fault.contentType ?? 'application/json; charset=utf-8')

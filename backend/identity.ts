@@ -68,7 +68,9 @@ export function createIdentity(options: IdentityOptions): Identity {
     },
     async ensureAccount(email, password, profile = {}) {
       if (!canManageAccounts) {
-        throw new IdentityError("Les comptes ne se créent ici qu'avec l'émulateur d'authentification.");
+        throw new IdentityError(
+          "Les comptes ne se créent ici qu'avec l'émulateur d'authentification.",
+        );
       }
       try {
         const existing = await auth.getUserByEmail(email);

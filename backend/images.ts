@@ -34,12 +34,27 @@ const disc = (cx: number, cy: number, r: number, color: Rgb, opacity?: number): 
   color,
   ...(opacity === undefined ? {} : { opacity }),
 });
-const ring = (cx: number, cy: number, r: number, w: number, color: Rgb, opacity?: number): Shape => ({
+const ring = (
+  cx: number,
+  cy: number,
+  r: number,
+  w: number,
+  color: Rgb,
+  opacity?: number,
+): Shape => ({
   sdf: (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2,
   color,
   ...(opacity === undefined ? {} : { opacity }),
 });
-const box = (cx: number, cy: number, hw: number, hh: number, radius: number, color: Rgb, opacity?: number): Shape => ({
+const box = (
+  cx: number,
+  cy: number,
+  hw: number,
+  hh: number,
+  radius: number,
+  color: Rgb,
+  opacity?: number,
+): Shape => ({
   sdf: (x, y) => {
     const qx = Math.abs(x - cx) - hw + radius;
     const qy = Math.abs(y - cy) - hh + radius;
@@ -48,7 +63,15 @@ const box = (cx: number, cy: number, hw: number, hh: number, radius: number, col
   color,
   ...(opacity === undefined ? {} : { opacity }),
 });
-const segment = (ax: number, ay: number, bx: number, by: number, w: number, color: Rgb, opacity?: number): Shape => ({
+const segment = (
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  w: number,
+  color: Rgb,
+  opacity?: number,
+): Shape => ({
   sdf: (x, y) => {
     const px = x - ax;
     const py = y - ay;
@@ -59,6 +82,12 @@ const segment = (ax: number, ay: number, bx: number, by: number, w: number, colo
   },
   color,
   ...(opacity === undefined ? {} : { opacity }),
+});
+
+/** The outline of a shape, `w` wide. */
+const frame = (shape: Shape, w: number): Shape => ({
+  sdf: (x, y) => Math.abs(shape.sdf(x, y)) - w / 2,
+  color: shape.color,
 });
 
 function target(cx: number, cy: number, r: number): Shape[] {
@@ -83,16 +112,26 @@ function crosshair(cx: number, cy: number, r: number, color: Rgb): Shape[] {
 }
 
 function cartridge(cx: number, cy: number): Shape[] {
-  return [box(cx, cy + 30, 22, 50, 6, RED), box(cx, cy - 32, 22, 14, 3, GOLD), box(cx, cy + 84, 26, 5, 2, GOLD)];
+  return [
+    box(cx, cy + 30, 22, 50, 6, RED),
+    box(cx, cy - 32, 22, 14, 3, GOLD),
+    box(cx, cy + 84, 26, 5, 2, GOLD),
+  ];
 }
 
 const SCENES: Record<ImageKey, { tint: Rgb; shapes: Shape[] }> = {
   initPistolet: { tint: [90, 20, 28], shapes: target(240, 150, 100) },
   basePistolet: {
     tint: [70, 24, 40],
-    shapes: [...target(240, 150, 95), ...crosshair(240, 150, 118, LIGHT).map((s) => ({ ...s, opacity: 0.55 }))],
+    shapes: [
+      ...target(240, 150, 95),
+      ...crosshair(240, 150, 118, LIGHT).map((s) => ({ ...s, opacity: 0.55 })),
+    ],
   },
-  initPompe: { tint: [80, 45, 20], shapes: [...cartridge(170, 130), ...cartridge(240, 130), ...cartridge(310, 130)] },
+  initPompe: {
+    tint: [80, 45, 20],
+    shapes: [...cartridge(170, 130), ...cartridge(240, 130), ...cartridge(310, 130)],
+  },
   initFusil: {
     tint: [30, 50, 40],
     shapes: [
@@ -104,7 +143,11 @@ const SCENES: Record<ImageKey, { tint: Rgb; shapes: Shape[] }> = {
   },
   cqb: {
     tint: [40, 30, 60],
-    shapes: [box(240, 170, 90, 120, 4, GREY, 0.25), box(240, 170, 90, 120, 4, GREY, 0), ...crosshair(240, 150, 60, RED)],
+    shapes: [
+      box(240, 170, 90, 120, 4, GREY, 0.25),
+      frame(box(240, 170, 90, 120, 4, GREY), 3),
+      ...crosshair(240, 150, 60, RED),
+    ],
   },
   tld: {
     tint: [20, 40, 70],
@@ -177,7 +220,10 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y += 1) {
     raw[y * (width * 3 + 1)] = 0;
-    Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(raw, y * (width * 3 + 1) + 1);
+    Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(
+      raw,
+      y * (width * 3 + 1) + 1,
+    );
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -66,22 +66,34 @@ export function getMemberByUid(db: Db, uid: string): MemberRow | undefined {
 
 /** The member behind a verified token, created on first sight and kept in line with the token. */
 export function memberForIdentity(db: Db, who: VerifiedIdentity, now: number): MemberRow {
-  return db.transaction(() => {
-    const existing = getMemberByUid(db, who.uid);
-    if (existing === undefined) {
-      db.prepare(
-        `INSERT INTO members (id, uid, email, display_name, email_valid, member_since)
+  return db
+    .transaction(() => {
+      const existing = getMemberByUid(db, who.uid);
+      if (existing === undefined) {
+        db.prepare(
+          `INSERT INTO members (id, uid, email, display_name, email_valid, member_since)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(randomUUID(), who.uid, who.email, who.name, who.emailVerified ? 1 : 0, new Date(now).toISOString());
-    } else if (existing.email !== who.email || existing.email_valid !== (who.emailVerified ? 1 : 0)) {
-      db.prepare('UPDATE members SET email = ?, email_valid = ? WHERE id = ?').run(
-        who.email,
-        who.emailVerified ? 1 : 0,
-        existing.id,
-      );
-    }
-    return getMemberByUid(db, who.uid) as MemberRow;
-  }).immediate();
+        ).run(
+          randomUUID(),
+          who.uid,
+          who.email,
+          who.name,
+          who.emailVerified ? 1 : 0,
+          new Date(now).toISOString(),
+        );
+      } else if (
+        existing.email !== who.email ||
+        existing.email_valid !== (who.emailVerified ? 1 : 0)
+      ) {
+        db.prepare('UPDATE members SET email = ?, email_valid = ? WHERE id = ?').run(
+          who.email,
+          who.emailVerified ? 1 : 0,
+          existing.id,
+        );
+      }
+      return getMemberByUid(db, who.uid) as MemberRow;
+    })
+    .immediate();
 }
 
 export function setProfileFields(
@@ -121,7 +133,8 @@ export interface WaiverRow {
 }
 
 export function currentWaiver(db: Db): WaiverRow | undefined {
-  return db.prepare('SELECT * FROM waivers ORDER BY seq DESC LIMIT 1').get() as WaiverRow | undefined;
+  return db.prepare('SELECT * FROM waivers ORDER BY seq DESC LIMIT 1').get() as
+    WaiverRow | undefined;
 }
 
 export function hasAcceptedCurrentWaiver(db: Db, memberId: string): boolean {
@@ -135,7 +148,9 @@ export function hasAcceptedCurrentWaiver(db: Db, memberId: string): boolean {
 }
 
 export function displayNameOf(member: MemberRow): string {
-  const parts = [member.prenom, member.nom].filter((p): p is string => p !== null && p.trim() !== '');
+  const parts = [member.prenom, member.nom].filter(
+    (p): p is string => p !== null && p.trim() !== '',
+  );
   if (parts.length > 0) return parts.join(' ');
   return member.display_name ?? member.email ?? 'Membre';
 }

@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Db, RegistrationStatus } from './store';
-import { courseJson, getCourse, isFull, lockReasonFor, placesTaken, type CourseRow } from './courses';
+import {
+  courseJson,
+  getCourse,
+  isFull,
+  lockReasonFor,
+  placesTaken,
+  type CourseRow,
+} from './courses';
 import {
   currentWaiver,
   frenchList,
@@ -22,7 +29,8 @@ export interface RegistrationRow {
 }
 
 export function getRegistration(db: Db, id: string): RegistrationRow | undefined {
-  return db.prepare('SELECT * FROM registrations WHERE id = ?').get(id) as RegistrationRow | undefined;
+  return db.prepare('SELECT * FROM registrations WHERE id = ?').get(id) as
+    RegistrationRow | undefined;
 }
 
 export function registrationJson(db: Db, reg: RegistrationRow) {
@@ -129,7 +137,9 @@ export function joinWaitingList(db: Db, memberId: string, courseId: string, now:
       if (course === undefined) throw notFound('Cours introuvable.');
       checkCanRegister(db, memberId, course, now);
       if (!isFull(course, placesTaken(db, course.id))) {
-        throw conflict("Il reste des places pour ce cours : inscris-toi directement, sans liste d'attente.");
+        throw conflict(
+          "Il reste des places pour ce cours : inscris-toi directement, sans liste d'attente.",
+        );
       }
       return insertRegistration(db, memberId, course.id, 'liste_attente', now);
     })
@@ -144,17 +154,23 @@ export function cancelRegistration(db: Db, memberId: string, registrationId: str
   return db
     .transaction((): RegistrationRow => {
       const reg = getRegistration(db, registrationId);
-      if (reg === undefined || reg.member_id !== memberId) throw notFound('Inscription introuvable.');
+      if (reg === undefined || reg.member_id !== memberId)
+        throw notFound('Inscription introuvable.');
       if (reg.status === 'annule') throw conflict('Cette inscription est déjà annulée.');
       if (reg.status === 'absent') {
         throw badRequest('Ce cours a eu lieu : cette inscription ne peut plus être annulée.');
       }
       const course = getCourse(db, reg.course_id);
       if (course !== undefined && course.start_ms !== null && course.start_ms <= now) {
-        throw badRequest('Ce cours a déjà commencé ou eu lieu : la désinscription n\'est plus possible.');
+        throw badRequest(
+          "Ce cours a déjà commencé ou eu lieu : la désinscription n'est plus possible.",
+        );
       }
       const at = new Date(now).toISOString();
-      db.prepare("UPDATE registrations SET status = 'annule', updated_at = ? WHERE id = ?").run(at, reg.id);
+      db.prepare("UPDATE registrations SET status = 'annule', updated_at = ? WHERE id = ?").run(
+        at,
+        reg.id,
+      );
       if (reg.status !== 'liste_attente' && course !== undefined) promoteWaiting(db, course, at);
       return getRegistration(db, reg.id) as RegistrationRow;
     })
@@ -171,7 +187,10 @@ export function promoteWaiting(db: Db, course: CourseRow, at: string): void {
       )
       .get(course.id) as { id: string } | undefined;
     if (next === undefined) return;
-    db.prepare("UPDATE registrations SET status = 'confirme', updated_at = ? WHERE id = ?").run(at, next.id);
+    db.prepare("UPDATE registrations SET status = 'confirme', updated_at = ? WHERE id = ?").run(
+      at,
+      next.id,
+    );
     taken += 1;
   }
 }

@@ -108,7 +108,8 @@ const TYPES: TypeSeed[] = [
     parcours: null,
     requires: null,
     titles: ['Initiation au fusil'],
-    description: '<p>Les bases du tir au fusil : positions couché et à genou, réglage de la visée.</p>',
+    description:
+      '<p>Les bases du tir au fusil : positions couché et à genou, réglage de la visée.</p>',
     duree: 180,
     capacity: 8,
     prix: 140,
@@ -154,7 +155,8 @@ const TYPES: TypeSeed[] = [
     parcours: null,
     requires: 'init-pistolet',
     titles: ['Entraînement libre encadré', 'Entraînement du soir'],
-    description: '<p>Séance libre sous la surveillance d’un moniteur. Apporte ton arme ou loue-la sur place.</p>',
+    description:
+      '<p>Séance libre sous la surveillance d’un moniteur. Apporte ton arme ou loue-la sur place.</p>',
     duree: 90,
     capacity: null,
     prix: 35,
@@ -184,7 +186,8 @@ const TYPES: TypeSeed[] = [
     parcours: null,
     requires: null,
     titles: ['Premiers secours au stand'],
-    description: '<p>Gestes qui sauvent en cas d’accident de tir : garrot, compression, alerte.</p>',
+    description:
+      '<p>Gestes qui sauvent en cas d’accident de tir : garrot, compression, alerte.</p>',
     duree: 180,
     capacity: 12,
     prix: 85.5,
@@ -201,10 +204,46 @@ const LOCATIONS = [
 
 /** Day offsets from the seeding day and the type (index in TYPES) of each dated course. */
 const SCHEDULE: readonly (readonly [number, number])[] = [
-  [-88, 0], [-84, 7], [-80, 4], [-76, 1], [-71, 8], [-67, 3], [-63, 5], [-59, 7], [-55, 2], [-50, 9],
-  [-46, 1], [-42, 6], [-38, 7], [-34, 0], [-29, 8], [-25, 3], [-21, 1], [-17, 7], [-13, 9], [-8, 0],
-  [-4, 7], [2, 0], [5, 7], [9, 5], [13, 3], [16, 8], [20, 0], [24, 2], [28, 7], [33, 6],
-  [37, 4], [41, 1], [45, 9], [50, 5], [54, 0], [58, 8], [63, 7], [70, 3], [77, 6], [86, 2],
+  [-88, 0],
+  [-84, 7],
+  [-80, 4],
+  [-76, 1],
+  [-71, 8],
+  [-67, 3],
+  [-63, 5],
+  [-59, 7],
+  [-55, 2],
+  [-50, 9],
+  [-46, 1],
+  [-42, 6],
+  [-38, 7],
+  [-34, 0],
+  [-29, 8],
+  [-25, 3],
+  [-21, 1],
+  [-17, 7],
+  [-13, 9],
+  [-8, 0],
+  [-4, 7],
+  [2, 0],
+  [5, 7],
+  [9, 5],
+  [13, 3],
+  [16, 8],
+  [20, 0],
+  [24, 2],
+  [28, 7],
+  [33, 6],
+  [37, 4],
+  [41, 1],
+  [45, 9],
+  [50, 5],
+  [54, 0],
+  [58, 8],
+  [63, 7],
+  [70, 3],
+  [77, 6],
+  [86, 2],
 ];
 const HOURS = ['09:00', '14:00', '18:30', '10:00'];
 
@@ -219,8 +258,16 @@ const WAIVER_TEXT = `<h2>Décharge de responsabilité</h2>
 <p>L’école décline toute responsabilité en cas de non-respect de ces règles.</p>`;
 
 const FILLERS: readonly [string, string][] = [
-  ['Anne', 'Muller'], ['Luca', 'Rossi'], ['Nina', 'Favre'], ['Jonas', 'Weber'], ['Sara', 'Meier'],
-  ['Yann', 'Perret'], ['Élodie', 'Bonvin'], ['Marco', 'Bernasconi'], ['Chloé', 'Dubois'], ['Timo', 'Schmid'],
+  ['Anne', 'Muller'],
+  ['Luca', 'Rossi'],
+  ['Nina', 'Favre'],
+  ['Jonas', 'Weber'],
+  ['Sara', 'Meier'],
+  ['Yann', 'Perret'],
+  ['Élodie', 'Bonvin'],
+  ['Marco', 'Bernasconi'],
+  ['Chloé', 'Dubois'],
+  ['Timo', 'Schmid'],
 ];
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -239,7 +286,9 @@ function insertMember(
     nom?: string | null;
     role?: string;
     memberSince: string;
-    profile?: Partial<Record<'telephone' | 'adresse' | 'npa' | 'ville' | 'naissance' | 'nationalite', string>>;
+    profile?: Partial<
+      Record<'telephone' | 'adresse' | 'npa' | 'ville' | 'naissance' | 'nationalite', string>
+    >;
     emailValid?: boolean;
   },
 ): string {
@@ -299,11 +348,21 @@ export function insertCertification(
   return id;
 }
 
-export function publishWaiverVersion(db: Db, texte: string, version: string | null, now: number): string {
-  const row = db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM waivers').get() as { seq: number };
+export function publishWaiverVersion(
+  db: Db,
+  texte: string,
+  version: string | null,
+  now: number,
+): string {
+  const row = db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM waivers').get() as {
+    seq: number;
+  };
   let chosen = version ?? `${new Date(now).getFullYear()}.${row.seq + 1}`;
   // A generated version never collides with an earlier one.
-  while (version === null && db.prepare('SELECT 1 FROM waivers WHERE version = ?').get(chosen) !== undefined) {
+  while (
+    version === null &&
+    db.prepare('SELECT 1 FROM waivers WHERE version = ?').get(chosen) !== undefined
+  ) {
     chosen = `${chosen}.1`;
   }
   db.prepare('INSERT INTO waivers (version, texte, published_at) VALUES (?, ?, ?)').run(
@@ -321,7 +380,11 @@ export const DEMO_META = { complete: 'demo_complete_member', fresh: 'demo_fresh_
  * The emulator forgets its accounts between runs while the store keeps its file, so this runs at
  * every start, not only when seeding.
  */
-export async function linkDemoAccounts(store: Store, identity: Identity, demo: DemoMemberSettings): Promise<void> {
+export async function linkDemoAccounts(
+  store: Store,
+  identity: Identity,
+  demo: DemoMemberSettings,
+): Promise<void> {
   if (!identity.canManageAccounts) return;
   const db = store.db;
   for (const which of ['complete', 'fresh'] as const) {
@@ -331,10 +394,16 @@ export async function linkDemoAccounts(store: Store, identity: Identity, demo: D
     const { uid, created } = await identity.ensureAccount(
       email,
       password,
-      which === 'complete' ? { displayName: 'Camille Rochat', emailVerified: true } : { emailVerified: false },
+      which === 'complete'
+        ? { displayName: 'Camille Rochat', emailVerified: true }
+        : { emailVerified: false },
     );
     db.transaction(() => {
-      if (created) db.prepare('INSERT OR IGNORE INTO identity_accounts (uid, email) VALUES (?, ?)').run(uid, email);
+      if (created)
+        db.prepare('INSERT OR IGNORE INTO identity_accounts (uid, email) VALUES (?, ?)').run(
+          uid,
+          email,
+        );
       db.prepare('UPDATE members SET uid = NULL WHERE uid = ? AND id <> ?').run(uid, memberId);
       db.prepare('UPDATE members SET uid = ?, email = ? WHERE id = ?').run(uid, email, memberId);
     })();
@@ -356,12 +425,23 @@ export function seedStore(store: Store, options: SeedOptions): void {
         )
         .run(t.id, t.name, t.abreviation, t.categorie, t.parcours, position),
     );
-    for (const l of LOCATIONS) db.prepare('INSERT INTO locations (id, name) VALUES (?, ?)').run(l.id, l.name);
+    for (const l of LOCATIONS)
+      db.prepare('INSERT INTO locations (id, name) VALUES (?, ?)').run(l.id, l.name);
 
     const longAgo = iso(now - 400 * 86_400_000);
     const instructors = [
-      insertMember(db, { prenom: 'Marc', nom: 'Keller', role: 'instructeur', memberSince: longAgo }),
-      insertMember(db, { prenom: 'Sophie', nom: 'Brandt', role: 'instructeur', memberSince: longAgo }),
+      insertMember(db, {
+        prenom: 'Marc',
+        nom: 'Keller',
+        role: 'instructeur',
+        memberSince: longAgo,
+      }),
+      insertMember(db, {
+        prenom: 'Sophie',
+        nom: 'Brandt',
+        role: 'instructeur',
+        memberSince: longAgo,
+      }),
     ];
     const fillers = FILLERS.map(([prenom, nom]) =>
       insertMember(db, {
@@ -395,7 +475,8 @@ export function seedStore(store: Store, options: SeedOptions): void {
         title,
         description: type.description,
         type: type.id,
-        location: type.id === 'entrainement' ? 'lausanne' : (LOCATIONS[i % LOCATIONS.length]?.id ?? null),
+        location:
+          type.id === 'entrainement' ? 'lausanne' : (LOCATIONS[i % LOCATIONS.length]?.id ?? null),
         startDate,
         startMs,
         duree: type.duree,
@@ -426,12 +507,16 @@ export function seedStore(store: Store, options: SeedOptions): void {
       if (full === undefined) continue;
       const capacity = full.type.capacity ?? 0;
       const already = (
-        db.prepare('SELECT COUNT(*) AS n FROM registrations WHERE course_id = ?').get(full.id) as { n: number }
+        db.prepare('SELECT COUNT(*) AS n FROM registrations WHERE course_id = ?').get(full.id) as {
+          n: number;
+        }
       ).n;
       const holders = new Set(
-        (db.prepare('SELECT member_id FROM registrations WHERE course_id = ?').all(full.id) as { member_id: string }[]).map(
-          (r) => r.member_id,
-        ),
+        (
+          db.prepare('SELECT member_id FROM registrations WHERE course_id = ?').all(full.id) as {
+            member_id: string;
+          }[]
+        ).map((r) => r.member_id),
       );
       const free = fillers.filter((f) => !holders.has(f));
       for (let k = 0; k < capacity - already; k += 1) {
@@ -461,13 +546,14 @@ export function seedStore(store: Store, options: SeedOptions): void {
       },
     });
     setMeta(db, DEMO_META.complete, camille);
-    const version = (db.prepare('SELECT version FROM waivers ORDER BY seq DESC LIMIT 1').get() as { version: string })
-      .version;
-    db.prepare('INSERT INTO waiver_acceptances (member_id, version, accepted_at) VALUES (?, ?, ?)').run(
-      camille,
-      version,
-      iso(now - 100 * 86_400_000),
-    );
+    const version = (
+      db.prepare('SELECT version FROM waivers ORDER BY seq DESC LIMIT 1').get() as {
+        version: string;
+      }
+    ).version;
+    db.prepare(
+      'INSERT INTO waiver_acceptances (member_id, version, accepted_at) VALUES (?, ?, ?)',
+    ).run(camille, version, iso(now - 100 * 86_400_000));
     const history: [TypeSeed['id'], boolean, number, RegistrationStatus, string | null][] = [
       ['init-pistolet', true, 0, 'confirme', 'Validé'],
       ['entrainement', true, 0, 'confirme', null],
@@ -497,7 +583,10 @@ export function seedStore(store: Store, options: SeedOptions): void {
     }
 
     // The fresh demo member: nothing but the e-mail address.
-    const fresh = insertMember(db, { email: options.demoMembers.fresh.email, memberSince: iso(now) });
+    const fresh = insertMember(db, {
+      email: options.demoMembers.fresh.email,
+      memberSince: iso(now),
+    });
     setMeta(db, DEMO_META.fresh, fresh);
 
     setMeta(

@@ -40,7 +40,10 @@ export const API_PREFIX = '/api/v1';
 const JSON_BODY_LIMIT = 256 * 1024;
 
 /** French messages for Fastify's own refusals. */
-function frameworkMessage(error: FastifyError, photoMaxBytes: number): { status: number; message: string } | null {
+function frameworkMessage(
+  error: FastifyError,
+  photoMaxBytes: number,
+): { status: number; message: string } | null {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, message: 'Le corps de la requête est trop volumineux.' };
@@ -64,8 +67,10 @@ function frameworkMessage(error: FastifyError, photoMaxBytes: number): { status:
     default:
       break;
   }
-  if (error.validation !== undefined) return { status: 400, message: `Requête invalide : ${error.message}` };
-  if (error instanceof SyntaxError) return { status: 400, message: "Le corps de la requête n'est pas un JSON valide." };
+  if (error.validation !== undefined)
+    return { status: 400, message: `Requête invalide : ${error.message}` };
+  if (error instanceof SyntaxError)
+    return { status: 400, message: "Le corps de la requête n'est pas un JSON valide." };
   if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
     return { status: error.statusCode, message: 'Requête refusée.' };
   }
@@ -90,7 +95,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       level: options.logLevel ?? 'warn',
       // Never log the bearer token or any header.
       serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+        req: (req: { method: string; url: string }) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+        }),
       },
     },
     bodyLimit: JSON_BODY_LIMIT,
@@ -125,7 +133,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ message: `Adresse introuvable : ${request.method} ${request.url.split('?')[0]}` }),
+    reply
+      .code(404)
+      .send({ message: `Adresse introuvable : ${request.method} ${request.url.split('?')[0]}` }),
   );
 
   await app.register(cors, {
@@ -135,7 +145,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });
-  await app.register(multipart, { throwFileSizeLimit: true, limits: { fileSize: photoMaxBytes, files: 1 } });
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: photoMaxBytes, files: 1 },
+  });
 
   const faults = new FaultBoard();
   if (options.controlApi) faults.install(app);
@@ -154,15 +167,23 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.get<{ Params: { file: string } }>('/images/:file', async (request, reply) => {
     const key = /^([A-Za-z]+)\.png$/.exec(request.params.file)?.[1];
     if (key === undefined || !isImageKey(key)) throw new HttpError(404, 'Image introuvable.');
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(courseImage(key));
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(courseImage(key));
   });
 
-  const PHOTO_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+  const PHOTO_TYPES: Record<string, string> = {
+    jpg: 'image/jpeg',
+    png: 'image/png',
+    webp: 'image/webp',
+  };
   app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
     // Only names this server generated: no path can leave the photo folder.
     const m = /^[0-9a-f-]{36}\.(jpg|png|webp)$/.exec(request.params.file);
     const file = m === null ? null : path.join(ctx.store.photoDir, request.params.file);
-    if (m === null || file === null || !fs.existsSync(file)) throw new HttpError(404, 'Photo introuvable.');
+    if (m === null || file === null || !fs.existsSync(file))
+      throw new HttpError(404, 'Photo introuvable.');
     return reply
       .type(PHOTO_TYPES[m[1] as string] as string)
       .header('cache-control', 'public, max-age=3600')

@@ -105,7 +105,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   const firebaseProjectId = text(env, 'VALTORA_FIREBASE_PROJECT_ID', 'demo-valtora');
   if (!/^[a-z0-9-]{4,40}$/.test(firebaseProjectId)) {
-    throw new SettingsError("VALTORA_FIREBASE_PROJECT_ID n'est pas un identifiant de projet valide.");
+    throw new SettingsError(
+      "VALTORA_FIREBASE_PROJECT_ID n'est pas un identifiant de projet valide.",
+    );
   }
 
   const controlRaw = text(env, 'VALTORA_CONTROL_API', '0');
@@ -128,8 +130,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     firebaseProjectId,
     controlApi: controlRaw === '1',
     photoMaxBytes: integer(env, 'VALTORA_PHOTO_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
-    korvelUrl: httpUrl('VALTORA_KORVEL_URL', text(env, 'VALTORA_KORVEL_URL', 'https://korvel.example.com'))
-      .toString(),
+    korvelUrl: httpUrl(
+      'VALTORA_KORVEL_URL',
+      text(env, 'VALTORA_KORVEL_URL', 'https://korvel.example.com'),
+    ).toString(),
     logLevel: logLevel as BackendSettings['logLevel'],
     demoMembers: {
       complete: {

@@ -15,7 +15,11 @@ export const REGISTRATION_STATUSES = [
 export type RegistrationStatus = (typeof REGISTRATION_STATUSES)[number];
 
 /** Statuses that still hold a place or a turn in the waiting list. */
-export const LIVE_STATUSES: readonly RegistrationStatus[] = ['confirme', 'en_attente', 'liste_attente'];
+export const LIVE_STATUSES: readonly RegistrationStatus[] = [
+  'confirme',
+  'en_attente',
+  'liste_attente',
+];
 /** Statuses that occupy a place of the course. */
 export const PLACE_STATUSES: readonly RegistrationStatus[] = ['confirme', 'en_attente'];
 
@@ -171,15 +175,14 @@ export function isEmpty(db: Db): boolean {
 export function wipe(store: Store): void {
   store.db.transaction(() => {
     for (const table of TABLES_IN_DELETE_ORDER) store.db.prepare(`DELETE FROM ${table}`).run();
-    store.db.prepare("DELETE FROM sqlite_sequence").run();
+    store.db.prepare('DELETE FROM sqlite_sequence').run();
   })();
   for (const file of fs.readdirSync(store.photoDir)) fs.rmSync(path.join(store.photoDir, file));
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value;
 }
 

@@ -31,7 +31,12 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, output: () => string, timeoutMs: number) {
+async function waitUntilUp(
+  url: string,
+  child: ChildProcess,
+  output: () => string,
+  timeoutMs: number,
+) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`Auth emulator exited early:\n${output()}`);
@@ -46,13 +51,25 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`Auth emulator did not start within ${timeoutMs} ms:\n${output()}`);
 }
 
-async function accountCall(host: string, op: 'signUp' | 'signInWithPassword', email: string, password: string) {
-  const res = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=any`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  const body = (await res.json()) as { localId?: string; idToken?: string; error?: { message?: string } };
+async function accountCall(
+  host: string,
+  op: 'signUp' | 'signInWithPassword',
+  email: string,
+  password: string,
+) {
+  const res = await fetch(
+    `http://${host}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=any`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await res.json()) as {
+    localId?: string;
+    idToken?: string;
+    error?: { message?: string };
+  };
   if (!res.ok || body.idToken === undefined || body.localId === undefined) {
     throw new Error(`emulator ${op} failed: ${body.error?.message ?? res.status}`);
   }
@@ -75,13 +92,22 @@ export async function startTestEmulator(projectId = 'demo-valtora'): Promise<Tes
       },
     }),
   );
-  const bin = path.join(REPO_ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'firebase.cmd' : 'firebase');
-  const child = spawn(bin, ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config], {
-    cwd: dir,
-    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: process.platform !== 'win32',
-  });
+  const bin = path.join(
+    REPO_ROOT,
+    'node_modules',
+    '.bin',
+    process.platform === 'win32' ? 'firebase.cmd' : 'firebase',
+  );
+  const child = spawn(
+    bin,
+    ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
+    {
+      cwd: dir,
+      env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: process.platform !== 'win32',
+    },
+  );
   let log = '';
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
@@ -111,7 +137,12 @@ export async function startTestEmulator(projectId = 'demo-valtora'): Promise<Tes
   };
 
   try {
-    await waitUntilUp(`http://${host}/emulator/v1/projects/${projectId}/config`, child, () => log, 60_000);
+    await waitUntilUp(
+      `http://${host}/emulator/v1/projects/${projectId}/config`,
+      child,
+      () => log,
+      60_000,
+    );
   } catch (error) {
     await stop();
     throw error;

@@ -35,7 +35,9 @@ export const COMPLETE_PROFILE = {
 };
 
 /** A backend on a temporary store, verifying tokens against an emulator of its own. */
-export async function startTestBackend(options: { photoMaxBytes?: number } = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  options: { photoMaxBytes?: number } = {},
+): Promise<TestBackend> {
   const emulator = await startTestEmulator();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'valtora-store-'));
   const store = openStore(dir);
@@ -55,16 +57,28 @@ export async function startTestBackend(options: { photoMaxBytes?: number } = {})
   const call = (token: string | null, opts: InjectOptions) =>
     app.inject({
       ...opts,
-      headers: { ...(opts.headers ?? {}), ...(token === null ? {} : { authorization: `Bearer ${token}` }) },
+      headers: {
+        ...(opts.headers ?? {}),
+        ...(token === null ? {} : { authorization: `Bearer ${token}` }),
+      },
     });
 
-  const tokenFor = async (email: string, password: string) => (await emulator.signIn(email, password)).idToken;
+  const tokenFor = async (email: string, password: string) =>
+    (await emulator.signIn(email, password)).idToken;
 
   const newMember = async (body: Record<string, unknown> = {}) => {
-    const res = await app.inject({ method: 'POST', url: '/api/v1/_control/members', payload: body });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/_control/members',
+      payload: body,
+    });
     if (res.statusCode !== 201) throw new Error(`member creation failed: ${res.body}`);
     const created = res.json<{ uid: string; email: string; password: string }>();
-    return { uid: created.uid, email: created.email, token: await tokenFor(created.email, created.password) };
+    return {
+      uid: created.uid,
+      email: created.email,
+      token: await tokenFor(created.email, created.password),
+    };
   };
 
   return {

@@ -43,40 +43,46 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
     return courseJson(course);
   });
 
-  app.get<{ Params: { id: string } }>('/courses/:id/participants', { preHandler: auth }, async (request) => {
-    const member = memberOf(request);
-    const course = getCourse(db, request.params.id);
-    if (course === undefined) throw notFound('Cours introuvable.');
-    // Names and photos of members are shown only to the people of the course itself.
-    const own = db
-      .prepare("SELECT 1 FROM registrations WHERE course_id = ? AND member_id = ? AND status <> 'annule'")
-      .get(course.id, member.id);
-    if (own === undefined && course.instructor_id !== member.id) {
-      throw forbidden('La liste des participants est réservée aux inscrits de ce cours.');
-    }
-    const people = db
-      .prepare(
-        `SELECT m.*, r.status AS reg_status FROM registrations r JOIN members m ON m.id = r.member_id
+  app.get<{ Params: { id: string } }>(
+    '/courses/:id/participants',
+    { preHandler: auth },
+    async (request) => {
+      const member = memberOf(request);
+      const course = getCourse(db, request.params.id);
+      if (course === undefined) throw notFound('Cours introuvable.');
+      // Names and photos of members are shown only to the people of the course itself.
+      const own = db
+        .prepare(
+          "SELECT 1 FROM registrations WHERE course_id = ? AND member_id = ? AND status <> 'annule'",
+        )
+        .get(course.id, member.id);
+      if (own === undefined && course.instructor_id !== member.id) {
+        throw forbidden('La liste des participants est réservée aux inscrits de ce cours.');
+      }
+      const people = db
+        .prepare(
+          `SELECT m.*, r.status AS reg_status FROM registrations r JOIN members m ON m.id = r.member_id
          WHERE r.course_id = ? AND r.status IN ('confirme', 'en_attente') ORDER BY r.seq`,
-      )
-      .all(course.id) as (MemberRow & { reg_status: string })[];
-    const participant = (m: MemberRow, status: string | null, instructor: boolean) => ({
-      id: m.id,
-      nom: m.nom,
-      prenom: m.prenom,
-      displayName: m.display_name,
-      photoUrl: photoUrlOf(m, ctx.publicUrl),
-      role: m.role,
-      status,
-      estInstructeur: instructor,
-    });
-    const list = people.map((m) => participant(m, m.reg_status, false));
-    if (course.instructor_id !== null) {
-      const instructor = db.prepare('SELECT * FROM members WHERE id = ?').get(course.instructor_id) as
-        | MemberRow
-        | undefined;
-      if (instructor !== undefined) list.unshift(participant(instructor, null, true));
-    }
-    return list;
-  });
+        )
+        .all(course.id) as (MemberRow & { reg_status: string })[];
+      const participant = (m: MemberRow, status: string | null, instructor: boolean) => ({
+        id: m.id,
+        nom: m.nom,
+        prenom: m.prenom,
+        displayName: m.display_name,
+        photoUrl: photoUrlOf(m, ctx.publicUrl),
+        role: m.role,
+        status,
+        estInstructeur: instructor,
+      });
+      const list = people.map((m) => participant(m, m.reg_status, false));
+      if (course.instructor_id !== null) {
+        const instructor = db
+          .prepare('SELECT * FROM members WHERE id = ?')
+          .get(course.instructor_id) as MemberRow | undefined;
+        if (instructor !== undefined) list.unshift(participant(instructor, null, true));
+      }
+      return list;
+    },
+  );
 }

@@ -71,7 +71,8 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, faults: 
     if (version === undefined || version === null || version.trim() === '') {
       throw badRequest('« version » est requis.');
     }
-    if (buildNumber === undefined || buildNumber === null) throw badRequest('« buildNumber » est requis.');
+    if (buildNumber === undefined || buildNumber === null)
+      throw badRequest('« buildNumber » est requis.');
     const apkUrl = optionalText(b, 'apkUrl') ?? '';
     const mandatory = optionalBool(b, 'mandatory') ?? false;
     db.prepare(
@@ -83,9 +84,13 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, faults: 
   app.post('/_control/waiver', async (request, reply) => {
     const b = objectBody(request.body);
     const texte = optionalText(b, 'texte');
-    if (texte === undefined || texte === null || texte.trim() === '') throw badRequest('« texte » est requis.');
+    if (texte === undefined || texte === null || texte.trim() === '')
+      throw badRequest('« texte » est requis.');
     const wanted = optionalText(b, 'version') ?? null;
-    if (wanted !== null && db.prepare('SELECT 1 FROM waivers WHERE version = ?').get(wanted) !== undefined) {
+    if (
+      wanted !== null &&
+      db.prepare('SELECT 1 FROM waivers WHERE version = ?').get(wanted) !== undefined
+    ) {
       throw badRequest(`La version « ${wanted} » de la décharge existe déjà.`);
     }
     const version = publishWaiverVersion(db, texte, wanted, ctx.now());
@@ -99,7 +104,8 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, faults: 
       typeof uid === 'string'
         ? getMemberByUid(db, uid)
         : typeof email === 'string'
-          ? (db.prepare('SELECT * FROM members WHERE email = ?').get(email.toLowerCase()) as { id: string } | undefined)
+          ? (db.prepare('SELECT * FROM members WHERE email = ?').get(email.toLowerCase()) as
+              { id: string } | undefined)
           : undefined;
     if (row === undefined) throw notFound('Membre introuvable (indique « uid » ou « email »).');
     return row.id;
@@ -109,7 +115,8 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, faults: 
     const b = objectBody(request.body);
     const memberId = memberIdFrom(b);
     const courseId = optionalText(b, 'courseId');
-    if (typeof courseId !== 'string' || getCourse(db, courseId) === undefined) throw notFound('Cours introuvable.');
+    if (typeof courseId !== 'string' || getCourse(db, courseId) === undefined)
+      throw notFound('Cours introuvable.');
     const status = (optionalText(b, 'status') ?? 'confirme') as RegistrationStatus;
     if (!REGISTRATION_STATUSES.includes(status)) {
       throw badRequest(`« status » doit être l'un de : ${REGISTRATION_STATUSES.join(', ')}.`);
@@ -155,27 +162,31 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, faults: 
     const target = reg;
     const certificationId = db
       .transaction((): string | null => {
-        db.prepare('UPDATE registrations SET status = ?, attended = ?, updated_at = ? WHERE id = ?').run(
-          present ? 'confirme' : 'absent',
-          present ? 1 : 0,
-          nowIso(),
-          target.id,
-        );
+        db.prepare(
+          'UPDATE registrations SET status = ?, attended = ?, updated_at = ? WHERE id = ?',
+        ).run(present ? 'confirme' : 'absent', present ? 1 : 0, nowIso(), target.id);
         if (!present) {
           db.prepare('DELETE FROM certifications WHERE registration_id = ?').run(target.id);
           promoteWaiting(db, course, nowIso());
           return null;
         }
         if (!validated || course.course_type_id === null) return null;
-        const existing = db.prepare('SELECT id FROM certifications WHERE registration_id = ?').get(target.id) as
-          | { id: string }
-          | undefined;
+        const existing = db
+          .prepare('SELECT id FROM certifications WHERE registration_id = ?')
+          .get(target.id) as { id: string } | undefined;
         if (existing !== undefined) {
           db.prepare('UPDATE certifications SET niveau = ? WHERE id = ?').run(niveau, existing.id);
           return existing.id;
         }
         const day = course.start_ms === null ? localDay(ctx.now()) : localDay(course.start_ms);
-        return insertCertification(db, target.member_id, course.course_type_id, niveau, day, target.id);
+        return insertCertification(
+          db,
+          target.member_id,
+          course.course_type_id,
+          niveau,
+          day,
+          target.id,
+        );
       })
       .immediate();
     return { registration: registrationJson(db, getRegistration(db, target.id)!), certificationId };
@@ -197,8 +208,11 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, faults: 
 
   app.post('/_control/members', async (request, reply) => {
     const b = objectBody(request.body);
-    const email = (optionalText(b, 'email') ?? `membre-${randomUUID().slice(0, 8)}@valtora.test`).toLowerCase();
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest("« email » n'est pas une adresse valide.");
+    const email = (
+      optionalText(b, 'email') ?? `membre-${randomUUID().slice(0, 8)}@valtora.test`
+    ).toLowerCase();
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+      throw badRequest("« email » n'est pas une adresse valide.");
     const password = optionalText(b, 'password') ?? `Essai-${randomBytes(6).toString('hex')}-9A!`;
     if (password.length < 6) throw badRequest('« password » doit compter au moins 6 caractères.');
     const profile = b.profile === undefined ? {} : readProfilePatch(b.profile, localDay(ctx.now()));
@@ -207,7 +221,9 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, faults: 
     if (!ctx.identity.canManageAccounts) {
       throw badRequest("La création de membres demande l'émulateur d'authentification.");
     }
-    const name = [profile.prenom, profile.nom].filter((p) => typeof p === 'string' && p !== '').join(' ');
+    const name = [profile.prenom, profile.nom]
+      .filter((p) => typeof p === 'string' && p !== '')
+      .join(' ');
     const { uid, created } = await ctx.identity.ensureAccount(
       email,
       password,
@@ -215,16 +231,16 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, faults: 
     );
     const id = db
       .transaction(() => {
-        if (created) db.prepare('INSERT OR IGNORE INTO identity_accounts (uid, email) VALUES (?, ?)').run(uid, email);
-        let row = getMemberByUid(db, uid);
-        if (row === undefined) {
-          db.prepare('INSERT INTO members (id, uid, email, role, member_since) VALUES (?, ?, ?, ?, ?)').run(
-            randomUUID(),
+        if (created)
+          db.prepare('INSERT OR IGNORE INTO identity_accounts (uid, email) VALUES (?, ?)').run(
             uid,
             email,
-            role,
-            nowIso(),
           );
+        let row = getMemberByUid(db, uid);
+        if (row === undefined) {
+          db.prepare(
+            'INSERT INTO members (id, uid, email, role, member_since) VALUES (?, ?, ?, ?, ?)',
+          ).run(randomUUID(), uid, email, role, nowIso());
           row = getMemberByUid(db, uid)!;
         }
         setProfileFields(db, row.id, profile);
@@ -245,25 +261,31 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, faults: 
     const title = optionalText(b, 'title') ?? 'Cours de test';
     const startDate = optionalText(b, 'startDate') ?? null;
     const startMs = startDate === null ? null : parseIsoDate(startDate);
-    if (startDate !== null && startMs === null) throw badRequest("« startDate » n'est pas une date ISO 8601 valide.");
+    if (startDate !== null && startMs === null)
+      throw badRequest("« startDate » n'est pas une date ISO 8601 valide.");
     const courseTypeId = optionalText(b, 'courseTypeId') ?? null;
     const requiredTypeId = optionalText(b, 'requiredCourseTypeId') ?? null;
     for (const [key, id] of [
       ['courseTypeId', courseTypeId],
       ['requiredCourseTypeId', requiredTypeId],
     ] as const) {
-      if (id !== null && db.prepare('SELECT 1 FROM course_types WHERE id = ?').get(id) === undefined) {
+      if (
+        id !== null &&
+        db.prepare('SELECT 1 FROM course_types WHERE id = ?').get(id) === undefined
+      ) {
         throw badRequest(`« ${key} » : type de cours inconnu (${id}).`);
       }
     }
     const prix = b.prix;
-    if (prix !== undefined && prix !== null && typeof prix !== 'number') throw badRequest('« prix » doit être un nombre.');
+    if (prix !== undefined && prix !== null && typeof prix !== 'number')
+      throw badRequest('« prix » doit être un nombre.');
     // The deposit keeps its JSON form: a number, a text, or a number literal such as "0.0".
     let acompte: string | null = null;
     let acompteKind: 'number' | 'text' | null = null;
     const literal = optionalText(b, 'acompteLiteral');
     if (typeof literal === 'string') {
-      if (!NumberLiteral.isValid(literal)) throw badRequest("« acompteLiteral » n'est pas un nombre JSON.");
+      if (!NumberLiteral.isValid(literal))
+        throw badRequest("« acompteLiteral » n'est pas un nombre JSON.");
       acompte = literal;
       acompteKind = 'number';
     } else if (typeof b.acompte === 'number') {
@@ -278,9 +300,11 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, faults: 
     const locationName = optionalText(b, 'location') ?? null;
     let locationId: string | null = null;
     if (locationName !== null) {
-      const found = db.prepare('SELECT id FROM locations WHERE name = ?').get(locationName) as { id: string } | undefined;
+      const found = db.prepare('SELECT id FROM locations WHERE name = ?').get(locationName) as
+        { id: string } | undefined;
       locationId = found?.id ?? randomUUID();
-      if (found === undefined) db.prepare('INSERT INTO locations (id, name) VALUES (?, ?)').run(locationId, locationName);
+      if (found === undefined)
+        db.prepare('INSERT INTO locations (id, name) VALUES (?, ?)').run(locationId, locationName);
     }
     const id = randomUUID();
     db.prepare(

@@ -37,7 +37,13 @@ export function gateRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/app/latest', async () => {
     const row = db.prepare('SELECT * FROM releases ORDER BY seq DESC LIMIT 1').get() as
-      | { version: string; build_number: number; apk_url: string; mandatory: number; published_at: string }
+      | {
+          version: string;
+          build_number: number;
+          apk_url: string;
+          mandatory: number;
+          published_at: string;
+        }
       | undefined;
     if (row === undefined) throw notFound("Aucune version n'est publiée.");
     return {
@@ -52,7 +58,9 @@ export function gateRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/push-tokens', { preHandler: auth }, async (request, reply) => {
     const body = request.body as Record<string, unknown> | null | undefined;
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw badRequest('Le corps de la requête doit être un objet JSON avec « token » et « platform ».');
+      throw badRequest(
+        'Le corps de la requête doit être un objet JSON avec « token » et « platform ».',
+      );
     }
     const { token, platform } = body;
     if (typeof token !== 'string' || token.trim() === '' || token.length > 4096) {

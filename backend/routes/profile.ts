@@ -21,7 +21,10 @@ import { renderCertificate } from '../certificates';
 const MAX_FIELD_LENGTH = 200;
 
 /** Reads the PATCH body: only the editable keys, text or null, each checked. */
-export function readProfilePatch(body: unknown, today: string): Partial<Record<EditableProfileField, string | null>> {
+export function readProfilePatch(
+  body: unknown,
+  today: string,
+): Partial<Record<EditableProfileField, string | null>> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw badRequest('Le corps de la requête doit être un objet JSON.');
   }
@@ -59,11 +62,16 @@ const IMAGE_SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   {
     ext: 'png',
-    test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+    test: (b) =>
+      b.length > 8 &&
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   },
   {
     ext: 'webp',
-    test: (b) => b.length > 12 && b.toString('ascii', 0, 4) === 'RIFF' && b.toString('ascii', 8, 12) === 'WEBP',
+    test: (b) =>
+      b.length > 12 &&
+      b.toString('ascii', 0, 4) === 'RIFF' &&
+      b.toString('ascii', 8, 12) === 'WEBP',
   },
 ];
 
@@ -91,7 +99,10 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/users/me/photo', { preHandler: auth }, async (request) => {
     const member = memberOf(request);
     if (!request.isMultipart()) {
-      throw new HttpError(415, 'La photo doit être envoyée en multipart/form-data, dans le champ « file ».');
+      throw new HttpError(
+        415,
+        'La photo doit être envoyée en multipart/form-data, dans le champ « file ».',
+      );
     }
     let bytes: Buffer | null = null;
     for await (const part of request.parts({ limits: { fileSize: ctx.photoMaxBytes, files: 1 } })) {
@@ -137,7 +148,12 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       id: r.id,
       niveau: r.niveau,
       dateObtention: r.date_obtention,
-      courseType: { id: r.type_id, name: r.name, abreviation: r.abreviation, categorie: r.categorie },
+      courseType: {
+        id: r.type_id,
+        name: r.name,
+        abreviation: r.abreviation,
+        categorie: r.categorie,
+      },
     }));
   });
 
@@ -145,33 +161,45 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     badgesFor(db, memberOf(request).id, ctx.now()),
   );
 
-  app.get<{ Params: { id: string } }>('/certifications/:id/certificate', { preHandler: auth }, async (request, reply) => {
-    const member = memberOf(request);
-    const cert = db
-      .prepare(
-        `SELECT ce.id, ce.member_id, ce.niveau, ce.date_obtention, t.name, t.categorie
+  app.get<{ Params: { id: string } }>(
+    '/certifications/:id/certificate',
+    { preHandler: auth },
+    async (request, reply) => {
+      const member = memberOf(request);
+      const cert = db
+        .prepare(
+          `SELECT ce.id, ce.member_id, ce.niveau, ce.date_obtention, t.name, t.categorie
          FROM certifications ce JOIN course_types t ON t.id = ce.course_type_id WHERE ce.id = ?`,
-      )
-      .get(request.params.id) as
-      | { id: string; member_id: string; niveau: string | null; date_obtention: string; name: string; categorie: string | null }
-      | undefined;
-    if (cert === undefined || cert.member_id !== member.id) throw notFound('Certification introuvable.');
-    const [y, m, d] = cert.date_obtention.split('-');
-    const pdf = await renderCertificate({
-      heading: 'Certificat de formation',
-      intro: "L'école de tir Valtora certifie que",
-      memberName: displayNameOf(member),
-      subject: cert.name,
-      lines: [
-        ...(cert.categorie === null ? [] : [`Niveau : ${cert.categorie}`]),
-        ...(cert.niveau === null ? [] : [`Résultat : ${cert.niveau}`]),
-        `Obtenu le ${d}.${m}.${y}`,
-      ],
-      reference: cert.id,
-    });
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', `attachment; filename="certificat_${cert.id}.pdf"`)
-      .send(Buffer.from(pdf));
-  });
+        )
+        .get(request.params.id) as
+        | {
+            id: string;
+            member_id: string;
+            niveau: string | null;
+            date_obtention: string;
+            name: string;
+            categorie: string | null;
+          }
+        | undefined;
+      if (cert === undefined || cert.member_id !== member.id)
+        throw notFound('Certification introuvable.');
+      const [y, m, d] = cert.date_obtention.split('-');
+      const pdf = await renderCertificate({
+        heading: 'Certificat de formation',
+        intro: "L'école de tir Valtora certifie que",
+        memberName: displayNameOf(member),
+        subject: cert.name,
+        lines: [
+          ...(cert.categorie === null ? [] : [`Niveau : ${cert.categorie}`]),
+          ...(cert.niveau === null ? [] : [`Résultat : ${cert.niveau}`]),
+          `Obtenu le ${d}.${m}.${y}`,
+        ],
+        reference: cert.id,
+      });
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `attachment; filename="certificat_${cert.id}.pdf"`)
+        .send(Buffer.from(pdf));
+    },
+  );
 }

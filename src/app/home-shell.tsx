@@ -1,14 +1,14 @@
 // The frame of the four main screens: a bottom bar below 900 wide, a side rail from 900 on.
-import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import { faCalendar, faUser } from '@fortawesome/free-regular-svg-icons';
 import {
   faArrowRightFromBracket,
   faGraduationCap,
   faTableCellsLarge,
 } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { lazy, type ReactNode, Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { signOut } from '@/auth';
+import { Icon } from '@/ui/icon';
 import styles from './home-shell.module.css';
 
 export interface HomeTab {
@@ -95,7 +95,7 @@ function _NarrowLayout({ content, currentIndex, onSelectTab }: HomeShellProps) {
           onClick={() => onSelectTab(index)}
         >
           <span className={styles.indicator}>
-            <FontAwesomeIcon icon={tab.icon} className={styles.icon} />
+            <Icon icon={tab.icon} className={styles.icon} />
           </span>
           <span className={styles.label}>{tab.label}</span>
         </button>
@@ -113,7 +113,7 @@ function _WideLayout({ content, currentIndex, onSelectTab }: HomeShellProps) {
       aria-label="Déconnexion"
       onClick={() => void signOut()}
     >
-      <FontAwesomeIcon icon={faArrowRightFromBracket} />
+      <Icon icon={faArrowRightFromBracket} />
     </button>
   );
   return _frame(
@@ -127,7 +127,7 @@ function _WideLayout({ content, currentIndex, onSelectTab }: HomeShellProps) {
           aria-current={index === currentIndex ? 'page' : undefined}
           onClick={() => onSelectTab(index)}
         >
-          <FontAwesomeIcon icon={tab.icon} className={styles.icon} />
+          <Icon icon={tab.icon} className={styles.icon} />
           <span className={styles.label}>{tab.label}</span>
         </button>
       ))}

@@ -1,6 +1,5 @@
 // The catalogue tab: the course list filtered by type, or the KORVEL gateway during the transition.
 import { faCheck, faListCheck } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
@@ -8,6 +7,7 @@ import { useNavigate } from 'react-router';
 import { useCurrentUser } from '@/auth';
 import { AppBar } from '@/ui/app-bar';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
+import { Icon } from '@/ui/icon';
 import { CentredSpinner } from '@/ui/spinner';
 import { AppConfig, appConfigProvider } from './app-config';
 import styles from './catalog-screen.module.css';
@@ -61,7 +61,7 @@ function FilterChip({
       data-selected={selected}
       onClick={onPick}
     >
-      {selected ? <FontAwesomeIcon icon={faCheck} className={styles.check} /> : null}
+      {selected ? <Icon icon={faCheck} className={styles.check} /> : null}
       {label}
     </button>
   );
@@ -164,7 +164,7 @@ export function CatalogContent() {
               className={styles.myCourses}
               onClick={() => void navigate('/mes-inscriptions')}
             >
-              <FontAwesomeIcon icon={faListCheck} />
+              <Icon icon={faListCheck} />
               Mes cours
             </button>
           ) : null

@@ -7,9 +7,9 @@ import {
   faLock,
   faUsers,
 } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { type KeyboardEvent, memo, useId, useState } from 'react';
 import { useRipple } from '@/ui/ripple';
+import { Icon } from '@/ui/icon';
 import { Spinner } from '@/ui/spinner';
 import styles from './course-card.module.css';
 import { courseImageUrl } from './course-image';
@@ -77,11 +77,7 @@ function CoursePicture({ url, locked }: { url: string; locked: boolean }) {
       ) : null}
       {state === 'failed' ? (
         <div className={styles.panel} data-testid="picture-failed">
-          <FontAwesomeIcon
-            icon={faImage}
-            className={styles.panelIcon}
-            aria-label="Image indisponible"
-          />
+          <Icon icon={faImage} className={styles.panelIcon} title="Image indisponible" />
         </div>
       ) : null}
     </>
@@ -96,7 +92,7 @@ function Badge({ state, course }: { state: CourseCardState; course: Course }) {
       const code = course instanceof CourseWithStatus ? course.userRegistration : null;
       return (
         <span className={`${styles.badge} ${styles.badgeRegistered}`}>
-          <FontAwesomeIcon icon={faCircleCheck} />
+          <Icon icon={faCircleCheck} />
           {registrationLabel(code)?.label ?? 'Inscrit ✓'}
         </span>
       );
@@ -104,7 +100,7 @@ function Badge({ state, course }: { state: CourseCardState; course: Course }) {
     case CourseCardState.verrouille:
       return (
         <span className={`${styles.badge} ${styles.badgeLocked}`}>
-          <FontAwesomeIcon icon={faLock} aria-label="Verrouillé" />
+          <Icon icon={faLock} title="Verrouillé" />
         </span>
       );
     default:
@@ -148,22 +144,22 @@ function CourseCardView({ course, onTap }: CourseCardProps) {
         ) : null}
         <h3 className={styles.title}>{course.title}</h3>
         <div className={styles.line}>
-          <FontAwesomeIcon icon={faCalendar} className={styles.icon} />
+          <Icon icon={faCalendar} className={styles.icon} />
           <span className={styles.date}>{formatShortDate(course.startDate)}</span>
-          <FontAwesomeIcon icon={faLocationDot} className={styles.icon} />
+          <Icon icon={faLocationDot} className={styles.icon} />
           <span className={styles.ellipsis}>{course.locationName ?? '—'}</span>
         </div>
         {showSecondLine ? (
           <div className={styles.line} data-testid="second-line">
             {course.dureeMinutes !== null ? (
               <>
-                <FontAwesomeIcon icon={faClock} className={styles.icon} />
+                <Icon icon={faClock} className={styles.icon} />
                 <span>{formatDuree(course.dureeMinutes)}</span>
               </>
             ) : null}
             {status !== null && status.maxParticipants !== null ? (
               <>
-                <FontAwesomeIcon icon={faUsers} className={styles.icon} />
+                <Icon icon={faUsers} className={styles.icon} />
                 <span>{`${status.placesConfirmees ?? 0}/${status.maxParticipants}`}</span>
               </>
             ) : null}
@@ -171,7 +167,7 @@ function CourseCardView({ course, onTap }: CourseCardProps) {
         ) : null}
         {locked && status?.lockReason != null ? (
           <div className={styles.lockReason}>
-            <FontAwesomeIcon icon={faLock} className={styles.mutedIcon} />
+            <Icon icon={faLock} className={styles.mutedIcon} />
             <span>{status.lockReason}</span>
           </div>
         ) : null}
@@ -187,11 +183,9 @@ function CourseCardView({ course, onTap }: CourseCardProps) {
             <span className={styles.subscribe}>S&apos;abonner</span>
           ) : null}
           {state === CourseCardState.disponible || state === CourseCardState.inscrit ? (
-            <FontAwesomeIcon
-              icon={faChevronRight}
-              className={styles.chevron}
-              data-testid="chevron"
-            />
+            <span className={styles.chevron} data-testid="chevron">
+              <Icon icon={faChevronRight} />
+            </span>
           ) : null}
         </div>
       </div>

@@ -1,10 +1,10 @@
 // In place of the catalogue while the school moves registration to KORVEL.
 import '@fontsource/oswald/700.css';
 import { faArrowUpRightFromSquare, faCrosshairs } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { useEffect, useRef } from 'react';
 import { openOutside } from '@/platform/outside-browser';
 import { AppBar } from '@/ui/app-bar';
+import { Icon } from '@/ui/icon';
 import { showMessage } from '@/ui/snackbar';
 import type { AppConfig } from './app-config';
 import styles from './korvel-gateway.module.css';
@@ -36,11 +36,11 @@ export function KorvelGateway({ config }: { config: AppConfig }) {
       <AppBar title="Cours" />
       <div className={styles.scroll}>
         <div className={styles.column}>
-          <FontAwesomeIcon icon={faCrosshairs} className={styles.icon} />
+          <Icon icon={faCrosshairs} className={styles.icon} />
           <h2 className={styles.heading}>PLATEFORME DES COURS</h2>
           <p className={styles.message}>{config.korvelMessage}</p>
           <button type="button" className={styles.button} onClick={() => void launch()}>
-            <FontAwesomeIcon icon={faArrowUpRightFromSquare} />
+            <Icon icon={faArrowUpRightFromSquare} />
             Accéder aux cours
           </button>
           <p className={styles.note}>

@@ -2,6 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPLETE_PROFILE, PUBLIC_URL, startTestBackend, type TestBackend } from './test-support';
 import { DEMO_MEMBER_DEFAULTS } from './demo-members';
 import { IMAGE_KEYS } from './images';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openStore } from './store';
+import { createIdentity } from './identity';
+import { buildServer } from './server';
 
 let t: TestBackend;
 
@@ -623,6 +629,33 @@ describe('push tokens', () => {
 });
 
 describe('control API', () => {
+  it('is not mounted unless enabled', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'valtora-store-'));
+    const app = await buildServer({
+      store: openStore(dir),
+      identity: createIdentity({ projectId: t.emulator.projectId, emulatorHost: t.emulator.host }),
+      publicUrl: PUBLIC_URL,
+      appOrigins: [],
+      controlApi: false,
+      demoMembers: DEMO_MEMBER_DEFAULTS,
+      logLevel: 'silent',
+    });
+    try {
+      for (const [method, url] of [
+        ['POST', '/api/v1/_control/reset'],
+        ['POST', '/api/v1/_control/members'],
+        ['POST', '/api/v1/_control/faults'],
+      ] as const) {
+        const res = await app.inject({ method, url, payload: {} });
+        expect(res.statusCode, url).toBe(404);
+      }
+      expect((await app.inject({ url: '/api/v1/app/config' })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   const control = (method: 'POST' | 'PUT' | 'DELETE' | 'GET', path: string, payload?: unknown) =>
     t.app.inject({
       method,

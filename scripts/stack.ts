@@ -75,8 +75,25 @@ function start(
   };
   child.stdout?.on('data', forward);
   child.stderr?.on('data', forward);
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   return child;
 }
+
+const running = new Set<ChildProcess>();
+
+// Whatever ends this process, nothing it started outlives it.
+process.once('exit', () => {
+  for (const child of running) {
+    if (child.exitCode === null && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  }
+});
 
 async function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.pid === undefined) return;

@@ -1,0 +1,427 @@
+// The catalogue tab in Chromium against the local backend: a visitor, a member with statuses,
+// the type filter, the layouts by width, the empty answer, the KORVEL gateway, and the course
+// page's fall-back from the member's list to the public course.
+//
+// The journeys that change what every client sees (the remote configuration, faults on shared
+// paths) run against a private backend of their own, so parallel journeys are not disturbed: the
+// page's backend requests are forwarded to it.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ControlClient, type NewCourse } from '../backend/control-client';
+import { freePort } from '../scripts/stack';
+import { appUrl, openPage, signIn, stack } from './support';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const shared = () => new ControlClient(stack().backendUrl);
+const screenshots = path.join(root, '.e2e-work', 'screenshots');
+
+/** Soon enough that the journey's courses come first in the list, which is sorted by date. */
+function inMinutes(minutes: number): string {
+  return new Date(Date.now() + minutes * 60_000).toISOString().replace(/\.\d+Z$/, 'Z');
+}
+
+function unique(title: string): string {
+  return `${title} ${Math.random().toString(36).slice(2, 8)}`;
+}
+
+function course(control: ControlClient, fields: NewCourse) {
+  return control.createCourse({
+    startDate: inMinutes(30),
+    location: 'Stand de Vernier',
+    dureeMinutes: 120,
+    ...fields,
+  });
+}
+
+const coursesUrl = (base: string, query: string) => `${base}/courses${query}`;
+
+/** Every backend request the page makes, as path and query after the API base. */
+function recordRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = request.url();
+    if (url.startsWith(stack().apiUrl)) seen.push(url.slice(stack().apiUrl.length));
+  });
+  return seen;
+}
+
+/** The course list's scrolling element. */
+const scroller = (page: Page) => page.getByTestId('course-list').locator('..');
+
+/** The card of a course, scrolling the list until it is drawn (only rows near view are). */
+async function card(page: Page, title: string) {
+  const found = page
+    .getByRole('button')
+    .filter({ has: page.getByRole('heading', { name: title }) });
+  await page.getByTestId('course-list').waitFor();
+  for (let i = 0; i < 40; i++) {
+    if ((await found.count()) > 0) return found.first();
+    await scroller(page).evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`Carte introuvable : ${title}`);
+}
+
+describe('the catalogue for a visitor', () => {
+  it('shows "Cours", the filter and the public list, without "Mes cours"', async () => {
+    const title = unique('Initiation visiteur');
+    await course(shared(), { title, acompte: 50, maxParticipants: 12 });
+    const page = await openPage();
+    const listRequest = page.waitForRequest(coursesUrl(stack().apiUrl, '?courseTypeId'));
+    await page.goto(appUrl('/'));
+    await listRequest;
+    await expect.poll(() => page.getByRole('heading', { name: 'Cours' }).count()).toBe(1);
+    const chips = page.getByRole('toolbar', { name: 'Types de cours' }).getByRole('button');
+    await chips.nth(1).waitFor();
+    expect(await chips.first().textContent()).toBe('Tous');
+    expect(await chips.first().getAttribute('aria-pressed')).toBe('true');
+    const ours = await card(page, title);
+    expect(await ours.getAttribute('data-state')).toBe('disponible');
+    expect(await ours.textContent()).toContain('CHF 50 acompte');
+    expect(await ours.textContent()).not.toContain('0/12');
+    expect(await page.getByRole('button', { name: /Mes cours/ }).count()).toBe(0);
+    await ours.click();
+    await page.waitForURL(/\/course\//);
+  });
+
+  it('reloads with the chosen type, and "Tous" sends the bare courseTypeId', async () => {
+    const types = (await (await fetch(`${stack().apiUrl}/course-types`)).json()) as {
+      id: string;
+      name: string;
+    }[];
+    const type = types[1] ?? types[0]!;
+    const page = await openPage();
+    const requests = recordRequests(page);
+    await page.goto(appUrl('/'));
+    await page.getByTestId('course-list').waitFor();
+
+    const typed = page.waitForRequest(
+      coursesUrl(stack().apiUrl, `?courseTypeId=${encodeURIComponent(type.id)}`),
+    );
+    const chip = page.getByRole('button', { name: type.name, exact: true });
+    await chip.click();
+    await typed;
+    await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true');
+    await chip.click();
+    await page.waitForTimeout(300);
+    expect(await chip.getAttribute('aria-pressed')).toBe('true');
+
+    const all = page.waitForRequest(coursesUrl(stack().apiUrl, '?courseTypeId'));
+    await page.getByRole('button', { name: 'Tous', exact: true }).click();
+    await all;
+    expect(requests.filter((r) => r.startsWith('/courses'))).toEqual([
+      '/courses?courseTypeId',
+      `/courses?courseTypeId=${encodeURIComponent(type.id)}`,
+      '/courses?courseTypeId',
+    ]);
+  });
+
+  it.each([
+    [899, 1],
+    [900, 2],
+    [1050, 3],
+  ])('lays the cards out %d wide in %d column(s)', async (width, columns) => {
+    const page = await openPage({ width, height: 900 });
+    await page.goto(appUrl('/'));
+    const list = page.getByTestId('course-list');
+    await list.waitFor();
+    expect(await list.getAttribute('data-columns')).toBe(String(columns));
+    const boxes = await list
+      .getByRole('button')
+      .evaluateAll((cards) =>
+        cards.slice(0, 4).map((c) => c.getBoundingClientRect().toJSON() as DOMRect),
+      );
+    const firstRow = boxes.filter((b) => Math.abs(b.top - boxes[0]!.top) < 1);
+    expect(firstRow).toHaveLength(columns);
+    if (columns > 1) {
+      // Cells are 0.85 as wide as they are tall.
+      expect(boxes[0]!.width / boxes[0]!.height).toBeCloseTo(0.85, 1);
+    }
+  });
+});
+
+describe('the catalogue for a member', () => {
+  it('shows "Mes cours", statuses, COMPLET, "Inscrit ✓" and locked cards', async () => {
+    const control = shared();
+    const types = (await (await fetch(`${stack().apiUrl}/course-types`)).json()) as {
+      id: string;
+    }[];
+    const me = await control.createMember({
+      profile: { nom: 'Rochat', prenom: 'Léa' },
+      waiverAccepted: true,
+    });
+    const other = await control.createMember({ waiverAccepted: true });
+    const titles = {
+      full: unique('Complet'),
+      mine: unique('Le mien'),
+      waiting: unique('En attente'),
+      locked: unique('Verrouillé'),
+      open: unique('Ouvert'),
+    };
+    const full = await course(control, { title: titles.full, maxParticipants: 1, prix: 80 });
+    await control.createRegistration({ uid: other.uid }, full.id);
+    const mine = await course(control, { title: titles.mine, prix: 120, startDate: inMinutes(31) });
+    await control.createRegistration({ uid: me.uid }, mine.id);
+    const waiting = await course(control, { title: titles.waiting, startDate: inMinutes(32) });
+    await control.createRegistration({ uid: me.uid }, waiting.id, 'en_attente');
+    await course(control, {
+      title: titles.locked,
+      requiredCourseTypeId: types[0]!.id,
+      startDate: inMinutes(33),
+      prix: 95.5,
+    });
+    await course(control, { title: titles.open, acompteLiteral: '0.0', startDate: inMinutes(34) });
+
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      const page = await openPage(viewport);
+      await signIn(page, me.email, me.password);
+      const listRequest = page.waitForRequest(
+        coursesUrl(stack().apiUrl, '/with-status?courseTypeId'),
+      );
+      await page.goto(appUrl('/'));
+      await listRequest;
+      await page.getByRole('button', { name: /Mes cours/ }).waitFor();
+
+      const fullCard = await card(page, titles.full);
+      expect(await fullCard.getAttribute('data-state')).toBe('complet');
+      expect(await fullCard.textContent()).toContain('COMPLET');
+      expect(await fullCard.textContent()).toContain("S'abonner");
+      expect(await fullCard.textContent()).toContain('1/1');
+
+      const mineCard = await card(page, titles.mine);
+      expect(await mineCard.getAttribute('data-state')).toBe('inscrit');
+      expect(await mineCard.textContent()).toContain('Inscrit ✓');
+      expect(await mineCard.textContent()).toContain('CHF 120.–');
+
+      const waitingCard = await card(page, titles.waiting);
+      expect(await waitingCard.textContent()).toContain('En attente de validation');
+
+      const lockedCard = await card(page, titles.locked);
+      expect(await lockedCard.getAttribute('data-state')).toBe('verrouille');
+      expect(await lockedCard.textContent()).toContain('Prérequis');
+      expect(await lockedCard.textContent()).toContain('CHF 95.50');
+      const look = await lockedCard.evaluate((el) => ({
+        opacity: getComputedStyle(el).opacity,
+        filter: el.querySelector('img')?.style.filter ?? '',
+      }));
+      expect(look.opacity).toBe('0.55');
+      expect(look.filter).toMatch(/^url\("?#/);
+
+      const openCard = await card(page, titles.open);
+      expect(await openCard.textContent()).toContain('Sur place');
+
+      // The journey's courses come first: the screenshot shows every state.
+      await scroller(page).evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(600);
+      mkdirSync(screenshots, { recursive: true });
+      await page.screenshot({
+        path: path.join(screenshots, `catalogue-member-${viewport.width}x${viewport.height}.png`),
+      });
+      await page.goto(appUrl('/'));
+      await page.getByRole('button', { name: /Mes cours/ }).click();
+      await page.waitForURL(/\/mes-inscriptions$/);
+    }
+  });
+});
+
+interface PrivateBackend {
+  readonly apiUrl: string;
+  readonly control: ControlClient;
+  stop(): Promise<void>;
+}
+
+/** A backend of this file's own, on the stack's identity emulator, with a fresh store. */
+async function startPrivateBackend(): Promise<PrivateBackend> {
+  const port = await freePort();
+  const backendUrl = `http://127.0.0.1:${port}`;
+  const dataDir = path.join(root, '.e2e-work', `catalogue-backend-${process.pid}`);
+  rmSync(dataDir, { recursive: true, force: true });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'backend/main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        VALTORA_BACKEND_HOST: '127.0.0.1',
+        VALTORA_BACKEND_PORT: String(port),
+        VALTORA_DATA_DIR: dataDir,
+        VALTORA_PUBLIC_URL: backendUrl,
+        VALTORA_APP_ORIGINS: stack().appUrl,
+        FIREBASE_AUTH_EMULATOR_HOST: stack().emulatorHost,
+        VALTORA_FIREBASE_PROJECT_ID: 'demo-valtora',
+        VALTORA_CONTROL_API: '1',
+      },
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const apiUrl = `${backendUrl}/api/v1`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('Le backend privé s’est arrêté au démarrage.');
+    try {
+      if ((await fetch(`${apiUrl}/app/config`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error('Le backend privé ne répond pas.');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    apiUrl,
+    control: new ControlClient(backendUrl),
+    async stop() {
+      if (child.exitCode === null && child.pid !== undefined) {
+        process.kill(-child.pid, 'SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Sends the page's backend requests to the private backend instead of the shared one. */
+async function useBackend(page: Page, backend: PrivateBackend): Promise<void> {
+  const shared = stack().apiUrl;
+  await page.route(
+    (url) => url.href.startsWith(shared),
+    async (route) => {
+      const url = backend.apiUrl + route.request().url().slice(shared.length);
+      try {
+        await route.fulfill({ response: await route.fetch({ url }) });
+      } catch {
+        await route.abort('connectionrefused').catch(() => undefined);
+      }
+    },
+  );
+}
+
+describe('against a private backend', () => {
+  let backend: PrivateBackend;
+
+  beforeAll(async () => {
+    backend = await startPrivateBackend();
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  /** Each journey starts from the seeded school, no fault and the catalogue switched on. */
+  async function freshPage(viewport?: { width: number; height: number }) {
+    await backend.control.clearFaults();
+    await backend.control.setConfig({ korvelTransitionActive: false });
+    const page = await openPage(viewport);
+    await useBackend(page, backend);
+    return page;
+  }
+
+  it('shows the empty text for an empty answer', async () => {
+    const page = await freshPage();
+    await backend.control.addFault({
+      path: '/courses',
+      method: 'GET',
+      status: 200,
+      body: '[]',
+      contentType: 'application/json',
+    });
+    await page.goto(appUrl('/'));
+    await page.getByText('Aucun cours disponible pour le moment.').waitFor();
+    expect(await page.getByTestId('course-list').count()).toBe(0);
+  });
+
+  it('shows the error text when the list fails, with no retry control', async () => {
+    const page = await freshPage();
+    await backend.control.addFault({
+      path: '/courses',
+      method: 'GET',
+      status: 503,
+      message: 'Maintenance',
+    });
+    await page.goto(appUrl('/'));
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.innerText()).toMatch(/^Erreur de chargement\n.*Maintenance/s);
+    expect(await page.getByRole('button', { name: 'Réessayer' }).count()).toBe(0);
+  });
+
+  it('shows the gateway and no list while the transition is on', async () => {
+    const page = await freshPage({ width: 1280, height: 800 });
+    const target = `${stack().appUrl}/korvel-essai`;
+    await backend.control.setConfig({
+      korvelTransitionActive: true,
+      korvelUrl: target,
+      korvelMessage: 'Les inscriptions passent sur KORVEL dès lundi.',
+    });
+    const requests = recordRequests(page);
+    await page.goto(appUrl('/'));
+    await page.getByText('PLATEFORME DES COURS').waitFor();
+    await page.getByText('Les inscriptions passent sur KORVEL dès lundi.').waitFor();
+    expect(await page.getByRole('toolbar').count()).toBe(0);
+    expect(requests.filter((r) => r.startsWith('/courses'))).toEqual([]);
+
+    // The configuration is read once per run: switching it off is not seen until a restart.
+    await backend.control.setConfig({ korvelTransitionActive: false });
+    const popup = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: /Accéder aux cours/ }).click();
+    const opened = await popup;
+    expect(opened.url()).toBe(target);
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: path.join(screenshots, 'catalogue-gateway-1280x800.png') });
+    expect(await page.getByText('PLATEFORME DES COURS').count()).toBe(1);
+  });
+
+  it('shows the gateway with the defaults when /app/config fails', async () => {
+    const page = await freshPage({ width: 390, height: 844 });
+    await backend.control.addFault({ path: '/app/config', status: 500, message: 'Panne' });
+    await page.goto(appUrl('/'));
+    await page.getByText('PLATEFORME DES COURS').waitFor();
+    await page.getByText('Accédez à vos cours sur la nouvelle plateforme KORVEL.').waitFor();
+    await page
+      .getByText('Transition en cours — vous serez bientôt redirigés automatiquement ici')
+      .waitFor();
+    expect(await page.getByRole('toolbar').count()).toBe(0);
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: path.join(screenshots, 'catalogue-gateway-390x844.png') });
+  });
+
+  it('opens a course of the member list with its status, and falls back to the public course', async () => {
+    const me = await backend.control.createMember({ waiverAccepted: true });
+    const title = unique('Repli');
+    const registered = await course(backend.control, { title, prix: 70 });
+    await backend.control.createRegistration({ uid: me.uid }, registered.id);
+
+    const page = await freshPage();
+    await signIn(page, me.email, me.password);
+    const requests = recordRequests(page);
+    await page.goto(appUrl(`/course/${registered.id}`));
+    await page.getByText(title).first().waitFor();
+    await page
+      .getByText(/Inscrit ✓/)
+      .first()
+      .waitFor();
+    expect(requests).not.toContain(`/courses/${registered.id}`);
+
+    // The member's list fails for that path only: the public record is shown, no message.
+    await backend.control.addFault({ path: '/courses/with-status', status: 500, message: 'Panne' });
+    requests.length = 0;
+    const publicRequest = page.waitForRequest(`${stack().apiUrl}/courses/${registered.id}`);
+    await page.goto(appUrl(`/course/${registered.id}`));
+    await publicRequest;
+    await page.getByText(title).first().waitFor();
+    expect(requests).toContain('/courses/with-status?courseTypeId');
+    expect(requests).toContain(`/courses/${registered.id}`);
+    expect(await page.getByText('Erreur de chargement').count()).toBe(0);
+    expect(await page.getByText(/Inscrit ✓/).count()).toBe(0);
+  });
+});

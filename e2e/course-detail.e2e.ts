@@ -1,8 +1,9 @@
 // The course page in Chromium against the local backend: registering, the waiting list,
 // the backend's refusals, cancelling, a visitor, a hostile description, certificate files.
-import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { build, type Rollup } from 'vite';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { ControlClient, type NewCourse, type ProfileFields } from '../backend/control-client';
 import { appUrl, openPage, signIn, stack } from './support';
 
@@ -109,7 +110,13 @@ describe('registering from the course page', () => {
   it('shows "Erreur inconnue" when the backend does not answer in time', async () => {
     const { id } = await course();
     const page = await memberOn(id);
-    await control().addFault({ path: `/courses/${id}/register`, method: 'POST', delayMs: 12_000 });
+    const path = `/courses/${id}/register`;
+    await control().addFault({ path, method: 'POST', delayMs: 12_000 });
+    onTestFinished(() =>
+      control()
+        .clearFaults(path)
+        .then(() => undefined),
+    );
     await confirmRegistration(page, "Confirmer l'inscription à ce cours ?");
     await page.getByRole('progressbar', { name: 'Action en cours' }).waitFor();
     await toast(page, 'Erreur inconnue').waitFor({ timeout: 20_000 });
@@ -178,16 +185,23 @@ describe('a hostile course description', () => {
 describe('certificate files in Chromium', () => {
   // The browser side of the module, bundled as it ships, run in the app's origin.
   async function withModule(page: Page): Promise<void> {
-    const bundled = await build({
-      entryPoints: ['src/platform/certificate-files.ts'],
-      bundle: true,
-      format: 'iife',
-      globalName: 'certificateFiles',
-      write: false,
+    const output = (await build({
+      configFile: false,
       logLevel: 'silent',
-    });
+      build: {
+        write: false,
+        minify: false,
+        lib: {
+          entry: fileURLToPath(new URL('../src/platform/certificate-files.ts', import.meta.url)),
+          formats: ['iife'],
+          name: 'certificateFiles',
+        },
+        rollupOptions: { output: { inlineDynamicImports: true } },
+      },
+    })) as Rollup.RollupOutput[];
+    const chunk = output[0]!.output.find((file) => file.type === 'chunk')!;
     await page.goto(appUrl('/'));
-    await page.addScriptTag({ content: bundled.outputFiles[0]!.text });
+    await page.addScriptTag({ content: chunk.code });
   }
 
   it('keeps the second bytes of a name saved twice and writes nothing for a refused name', async () => {

@@ -3,7 +3,6 @@
 import { type ApiClient, apiClient, type ApiResponse } from '@/lib/api-client';
 import { ApiError } from '@/lib/api-error';
 import { asListOf, asMap, isJsonMap } from '@/lib/json-read';
-import { saveCertificateBytes } from '@/platform/certificate-files';
 import { Registration, RegistrationException } from './models';
 
 const unknownError = 'Erreur inconnue';
@@ -83,6 +82,8 @@ export class RegistrationsRepository {
     if (!(response.data instanceof Uint8Array)) {
       throw new TypeError('Certificat : octets attendus');
     }
+    // Loaded on first use: the pages that only register need none of the file code.
+    const { saveCertificateBytes } = await import('@/platform/certificate-files');
     // Saving errors reach the caller as they are.
     return saveCertificateBytes(response.data, `certificate_${registrationId}.pdf`);
   }

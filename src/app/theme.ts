@@ -13,7 +13,7 @@ export function buildTheme(): Theme {
       '--border': '#2a2a30',
       '--text-secondary': '#8a8a92',
       '--text': '#f0f0f0',
-      '--success': '#2e7d32',
+      '--success': '#4caf50',
       '--font-body': "'Montserrat', system-ui, sans-serif",
       '--font-display': "'Oswald', 'Montserrat', sans-serif",
       '--font-mono': "'Roboto Mono', ui-monospace, monospace",

@@ -1,5 +1,5 @@
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { Icon } from '@/ui/icon';
 import type { InputHTMLAttributes, ReactNode, Ref } from 'react';
 import styles from './auth-text-field.module.css';
 
@@ -36,7 +36,7 @@ export function AuthTextField({
   return (
     <div className={classes.join(' ')}>
       <div className={styles.box}>
-        {icon && <FontAwesomeIcon icon={icon} className={styles.icon} aria-hidden />}
+        {icon && <Icon icon={icon} className={styles.icon} aria-hidden />}
         <input
           {...input}
           ref={inputRef}

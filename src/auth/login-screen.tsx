@@ -3,7 +3,7 @@ import '@fontsource/roboto-mono/400.css';
 import { faGoogle } from '@fortawesome/free-brands-svg-icons';
 import { faEnvelope, faEye, faEyeSlash } from '@fortawesome/free-regular-svg-icons';
 import { faCircleExclamation, faCrosshairs, faLock } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { Icon } from '@/ui/icon';
 import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { settings } from '@/lib/settings';
@@ -175,7 +175,7 @@ export function LoginScreen() {
               <p className={styles.subtitle}>ESPACE MEMBRE</p>
               {error && (
                 <div className={styles.errorBox} role="alert">
-                  <FontAwesomeIcon icon={faCircleExclamation} className={styles.errorIcon} />
+                  <Icon icon={faCircleExclamation} className={styles.errorIcon} />
                   <span>{error}</span>
                 </div>
               )}
@@ -222,7 +222,7 @@ export function LoginScreen() {
                     }
                     aria-pressed={!passwordHidden}
                   >
-                    <FontAwesomeIcon icon={passwordHidden ? faEye : faEyeSlash} />
+                    <Icon icon={passwordHidden ? faEye : faEyeSlash} />
                   </button>
                 }
               />
@@ -237,7 +237,7 @@ export function LoginScreen() {
                   <Spinner size={22} strokeWidth={2.4} color="#fff" label="Connexion en cours" />
                 ) : (
                   <>
-                    <FontAwesomeIcon icon={faCrosshairs} className={styles.signInIcon} />
+                    <Icon icon={faCrosshairs} className={styles.signInIcon} />
                     <span>SE CONNECTER</span>
                   </>
                 )}
@@ -248,7 +248,7 @@ export function LoginScreen() {
                 disabled={busy}
                 onClick={() => void _signInWithGoogle()}
               >
-                <FontAwesomeIcon icon={faGoogle} className={styles.googleIcon} />
+                <Icon icon={faGoogle} className={styles.googleIcon} />
                 <span>Continuer avec Google</span>
               </button>
               <button

@@ -1,5 +1,5 @@
 import { faEnvelopeCircleCheck } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { Icon } from '@/ui/icon';
 import {
   type FormEvent,
   type KeyboardEvent,
@@ -106,7 +106,7 @@ export function RegisterScreen() {
         <div className={styles.center}>
           {success ? (
             <section className={styles.column} aria-labelledby="register-done-title">
-              <FontAwesomeIcon icon={faEnvelopeCircleCheck} className={styles.doneIcon} />
+              <Icon icon={faEnvelopeCircleCheck} className={styles.doneIcon} />
               <h1 id="register-done-title" className={styles.doneTitle}>
                 Vérifie tes mails pour activer ton compte
               </h1>

@@ -1,34 +1,27 @@
-import { toast, Toaster } from 'sonner';
+import { lazy, Suspense } from 'react';
 
-const durationMs = 4000;
+export const messageDurationMs = 4000;
+
+// The message layer loads just after the first screen, off its critical path.
+const SnackbarHost = lazy(() => import('./snackbar-host'));
 
 /** Mounted once by the root: messages appear at the bottom of the screen. */
 export function Snackbar() {
   return (
-    <Toaster
-      position="bottom-center"
-      duration={durationMs}
-      theme="dark"
-      toastOptions={{
-        style: {
-          background: 'var(--card)',
-          color: 'var(--text)',
-          border: '1px solid var(--border)',
-          fontFamily: 'var(--font-body)',
-        },
-      }}
-    />
+    <Suspense fallback={null}>
+      <SnackbarHost />
+    </Suspense>
   );
 }
 
 /** Shows a message at the bottom for 4 seconds, on green for a success. */
 export function showMessage(text: string, options: { success?: boolean } = {}): void {
-  if (options.success) {
+  void import('sonner').then(({ toast }) =>
     toast(text, {
-      duration: durationMs,
-      style: { background: 'var(--success)', color: '#fff', border: 'none' },
-    });
-  } else {
-    toast(text, { duration: durationMs });
-  }
+      duration: messageDurationMs,
+      ...(options.success && {
+        style: { background: 'var(--success)', color: '#fff', border: 'none' },
+      }),
+    }),
+  );
 }

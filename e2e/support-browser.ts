@@ -1,21 +1,29 @@
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
+import type { LaunchOptions } from 'playwright-core';
+import { findChromium } from '../scripts/find-chromium.mjs';
 
-/** Chromium from CHROMIUM_PATH or from PATH; never a downloaded browser. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const file = path.join(dir, name);
-      try {
-        accessSync(file, constants.X_OK);
-        return file;
-      } catch {
-        // keep looking
-      }
-    }
+  const found = findChromium();
+  if (!found) {
+    throw new Error(
+      'Chromium introuvable : installez-le (apt-get install chromium) ou posez CHROMIUM_PATH.',
+    );
   }
-  throw new Error(
-    'Chromium introuvable : installez-le (apt-get install chromium) ou posez CHROMIUM_PATH.',
-  );
+  return found;
+}
+
+/** Headless Chromium kept off the network; the sandbox is dropped only for root. */
+export function chromiumLaunchOptions(): LaunchOptions {
+  return {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  };
 }

@@ -1,7 +1,7 @@
 // Shared helpers of the journeys: the stack's addresses, a real Chromium, signing in.
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, inject, onTestFinished } from 'vitest';
-import { chromiumPath } from './support-browser';
+import { chromiumLaunchOptions } from './support-browser';
 
 export function stack() {
   return inject('stack');
@@ -10,19 +10,7 @@ export function stack() {
 let browser: Promise<Browser> | undefined;
 
 export function launchBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  browser ??= chromium.launch(chromiumLaunchOptions());
   return browser;
 }
 

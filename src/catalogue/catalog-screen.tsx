@@ -225,9 +225,13 @@ function CourseList({
     paddingEnd: padding,
     gap,
     initialRect: { width: 390, height: 800 },
+    // While scrolling, rows are moved in the DOM directly; React renders only when rows come or go.
+    directDomUpdates: true,
+    useFlushSync: false,
   });
 
-  // Grid rows have one known height; list rows are measured as they render.
+  // Grid rows have one known height; list rows are measured as they render. A new width or
+  // column count starts the measures afresh.
   useEffect(() => {
     virtualizer.measure();
   }, [virtualizer, columns, cellHeight]);
@@ -240,8 +244,8 @@ function CourseList({
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={setScroller} className={styles.frame}>
       <div
+        ref={virtualizer.containerRef}
         className={styles.rows}
-        style={{ height: virtualizer.getTotalSize() }}
         data-columns={columns}
         data-testid="course-list"
       >
@@ -252,10 +256,9 @@ function CourseList({
             <div
               key={row.key}
               data-index={row.index}
-              ref={cellHeight === null ? virtualizer.measureElement : undefined}
+              ref={virtualizer.measureElement}
               className={styles.row}
               style={{
-                transform: `translateY(${row.start}px)`,
                 height: cellHeight ?? undefined,
                 gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               }}

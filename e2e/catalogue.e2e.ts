@@ -395,6 +395,36 @@ describe('against a private backend', () => {
     await page.screenshot({ path: path.join(screenshots, 'catalogue-gateway-390x844.png') });
   });
 
+  it('keeps the old cards while a pull to refresh waits, then shows the new list', async () => {
+    const page = await freshPage();
+    await page.goto(appUrl('/'));
+    const list = page.getByTestId('course-list');
+    await list.getByRole('button').first().waitFor();
+    const before = await list.getByRole('heading', { level: 3 }).first().textContent();
+    const added = unique('Ajouté');
+    await course(backend.control, { title: added, startDate: inMinutes(5) });
+    await backend.control.addFault({ path: '/courses', method: 'GET', delayMs: 1500, once: true });
+
+    const box = (await list.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const x = box.x + box.width / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', box.y + 20);
+    for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', box.y + 20 + dy);
+    await touch('touchEnd', box.y + 260);
+
+    await expect.poll(() => list.locator('..').getAttribute('aria-busy')).toBe('true');
+    expect(await page.getByRole('heading', { name: before! }).count()).toBeGreaterThan(0);
+    expect(await page.getByRole('heading', { name: added }).count()).toBe(0);
+    await page.getByRole('heading', { name: added }).waitFor();
+    await expect.poll(() => list.locator('..').getAttribute('aria-busy')).toBe('false');
+  });
+
   it('opens a course of the member list with its status, and falls back to the public course', async () => {
     const me = await backend.control.createMember({ waiverAccepted: true });
     const title = unique('Repli');

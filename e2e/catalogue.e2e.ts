@@ -231,6 +231,58 @@ describe('the catalogue for a member', () => {
   });
 });
 
+describe('the catalogue inside the shell', () => {
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])(
+    'keeps its scroll and cards across a course page and another tab, %dx%d',
+    async (width, height) => {
+      const me = await shared().createMember({ waiverAccepted: true });
+      const page = await openPage({ width, height });
+      await signIn(page, me.email, me.password);
+      await page.goto(appUrl('/'));
+      const list = page.getByTestId('course-list');
+      await list.getByRole('button').nth(2).waitFor();
+      await scroller(page).evaluate((el) => el.scrollTo(0, 900));
+      await page.waitForTimeout(300);
+      const offset = () => scroller(page).evaluate((el) => el.scrollTop);
+      const topCard = async () =>
+        list.getByRole('heading', { level: 3 }).evaluateAll((headings) => {
+          const visible = headings
+            .map((h) => ({ text: h.textContent, top: h.getBoundingClientRect().top }))
+            .filter((h) => h.top > 100)
+            .sort((a, b) => a.top - b.top);
+          return visible[0]?.text ?? null;
+        });
+
+      // A click first scrolls its card fully into view: what counts is where the list was left.
+      const card = list
+        .getByRole('button')
+        .filter({ hasText: (await topCard())! })
+        .first();
+      await card.scrollIntoViewIfNeeded();
+      const left = await offset();
+      const before = await topCard();
+      expect(left).toBeGreaterThan(0);
+      await card.click();
+      await page.waitForURL(/\/course\//);
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/');
+      await expect.poll(offset).toBe(left);
+      expect(await topCard()).toBe(before);
+
+      const nav = page.getByRole('navigation');
+      await nav.getByRole('button', { name: 'Agenda', exact: true }).click();
+      await page.waitForURL(/\/agenda$/);
+      await nav.getByRole('button', { name: 'Cours', exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/');
+      await expect.poll(offset).toBe(left);
+      expect(await topCard()).toBe(before);
+    },
+  );
+});
+
 interface PrivateBackend {
   readonly apiUrl: string;
   readonly control: ControlClient;

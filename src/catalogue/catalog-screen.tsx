@@ -1,7 +1,7 @@
 // The catalogue tab: the course list filtered by type, or the KORVEL gateway during the transition.
 import { faCheck, faListCheck } from '@fortawesome/free-solid-svg-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUser } from '@/auth';
@@ -182,9 +182,13 @@ function useWidth(element: HTMLElement | null): number {
   const [width, setWidth] = useState(0);
   useEffect(() => {
     if (!element) return;
-    setWidth(element.clientWidth);
+    // A hidden tab measures 0: keep the last width so its rows and scroll stay as they were.
+    const update = () => {
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+    };
+    update();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    const observer = new ResizeObserver(update);
     observer.observe(element);
     return () => observer.disconnect();
   }, [element]);
@@ -220,6 +224,16 @@ function CourseList({
     count: rowCount,
     getScrollElement: () => scroller,
     estimateSize: () => cellHeight ?? listRowEstimate,
+    measureElement: (element, entry, instance) => {
+      // Grid rows are as tall as their cells, whatever the DOM says while they settle.
+      if (cellHeight !== null) return cellHeight;
+      const size = measureElement(element, entry, instance);
+      if (size > 0) return size;
+      // A hidden tab lays nothing out: keep what was measured while it was shown, or the rows
+      // above the view would shrink and the scroll position move.
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? size;
+    },
     overscan: 3,
     paddingStart: padding,
     paddingEnd: padding,

@@ -120,26 +120,38 @@ describe('the catalogue for a visitor', () => {
     ]);
   });
 
-  it.each([
-    [899, 1],
-    [900, 2],
-    [1050, 3],
-  ])('lays the cards out %d wide in %d column(s)', async (width, columns) => {
-    const page = await openPage({ width, height: 900 });
+  it('lays the cards out by the width available to the course area', async () => {
+    const page = await openPage({ width: 1000, height: 900 });
     await page.goto(appUrl('/'));
     const list = page.getByTestId('course-list');
     await list.waitFor();
-    expect(await list.getAttribute('data-columns')).toBe(String(columns));
-    const boxes = await list
-      .getByRole('button')
-      .evaluateAll((cards) =>
-        cards.slice(0, 4).map((c) => c.getBoundingClientRect().toJSON() as DOMRect),
-      );
-    const firstRow = boxes.filter((b) => Math.abs(b.top - boxes[0]!.top) < 1);
-    expect(firstRow).toHaveLength(columns);
-    if (columns > 1) {
-      // Cells are 0.85 as wide as they are tall.
-      expect(boxes[0]!.width / boxes[0]!.height).toBeCloseTo(0.85, 1);
+    const areaWidth = () => list.evaluate((rows) => rows.clientWidth);
+    // Beside the rail the area is narrower than the window by the rail and its divider.
+    const beside = 1000 - (await areaWidth());
+    expect(beside).toBeGreaterThan(0);
+
+    const layouts: [window: number, area: number, columns: number][] = [
+      [899, 899, 1],
+      [beside + 899, 899, 1],
+      [beside + 900, 900, 2],
+      [beside + 1049, 1049, 2],
+      [beside + 1050, 1050, 3],
+    ];
+    for (const [window, area, columns] of layouts) {
+      await page.setViewportSize({ width: window, height: 900 });
+      await expect.poll(areaWidth).toBe(area);
+      await expect.poll(() => list.getAttribute('data-columns')).toBe(String(columns));
+      const boxes = await list
+        .getByRole('button')
+        .evaluateAll((cards) =>
+          cards.slice(0, 4).map((c) => c.getBoundingClientRect().toJSON() as DOMRect),
+        );
+      const firstRow = boxes.filter((b) => Math.abs(b.top - boxes[0]!.top) < 1);
+      expect(firstRow).toHaveLength(columns);
+      if (columns > 1) {
+        // Cells are 0.85 as wide as they are tall.
+        expect(boxes[0]!.width / boxes[0]!.height).toBeCloseTo(0.85, 1);
+      }
     }
   });
 });

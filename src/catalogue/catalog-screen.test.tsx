@@ -63,21 +63,12 @@ function backend({
 let width = 390;
 let layoutSpies: { mockRestore(): void }[] = [];
 function stubLayout() {
-  // jsdom lays nothing out: give the list a viewport so that its rows are drawn.
+  // jsdom lays nothing out: give the course area a size so that its rows are drawn.
   layoutSpies = [
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800),
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => width),
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(300),
   ];
-  vi.stubGlobal('matchMedia', (query: string) => {
-    const min = Number(/min-width: (\d+)px/.exec(query)?.[1] ?? 0);
-    return {
-      matches: width >= min,
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-    };
-  });
 }
 
 function Where() {
@@ -214,7 +205,7 @@ describe('CatalogScreen for a visitor', () => {
     [900, '2'],
     [1049, '2'],
     [1050, '3'],
-  ])('lays out %d wide in %s column(s)', async (w, columns) => {
+  ])('lays out a course area %d wide in %s column(s)', async (w, columns) => {
     width = w;
     backend();
     show();

@@ -2,7 +2,7 @@
 import { faCheck, faListCheck } from '@fortawesome/free-solid-svg-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUser } from '@/auth';
 import { AppBar } from '@/ui/app-bar';
@@ -93,25 +93,10 @@ function TypeFilter() {
   );
 }
 
-const twoColumns = '(min-width: 900px)';
-const threeColumns = '(min-width: 1050px)';
-
-function subscribeToWidth(onChange: () => void): () => void {
-  const queries = [window.matchMedia(twoColumns), window.matchMedia(threeColumns)];
-  for (const query of queries) query.addEventListener('change', onChange);
-  return () => {
-    for (const query of queries) query.removeEventListener('change', onChange);
-  };
-}
-
-function columnsNow(): number {
-  if (window.matchMedia(threeColumns).matches) return 3;
-  return window.matchMedia(twoColumns).matches ? 2 : 1;
-}
-
-/** 1 below 900 wide, 2 from 900, 3 from 1050. */
-export function useColumns(): number {
-  return useSyncExternalStore(subscribeToWidth, columnsNow, () => 1);
+/** The layout for the width available to the course area: 1 column below 900, 2 from 900, 3 from 1050. */
+export function columnsFor(areaWidth: number): number {
+  if (areaWidth >= 1050) return 3;
+  return areaWidth >= 900 ? 2 : 1;
 }
 
 function errorText(error: unknown): string {
@@ -212,11 +197,10 @@ function CourseList({
   onRefresh: () => Promise<unknown>;
   onOpen: (id: string) => void;
 }) {
-  const columns = useColumns();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const rowCount = Math.ceil(courses.length / columns);
-
   const width = useWidth(scroller);
+  const columns = columnsFor(width);
+  const rowCount = Math.ceil(courses.length / columns);
   const cellWidth = (width - 2 * padding - (columns - 1) * gap) / columns;
   const cellHeight = columns > 1 && cellWidth > 0 ? cellWidth / 0.85 : null;
 

@@ -8,6 +8,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ValtoraApp } from '@/app/valtora-app';
 import { currentIdToken, initIdentity, startAuthState } from '@/auth';
+import { appConfigProvider } from '@/catalogue';
 import { setIdTokenSource } from '@/lib/api-client';
 import { initDateFormatting } from '@/lib/french-dates';
 import { createQueryClient } from '@/lib/query-client';
@@ -21,6 +22,8 @@ function main(): void {
   startAuthState();
 
   const queryClient = createQueryClient();
+  // Read once per run, and needed by the first screen: ask for it before anything renders.
+  void queryClient.prefetchQuery(appConfigProvider());
   const container = document.getElementById('root');
   if (!container) throw new Error('#root manquant');
   createRoot(container).render(

@@ -27,5 +27,6 @@ export {
   registrationLabel,
 } from './course-presentation';
 export { courseImageUrl } from './course-image';
+export { AppConfig, appConfigProvider } from './app-config';
 
 export const CatalogScreen = lazy(() => import('./catalog-screen'));

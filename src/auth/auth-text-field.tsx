@@ -1,4 +1,4 @@
-import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import { Icon } from '@/ui/icon';
 import type { InputHTMLAttributes, ReactNode, Ref } from 'react';
 import styles from './auth-text-field.module.css';

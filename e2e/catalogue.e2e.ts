@@ -282,7 +282,7 @@ describe('the catalogue inside the shell', () => {
       await page.goBack();
       await page.waitForURL((url) => url.pathname === '/');
       await expect.poll(offset).toBe(left);
-      expect(await topCard()).toBe(before);
+      await expect.poll(topCard).toBe(before);
 
       const nav = page.getByRole('navigation');
       await nav.getByRole('button', { name: 'Agenda', exact: true }).click();
@@ -290,7 +290,7 @@ describe('the catalogue inside the shell', () => {
       await nav.getByRole('button', { name: 'Cours', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/');
       await expect.poll(offset).toBe(left);
-      expect(await topCard()).toBe(before);
+      await expect.poll(topCard).toBe(before);
     },
   );
 });

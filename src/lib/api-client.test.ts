@@ -209,6 +209,18 @@ describe('responses', () => {
     expect((await failure(client().get('/stalls'))).kind).toBe('receiveTimeout');
   });
 
+  it('is cancelled, and never sent, when the caller gives up during the token lookup', async () => {
+    const caller = new AbortController();
+    const before = backend.seen.length;
+    const lookup = async () => {
+      caller.abort();
+      return 'token';
+    };
+    const error = await failure(client(lookup).get('/json', { signal: caller.signal }));
+    expect(error.kind).toBe('cancel');
+    expect(backend.seen.length).toBe(before);
+  });
+
   it('fails with a connection error when nobody listens', async () => {
     const closed = await listen(() => {});
     closed.server.close();

@@ -33,6 +33,7 @@ export interface ApiClientOptions {
 }
 
 const jsonMediaType = /^(application\/json|text\/json|[^;]*\+json)\s*(;|$)/i;
+const schemePart = /^[a-z][a-z\d+.-]*:\/\//i;
 
 /** Appends the query; a null value is sent as the bare key. */
 export function buildUrl(
@@ -41,11 +42,11 @@ export function buildUrl(
   query?: Readonly<Record<string, QueryValue>>,
 ): URL {
   let text: string;
-  if (/^[a-z][a-z\d+.-]*:\/\//i.test(path)) {
+  if (schemePart.test(path)) {
     text = path;
   } else {
     const joined = `${baseUrl}${path}`;
-    const scheme = /^[a-z][a-z\d+.-]*:\/\//i.exec(joined)?.[0] ?? '';
+    const scheme = schemePart.exec(joined)?.[0] ?? '';
     text = scheme + joined.slice(scheme.length).replace(/\/{2,}/g, '/');
   }
   const url = new URL(text);
@@ -123,6 +124,8 @@ export class ApiClient {
     };
     const onCallerAbort = () => controller.abort();
     options.signal?.addEventListener('abort', onCallerAbort, { once: true });
+    // The caller may have given up during the token lookup: the listener would never hear of it.
+    if (options.signal?.aborted) controller.abort();
     const failure = (error: unknown): ApiError => {
       if (timedOut) return new ApiError(timedOut, null, error);
       if (options.signal?.aborted) return new ApiError('cancel', null, error);

@@ -1,6 +1,6 @@
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import { Icon } from '@/ui/icon';
-import type { InputHTMLAttributes, ReactNode, Ref } from 'react';
+import type { InputHTMLAttributes, KeyboardEvent, ReactNode, Ref, RefObject } from 'react';
 import styles from './auth-text-field.module.css';
 
 export interface AuthTextFieldProps extends Omit<
@@ -15,7 +15,19 @@ export interface AuthTextFieldProps extends Omit<
   readonly icon?: IconDefinition;
   readonly trailing?: ReactNode;
   readonly inputRef?: Ref<HTMLInputElement>;
+  /** The field that the keyboard's Enter moves on to, instead of submitting the form. */
+  readonly next?: RefObject<HTMLInputElement | null>;
 }
+
+/** The attributes of an e-mail field: e-mail keyboard, no correction or capitals. */
+export const emailInputProps = {
+  type: 'text',
+  inputMode: 'email',
+  autoComplete: 'email',
+  autoCapitalize: 'none',
+  autoCorrect: 'off',
+  spellCheck: false,
+} as const satisfies InputHTMLAttributes<HTMLInputElement>;
 
 /** A filled, outlined text field whose label floats up once it holds text or focus. */
 export function AuthTextField({
@@ -26,6 +38,7 @@ export function AuthTextField({
   icon,
   trailing,
   inputRef,
+  next,
   ...input
 }: AuthTextFieldProps) {
   const errorId = `${id}-error`;
@@ -33,6 +46,15 @@ export function AuthTextField({
   if (error) classes.push(styles.invalid);
   if (icon) classes.push(styles.withIcon);
   if (trailing) classes.push(styles.withTrailing);
+  const onKeyDown = next
+    ? (event: KeyboardEvent<HTMLInputElement>) => {
+        input.onKeyDown?.(event);
+        if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+          event.preventDefault();
+          next.current?.focus();
+        }
+      }
+    : input.onKeyDown;
   return (
     <div className={classes.join(' ')}>
       <div className={styles.box}>
@@ -40,6 +62,7 @@ export function AuthTextField({
         <input
           {...input}
           ref={inputRef}
+          onKeyDown={onKeyDown}
           id={id}
           className={styles.input}
           // A blank placeholder lets the stylesheet tell an empty field (label down) from a filled one.

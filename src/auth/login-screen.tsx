@@ -4,11 +4,12 @@ import { faGoogle } from '@fortawesome/free-brands-svg-icons';
 import { faEnvelope, faEye, faEyeSlash } from '@fortawesome/free-regular-svg-icons';
 import { faCircleExclamation, faCrosshairs, faLock } from '@fortawesome/free-solid-svg-icons';
 import { Icon } from '@/ui/icon';
-import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { settings } from '@/lib/settings';
 import { googleSignIn, GoogleSignInError } from '@/platform/google-sign-in';
-import { AuthTextField } from './auth-text-field';
+import { useMountedRef } from '@/ui/use-mounted-ref';
+import { AuthTextField, emailInputProps } from './auth-text-field';
 import { DecorAnimator } from './decor-animator';
 import {
   IdentityError,
@@ -55,20 +56,13 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
 
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const busyRef = useRef(false);
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
   const reticleCanvas = useRef<HTMLCanvasElement>(null);
   const emblemCanvas = useRef<HTMLCanvasElement>(null);
   const scanCanvas = useRef<HTMLCanvasElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The decorative layers are painted by their own frame loop, never through React.
   useEffect(() => {
@@ -151,14 +145,6 @@ export function LoginScreen() {
     void _signIn();
   }
 
-  // The e-mail field's keyboard action moves on to the password instead of submitting.
-  function onEmailKeyDown(event: KeyboardEvent<HTMLInputElement>): void {
-    if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-      event.preventDefault();
-      passwordInput.current?.focus();
-    }
-  }
-
   return (
     <div className={styles.page}>
       <_Backdrop />
@@ -186,16 +172,11 @@ export function LoginScreen() {
                 icon={faEnvelope}
                 error={fieldErrors.email}
                 inputRef={emailInput}
-                type="text"
-                inputMode="email"
-                autoComplete="email"
-                autoCapitalize="none"
-                autoCorrect="off"
-                spellCheck={false}
+                next={passwordInput}
+                {...emailInputProps}
                 enterKeyHint="next"
                 value={email}
                 onChange={(e) => setEmail(e.target.value)}
-                onKeyDown={onEmailKeyDown}
               />
               <AuthTextField
                 id="login-password"

@@ -1,15 +1,9 @@
 import { faEnvelopeCircleCheck } from '@fortawesome/free-solid-svg-icons';
 import { Icon } from '@/ui/icon';
-import {
-  type FormEvent,
-  type KeyboardEvent,
-  type RefObject,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type FormEvent, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AuthTextField } from './auth-text-field';
+import { useMountedRef } from '@/ui/use-mounted-ref';
+import { AuthTextField, emailInputProps } from './auth-text-field';
 import { createAccount, IdentityError, sendVerificationEmail } from './identity';
 import { _requiredRule } from './login-rules';
 import { Spinner } from '@/ui/spinner';
@@ -34,18 +28,11 @@ export function RegisterScreen() {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
   const [success, setSuccess] = useState(false);
 
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const busyRef = useRef(false);
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
   const confirmationInput = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   async function _register(): Promise<void> {
     if (busyRef.current) return;
@@ -89,15 +76,6 @@ export function RegisterScreen() {
     void _register();
   }
 
-  function moveOnTo(next: RefObject<HTMLInputElement | null>) {
-    return (event: KeyboardEvent<HTMLInputElement>) => {
-      if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-        event.preventDefault();
-        next.current?.focus();
-      }
-    };
-  }
-
   const toLogin = () => navigate('/login', { replace: true });
 
   return (
@@ -139,16 +117,11 @@ export function RegisterScreen() {
                 label="E-mail"
                 error={fieldErrors.email}
                 inputRef={emailInput}
-                type="text"
-                inputMode="email"
-                autoComplete="email"
-                autoCapitalize="none"
-                autoCorrect="off"
-                spellCheck={false}
+                next={passwordInput}
+                {...emailInputProps}
                 enterKeyHint="next"
                 value={email}
                 onChange={(e) => setEmail(e.target.value)}
-                onKeyDown={moveOnTo(passwordInput)}
               />
               <AuthTextField
                 id="register-password"
@@ -156,12 +129,12 @@ export function RegisterScreen() {
                 label="Mot de passe"
                 error={fieldErrors.password}
                 inputRef={passwordInput}
+                next={confirmationInput}
                 type="password"
                 autoComplete="new-password"
                 enterKeyHint="next"
                 value={password}
                 onChange={(e) => setPassword(e.target.value)}
-                onKeyDown={moveOnTo(confirmationInput)}
               />
               <AuthTextField
                 id="register-confirmation"

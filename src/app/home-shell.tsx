@@ -82,30 +82,40 @@ function _frame(layout: 'narrow' | 'wide', navigation: ReactNode, content: React
   );
 }
 
-function _NarrowLayout({ content, currentIndex, onSelectTab }: HomeShellProps) {
+/** The four tab buttons; the narrow bar sets each icon in a selection pill. */
+function _tabButtons(
+  { currentIndex, onSelectTab }: HomeShellProps,
+  itemClass: string | undefined,
+  inPill: boolean,
+) {
+  return homeTabs.map((tab, index) => {
+    const icon = <Icon icon={tab.icon} className={styles.icon} />;
+    return (
+      <button
+        key={tab.location}
+        type="button"
+        className={itemClass}
+        aria-current={index === currentIndex ? 'page' : undefined}
+        onClick={() => onSelectTab(index)}
+      >
+        {inPill ? <span className={styles.indicator}>{icon}</span> : icon}
+        <span className={styles.label}>{tab.label}</span>
+      </button>
+    );
+  });
+}
+
+function _NarrowLayout(props: HomeShellProps) {
   return _frame(
     'narrow',
     <nav className={styles.bar} aria-label="Navigation principale">
-      {homeTabs.map((tab, index) => (
-        <button
-          key={tab.location}
-          type="button"
-          className={styles.barItem}
-          aria-current={index === currentIndex ? 'page' : undefined}
-          onClick={() => onSelectTab(index)}
-        >
-          <span className={styles.indicator}>
-            <Icon icon={tab.icon} className={styles.icon} />
-          </span>
-          <span className={styles.label}>{tab.label}</span>
-        </button>
-      ))}
+      {_tabButtons(props, styles.barItem, true)}
     </nav>,
-    content,
+    props.content,
   );
 }
 
-function _WideLayout({ content, currentIndex, onSelectTab }: HomeShellProps) {
+function _WideLayout(props: HomeShellProps) {
   const signOutButton = (
     <button
       type="button"
@@ -119,22 +129,11 @@ function _WideLayout({ content, currentIndex, onSelectTab }: HomeShellProps) {
   return _frame(
     'wide',
     <nav className={styles.rail} aria-label="Navigation principale">
-      {homeTabs.map((tab, index) => (
-        <button
-          key={tab.location}
-          type="button"
-          className={styles.railItem}
-          aria-current={index === currentIndex ? 'page' : undefined}
-          onClick={() => onSelectTab(index)}
-        >
-          <Icon icon={tab.icon} className={styles.icon} />
-          <span className={styles.label}>{tab.label}</span>
-        </button>
-      ))}
+      {_tabButtons(props, styles.railItem, false)}
       <Suspense fallback={signOutButton}>
         <SignOutTooltip>{signOutButton}</SignOutTooltip>
       </Suspense>
     </nav>,
-    content,
+    props.content,
   );
 }

@@ -19,6 +19,14 @@ export function Spinner({
 }: SpinnerProps) {
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
+  const ring = {
+    cx: size / 2,
+    cy: size / 2,
+    r: radius,
+    fill: 'none',
+    stroke: color,
+    strokeWidth,
+  };
   return (
     <svg
       className={styles.ring}
@@ -28,22 +36,9 @@ export function Spinner({
       role="progressbar"
       aria-label={label}
     >
+      <circle className={styles.track} {...ring} />
       <circle
-        className={styles.track}
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
-        fill="none"
-        stroke={color}
-        strokeWidth={strokeWidth}
-      />
-      <circle
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
-        fill="none"
-        stroke={color}
-        strokeWidth={strokeWidth}
+        {...ring}
         strokeLinecap="round"
         strokeDasharray={`${circumference * 0.3} ${circumference}`}
       />

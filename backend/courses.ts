@@ -1,4 +1,4 @@
-import type { Db } from './store';
+import type { Db, RegistrationStatus } from './store';
 import { NumberLiteral } from './json-literal';
 
 export interface CourseRow {
@@ -43,6 +43,14 @@ const COURSE_SELECT = `
 
 export function getCourse(db: Db, id: string): CourseRow | undefined {
   return db.prepare(`${COURSE_SELECT} WHERE c.id = ?`).get(id) as CourseRow | undefined;
+}
+
+/** The courses of the given ids, by id, in one query. */
+export function getCourses(db: Db, ids: readonly string[]): Map<string, CourseRow> {
+  const rows = db
+    .prepare(`${COURSE_SELECT} WHERE c.id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify([...new Set(ids)])) as CourseRow[];
+  return new Map(rows.map((row) => [row.id, row]));
 }
 
 /** Courses still to come, soonest first, optionally of one type. */
@@ -122,34 +130,74 @@ export function hasCertification(db: Db, memberId: string, courseTypeId: string)
   );
 }
 
-/** Why the member may not register for the course, or null when nothing stands in the way. */
-export function lockReasonFor(db: Db, row: CourseRow, memberId: string): string | null {
-  if (row.required_type_id === null) return null;
-  if (hasCertification(db, memberId, row.required_type_id)) return null;
+function lockReasonOf(row: CourseRow, certified: (courseTypeId: string) => boolean): string | null {
+  if (row.required_type_id === null || certified(row.required_type_id)) return null;
   const name = row.required_type_name ?? 'un cours préalable';
   return `Prérequis : tu dois avoir validé le cours « ${name} » pour t'inscrire.`;
 }
 
+/** Why the member may not register for the course, or null when nothing stands in the way. */
+export function lockReasonFor(db: Db, row: CourseRow, memberId: string): string | null {
+  return lockReasonOf(row, (typeId) => hasCertification(db, memberId, typeId));
+}
+
 /** The member's live registration for a course, if any. */
-export function liveRegistrationStatus(db: Db, memberId: string, courseId: string): string | null {
+export function liveRegistrationStatus(
+  db: Db,
+  memberId: string,
+  courseId: string,
+): RegistrationStatus | null {
   const row = db
     .prepare(
       `SELECT status FROM registrations WHERE member_id = ? AND course_id = ?
        AND status IN ('confirme', 'en_attente', 'liste_attente')`,
     )
-    .get(memberId, courseId) as { status: string } | undefined;
+    .get(memberId, courseId) as { status: RegistrationStatus } | undefined;
   return row?.status ?? null;
 }
 
+/** What the member's view of the catalogue needs, read in three queries for any number of courses. */
+export interface MemberCourseFacts {
+  /** Places held per course id. */
+  readonly taken: ReadonlyMap<string, number>;
+  /** The member's live registration status per course id. */
+  readonly live: ReadonlyMap<string, RegistrationStatus>;
+  /** Course types the member is certified for. */
+  readonly certified: ReadonlySet<string>;
+}
+
+export function memberCourseFacts(db: Db, memberId: string): MemberCourseFacts {
+  const taken = db
+    .prepare(
+      `SELECT course_id, COUNT(*) AS n FROM registrations
+       WHERE status IN ('confirme', 'en_attente') GROUP BY course_id`,
+    )
+    .all() as { course_id: string; n: number }[];
+  const live = db
+    .prepare(
+      `SELECT course_id, status FROM registrations WHERE member_id = ?
+       AND status IN ('confirme', 'en_attente', 'liste_attente')`,
+    )
+    .all(memberId) as { course_id: string; status: RegistrationStatus }[];
+  const certified = db
+    .prepare('SELECT DISTINCT course_type_id FROM certifications WHERE member_id = ?')
+    .all(memberId) as { course_type_id: string }[];
+  return {
+    taken: new Map(taken.map((r) => [r.course_id, r.n])),
+    live: new Map(live.map((r) => [r.course_id, r.status])),
+    certified: new Set(certified.map((r) => r.course_type_id)),
+  };
+}
+
 /** The course as the signed-in member sees it. */
-export function courseWithStatusJson(db: Db, row: CourseRow, memberId: string) {
-  const taken = placesTaken(db, row.id);
-  const lockReason = lockReasonFor(db, row, memberId);
+export function courseWithStatusJson(row: CourseRow, facts: MemberCourseFacts) {
+  const taken = facts.taken.get(row.id) ?? 0;
+  const lockReason = lockReasonOf(row, (typeId) => facts.certified.has(typeId));
   return {
     ...courseJson(row),
     placesConfirmees: taken,
     isFull: isFull(row, taken),
-    userRegistration: liveRegistrationStatus(db, memberId, row.id),
+    userRegistration: facts.live.get(row.id) ?? null,
     eligible: lockReason === null,
     lockReason,
   };

@@ -3,7 +3,9 @@ import type { Db, RegistrationStatus } from './store';
 import {
   courseJson,
   getCourse,
+  getCourses,
   isFull,
+  liveRegistrationStatus,
   lockReasonFor,
   placesTaken,
   type CourseRow,
@@ -33,8 +35,7 @@ export function getRegistration(db: Db, id: string): RegistrationRow | undefined
     RegistrationRow | undefined;
 }
 
-export function registrationJson(db: Db, reg: RegistrationRow) {
-  const course = getCourse(db, reg.course_id);
+function registrationBody(reg: RegistrationRow, course: CourseRow | undefined) {
   return {
     id: reg.id,
     status: reg.status,
@@ -42,6 +43,19 @@ export function registrationJson(db: Db, reg: RegistrationRow) {
     updatedAt: reg.updated_at,
     course: course === undefined ? null : courseJson(course),
   };
+}
+
+export function registrationJson(db: Db, reg: RegistrationRow) {
+  return registrationBody(reg, getCourse(db, reg.course_id));
+}
+
+/** Several registrations, their courses read in one query. */
+export function registrationsJson(db: Db, regs: readonly RegistrationRow[]) {
+  const courses = getCourses(
+    db,
+    regs.map((r) => r.course_id),
+  );
+  return regs.map((r) => registrationBody(r, courses.get(r.course_id)));
 }
 
 /**
@@ -61,6 +75,22 @@ export function listMemberRegistrations(db: Db, memberId: string): RegistrationR
     .all(memberId) as RegistrationRow[];
 }
 
+/** Adds a registration row and returns its id. */
+export function insertRegistrationRow(
+  db: Db,
+  memberId: string,
+  courseId: string,
+  status: RegistrationStatus,
+  at: string,
+): string {
+  const id = randomUUID();
+  db.prepare(
+    `INSERT INTO registrations (id, member_id, course_id, status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(id, memberId, courseId, status, at, at);
+  return id;
+}
+
 function insertRegistration(
   db: Db,
   memberId: string,
@@ -68,12 +98,7 @@ function insertRegistration(
   status: RegistrationStatus,
   now: number,
 ): RegistrationRow {
-  const id = randomUUID();
-  const at = new Date(now).toISOString();
-  db.prepare(
-    `INSERT INTO registrations (id, member_id, course_id, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(id, memberId, courseId, status, at, at);
+  const id = insertRegistrationRow(db, memberId, courseId, status, new Date(now).toISOString());
   return getRegistration(db, id) as RegistrationRow;
 }
 
@@ -81,15 +106,10 @@ function checkCanRegister(db: Db, memberId: string, course: CourseRow, now: numb
   if (course.start_ms === null || course.start_ms <= now) {
     throw badRequest("Ce cours a déjà commencé ou eu lieu : l'inscription n'est plus possible.");
   }
-  const live = db
-    .prepare(
-      `SELECT status FROM registrations WHERE member_id = ? AND course_id = ?
-       AND status IN ('confirme', 'en_attente', 'liste_attente')`,
-    )
-    .get(memberId, course.id) as { status: RegistrationStatus } | undefined;
-  if (live !== undefined) {
+  const live = liveRegistrationStatus(db, memberId, course.id);
+  if (live !== null) {
     throw conflict(
-      live.status === 'liste_attente'
+      live === 'liste_attente'
         ? "Tu es déjà sur la liste d'attente de ce cours."
         : 'Tu es déjà inscrit à ce cours.',
     );

@@ -4,6 +4,7 @@ import { getMeta, setMeta } from './store';
 import { parseIsoDate, localDay } from './dates';
 import type { Identity } from './identity';
 import { NumberLiteral } from './json-literal';
+import { insertRegistrationRow } from './registrations';
 
 export interface DemoMemberSettings {
   readonly complete: { readonly email: string; readonly password: string };
@@ -314,21 +315,6 @@ function insertMember(
     role: fields.role ?? 'membre',
     memberSince: fields.memberSince,
   });
-  return id;
-}
-
-export function insertRegistrationRow(
-  db: Db,
-  memberId: string,
-  courseId: string,
-  status: RegistrationStatus,
-  at: string,
-): string {
-  const id = randomUUID();
-  db.prepare(
-    `INSERT INTO registrations (id, member_id, course_id, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(id, memberId, courseId, status, at, at);
   return id;
 }
 

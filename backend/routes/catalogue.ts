@@ -8,9 +8,10 @@ import {
   getCourse,
   listCourseTypes,
   listUpcomingCourses,
+  memberCourseFacts,
 } from '../courses';
 import { forbidden, notFound } from '../http-error';
-import { photoUrlOf, type MemberRow } from '../members';
+import { getMember, photoUrlOf, type MemberRow } from '../members';
 
 /** `courseTypeId` sent bare or empty asks for every type. */
 function typeFilter(query: unknown): string | null {
@@ -31,9 +32,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
   );
 
   app.get('/courses/with-status', { preHandler: auth }, async (request) => {
-    const member = memberOf(request);
+    const facts = memberCourseFacts(db, memberOf(request).id);
     return listUpcomingCourses(db, ctx.now(), typeFilter(request.query)).map((c) =>
-      courseWithStatusJson(db, c, member.id),
+      courseWithStatusJson(c, facts),
     );
   });
 
@@ -77,9 +78,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
       });
       const list = people.map((m) => participant(m, m.reg_status, false));
       if (course.instructor_id !== null) {
-        const instructor = db
-          .prepare('SELECT * FROM members WHERE id = ?')
-          .get(course.instructor_id) as MemberRow | undefined;
+        const instructor = getMember(db, course.instructor_id);
         if (instructor !== undefined) list.unshift(participant(instructor, null, true));
       }
       return list;

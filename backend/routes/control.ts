@@ -7,8 +7,13 @@ import { resetSchool } from '../school';
 import { setMeta, REGISTRATION_STATUSES, type RegistrationStatus } from '../store';
 import { courseJson, getCourse } from '../courses';
 import { currentWaiver, getMemberByUid, setProfileFields } from '../members';
-import { getRegistration, promoteWaiting, registrationJson } from '../registrations';
-import { insertCertification, insertRegistrationRow, publishWaiverVersion } from '../seed';
+import {
+  getRegistration,
+  insertRegistrationRow,
+  promoteWaiting,
+  registrationJson,
+} from '../registrations';
+import { insertCertification, publishWaiverVersion } from '../seed';
 import { parseIsoDate, localDay } from '../dates';
 import { NumberLiteral } from '../json-literal';
 import { readProfilePatch } from './profile';

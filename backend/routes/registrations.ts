@@ -8,6 +8,7 @@ import {
   listMemberRegistrations,
   registerForCourse,
   registrationJson,
+  registrationsJson,
 } from '../registrations';
 import { getCourse } from '../courses';
 import { notFound } from '../http-error';
@@ -47,7 +48,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
 
   app.get('/registrations/me', { preHandler: auth }, async (request) =>
-    listMemberRegistrations(db, memberOf(request).id).map((r) => registrationJson(db, r)),
+    registrationsJson(db, listMemberRegistrations(db, memberOf(request).id)),
   );
 
   app.get<{ Params: { id: string } }>(

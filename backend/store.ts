@@ -14,15 +14,6 @@ export const REGISTRATION_STATUSES = [
 ] as const;
 export type RegistrationStatus = (typeof REGISTRATION_STATUSES)[number];
 
-/** Statuses that still hold a place or a turn in the waiting list. */
-export const LIVE_STATUSES: readonly RegistrationStatus[] = [
-  'confirme',
-  'en_attente',
-  'liste_attente',
-];
-/** Statuses that occupy a place of the course. */
-export const PLACE_STATUSES: readonly RegistrationStatus[] = ['confirme', 'en_attente'];
-
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,

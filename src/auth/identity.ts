@@ -16,6 +16,7 @@ import {
   signOut as firebaseSignOut,
   type User,
 } from 'firebase/auth';
+import { errorCode } from '@/lib/error-code';
 import type { FirebaseOptions } from '@/lib/settings';
 
 export type { User };
@@ -27,20 +28,12 @@ export class IdentityError extends Error {
   }
 }
 
-function codeOf(error: unknown): string | null {
-  if (typeof error === 'object' && error !== null && 'code' in error) {
-    const code = (error as { code: unknown }).code;
-    if (typeof code === 'string') return code.replace(/^auth\//, '');
-  }
-  return null;
-}
-
 /** Runs an identity operation, turning the service's coded failures into IdentityError. */
 async function identityCall<T>(operation: () => Promise<T>): Promise<T> {
   try {
     return await operation();
   } catch (error) {
-    const code = codeOf(error);
+    const code = errorCode(error);
     throw code === null ? error : new IdentityError(code);
   }
 }

@@ -2,6 +2,7 @@
 // turns into an identity-service credential; in a browser the identity service's own Google
 // popup does the whole sign-in. Closing the chooser or the popup is reported as "canceled".
 import { Capacitor } from '@capacitor/core';
+import { errorCode } from '@/lib/error-code';
 
 export type GoogleSignInCode = 'canceled' | 'no-id-token' | 'failed';
 
@@ -32,12 +33,6 @@ export interface GoogleSignIn {
 
 /** Error codes of the identity service for a popup that the member closed or replaced. */
 const closedPopupCodes = new Set(['popup-closed-by-user', 'cancelled-popup-request']);
-
-function codeOf(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return null;
-  const code = (error as { code: unknown }).code;
-  return typeof code === 'string' ? code.replace(/^auth\//, '') : null;
-}
 
 /** The plugin rejects a closed chooser with a message, not a code. */
 export function isPluginCancel(error: unknown): boolean {
@@ -80,7 +75,7 @@ export const browserGoogleSignIn = {
     try {
       await steps.withBrowserPopup();
     } catch (error) {
-      const code = codeOf(error);
+      const code = errorCode(error);
       if (code !== null && closedPopupCodes.has(code)) {
         throw new GoogleSignInError('canceled', { cause: error });
       }

@@ -1,6 +1,6 @@
 // The catalogue tab: the course list filtered by type, or the KORVEL gateway during the transition.
 import { faCheck, faListCheck } from '@fortawesome/free-solid-svg-icons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -13,9 +13,9 @@ import { AppConfig, appConfigProvider } from './app-config';
 import styles from './catalog-screen.module.css';
 import { CourseCard } from './course-card';
 import {
-  coursesProvider,
   courseTypesProvider,
   setSelectedType,
+  useCourses,
   useSelectedType,
 } from './courses-queries';
 import { KorvelGateway } from './korvel-gateway';
@@ -105,16 +105,12 @@ function errorText(error: unknown): string {
 
 export function CatalogContent() {
   const user = useCurrentUser();
-  const uid = user?.uid ?? null;
-  const typeId = useSelectedType();
-  const courses = useQuery(coursesProvider(typeId, uid));
-  const queryClient = useQueryClient();
+  const courses = useCourses();
   const navigate = useNavigate();
-
-  const refresh = useCallback(
-    () =>
-      queryClient.refetchQueries({ queryKey: coursesProvider(typeId, uid).queryKey, exact: true }),
-    [queryClient, typeId, uid],
+  // Stable, so that the cards keep their actions and skip re-rendering when the page does.
+  const open = useCallback(
+    (id: string) => void navigate(`/course/${encodeURIComponent(id)}`),
+    [navigate],
   );
 
   let area;
@@ -129,13 +125,7 @@ export function CatalogContent() {
   } else if (courses.data.length === 0) {
     area = <p className={styles.notice}>Aucun cours disponible pour le moment.</p>;
   } else {
-    area = (
-      <CourseList
-        courses={courses.data}
-        onRefresh={refresh}
-        onOpen={(id) => void navigate(`/course/${encodeURIComponent(id)}`)}
-      />
-    );
+    area = <CourseList courses={courses.data} onRefresh={courses.refetch} onOpen={open} />;
   }
 
   return (

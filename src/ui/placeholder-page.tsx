@@ -1,12 +1,11 @@
+import { AppBar } from './app-bar';
 import styles from './placeholder-page.module.css';
 
 /** A page with a top bar and its title in the middle. */
 export function PlaceholderPage({ title }: { title: string }) {
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <h1 className={styles.barTitle}>{title}</h1>
-      </header>
+      <AppBar title={title} />
       <main className={styles.body}>
         <p className={styles.title}>{title}</p>
       </main>

@@ -4,6 +4,7 @@ import { getMeta, setMeta } from './store';
 import { parseIsoDate, localDay } from './dates';
 import type { Identity } from './identity';
 import { NumberLiteral } from './json-literal';
+import { currentWaiver, type WaiverRow } from './members';
 import { insertRegistrationRow } from './registrations';
 
 export interface DemoMemberSettings {
@@ -271,11 +272,8 @@ const FILLERS: readonly [string, string][] = [
   ['Timo', 'Schmid'],
 ];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 function dayText(base: Date, offset: number): string {
-  const d = new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return localDay(new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset).getTime());
 }
 
 function insertMember(
@@ -532,11 +530,7 @@ export function seedStore(store: Store, options: SeedOptions): void {
       },
     });
     setMeta(db, DEMO_META.complete, camille);
-    const version = (
-      db.prepare('SELECT version FROM waivers ORDER BY seq DESC LIMIT 1').get() as {
-        version: string;
-      }
-    ).version;
+    const version = (currentWaiver(db) as WaiverRow).version;
     db.prepare(
       'INSERT INTO waiver_acceptances (member_id, version, accepted_at) VALUES (?, ?, ?)',
     ).run(camille, version, iso(now - 100 * 86_400_000));

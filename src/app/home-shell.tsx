@@ -27,7 +27,7 @@ export const homeTabs: readonly HomeTab[] = [
 ];
 
 /** From this width on, the rail replaces the bottom bar. */
-export const wideFrom = 900;
+const wideFrom = 900;
 
 export interface HomeShellProps {
   /** The tabs' pages; placed as the body of whichever layout is shown. */

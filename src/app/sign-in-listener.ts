@@ -1,7 +1,7 @@
 import { type AuthState, authStateProvider, holdsUser } from '@/auth';
 
 /** True exactly on a change from no user (loading, signed out, failed without one) to a user. */
-export function isSignInChange(previous: AuthState | undefined, next: AuthState): boolean {
+function isSignInChange(previous: AuthState | undefined, next: AuthState): boolean {
   return !holdsUser(previous) && holdsUser(next);
 }
 

@@ -1,8 +1,8 @@
 // The sign-in screen's animation drivers, as pure functions of the running time.
 
-export const spinPeriodMs = 18_000;
-export const pulseHalfPeriodMs = 1_600;
-export const scanPeriodMs = 4_000;
+const spinPeriodMs = 18_000;
+const pulseHalfPeriodMs = 1_600;
+const scanPeriodMs = 4_000;
 
 export interface DriverValues {
   /** 0 to 1 over 18 s, then again from 0. */

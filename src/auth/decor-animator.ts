@@ -141,7 +141,7 @@ export class DecorAnimator {
   }
 }
 
-export function browserEnvironment(): DecorEnvironment {
+function browserEnvironment(): DecorEnvironment {
   return {
     requestFrame: (callback) => window.requestAnimationFrame(callback),
     cancelFrame: (handle) => window.cancelAnimationFrame(handle),

@@ -10,7 +10,7 @@ export interface Rgba {
 export const fallbackAccent: Rgba = { r: 0xe6, g: 0x39, b: 0x46, a: 1 };
 
 /** Reads "#rgb" or "#rrggbb"; anything else gives null. */
-export function parseHexColor(text: string): Rgba | null {
+function parseHexColor(text: string): Rgba | null {
   const hex = text.trim().replace(/^#/, '');
   if (!/^([0-9a-f]{3}|[0-9a-f]{6})$/i.test(hex)) return null;
   const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;

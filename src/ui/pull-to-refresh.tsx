@@ -13,7 +13,7 @@ export interface PullToRefreshProps {
 }
 
 /** Distance to pull, in pixels, before a release refreshes. */
-export const pullThreshold = 64;
+const pullThreshold = 64;
 const maxPull = 110;
 const resistance = 0.5;
 const restingOffset = 56;

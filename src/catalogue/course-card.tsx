@@ -21,6 +21,7 @@ import {
   formatPrix,
   formatShortDate,
   registrationLabel,
+  shownPrice,
 } from './course-presentation';
 import { type Course, CourseWithStatus } from './models';
 
@@ -122,7 +123,7 @@ function CourseCardView({ course, onTap }: CourseCardProps) {
   };
 
   const showSecondLine = course.dureeMinutes !== null || status !== null;
-  const hasPrice = status !== null && status.prix !== null && status.prix > 0;
+  const prix = shownPrice(status);
 
   return (
     <div
@@ -172,8 +173,8 @@ function CourseCardView({ course, onTap }: CourseCardProps) {
           </div>
         ) : null}
         <div className={styles.bottom}>
-          {hasPrice ? (
-            <span className={styles.price}>{formatPrix(status.prix)}</span>
+          {prix !== null ? (
+            <span className={styles.price}>{formatPrix(prix)}</span>
           ) : (
             <span className={styles.deposit}>
               {cardHasDeposit(course.acompte) ? `CHF ${course.acompte} acompte` : 'Sur place'}

@@ -48,6 +48,11 @@ export function formatPrix(prix: number | null): string {
   return `CHF ${prix.toFixed(2)}`;
 }
 
+/** The member's price when there is one to show, above zero; otherwise the deposit rules apply. */
+export function shownPrice(course: CourseWithStatus | null): number | null {
+  return course !== null && course.prix !== null && course.prix > 0 ? course.prix : null;
+}
+
 export function formatDuree(minutes: number | null): string {
   if (minutes === null) return '';
   if (minutes < 60) return `${minutes} min`;

@@ -25,6 +25,7 @@ export {
   formatShortDate,
   type RegistrationLabel,
   registrationLabel,
+  shownPrice,
 } from './course-presentation';
 export { courseImageUrl } from './course-image';
 export { AppConfig, appConfigProvider } from './app-config';

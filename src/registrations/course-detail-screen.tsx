@@ -30,6 +30,7 @@ import {
   formatLongDate,
   formatPrix,
   registrationLabel,
+  shownPrice,
   useCourseDetail,
 } from '@/catalogue';
 import { ConfirmDialog } from '@/ui/confirm-dialog';
@@ -417,7 +418,7 @@ function _InfoRow({ icon, text }: { icon: IconDefinition; text: string }) {
 }
 
 function _PriceBlock({ course, cws }: { course: Course; cws: CourseWithStatus | null }) {
-  const prix = cws !== null && cws.prix !== null && cws.prix > 0 ? cws.prix : null;
+  const prix = shownPrice(cws);
   const deposit = detailHasDeposit(course.acompte);
   let content: ReactNode;
   if (prix !== null) {

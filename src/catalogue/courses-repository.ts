@@ -1,18 +1,7 @@
 // The catalogue's reads from the backend. Stateless: make one wherever needed.
-import { type ApiClient, apiClient } from '@/lib/api-client';
+import { type ApiClient, apiClient, pathSegment } from '@/lib/api-client';
 import { asListOf, asMap } from '@/lib/json-read';
 import { Course, CourseType, CourseWithStatus, Participant } from './models';
-
-/**
- * A course id as one path segment. Ids come from answers and from deep links, so one must not be
- * able to climb to another resource ("..") or add segments ("a/b").
- */
-export function courseIdSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..') {
-    throw new TypeError(`Identifiant de cours invalide : "${id}"`);
-  }
-  return encodeURIComponent(id);
-}
 
 export class CoursesRepository {
   constructor(private readonly client: ApiClient = apiClient()) {}
@@ -38,12 +27,12 @@ export class CoursesRepository {
 
   /** The public view of one course, never with status. */
   async get(id: string): Promise<Course> {
-    const response = await this.client.get(`/courses/${courseIdSegment(id)}`);
+    const response = await this.client.get(`/courses/${pathSegment(id)}`);
     return Course.fromJson(asMap(response.data));
   }
 
   async getParticipants(id: string): Promise<Participant[]> {
-    const response = await this.client.get(`/courses/${courseIdSegment(id)}/participants`);
+    const response = await this.client.get(`/courses/${pathSegment(id)}/participants`);
     return asListOf(response.data, Participant.fromJson);
   }
 }

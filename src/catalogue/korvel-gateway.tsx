@@ -1,7 +1,7 @@
 // In place of the catalogue while the school moves registration to KORVEL.
 import '@fontsource/oswald/700.css';
 import { faArrowUpRightFromSquare, faCrosshairs } from '@fortawesome/free-solid-svg-icons';
-import { useEffect, useRef } from 'react';
+import { useMountedRef } from '@/ui/use-mounted-ref';
 import { openOutside } from '@/platform/outside-browser';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
@@ -12,13 +12,7 @@ import styles from './korvel-gateway.module.css';
 export const cannotOpenMessage = "Impossible d'ouvrir le lien. Vérifiez votre connexion.";
 
 export function KorvelGateway({ config }: { config: AppConfig }) {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const launch = async () => {
     let opened: boolean;

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { isLosslessNumber } from 'lossless-json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient, buildUrl } from './api-client';
+import { ApiClient, buildUrl, pathSegment } from './api-client';
 import { ApiError } from './api-error';
 
 interface Seen {
@@ -226,5 +226,19 @@ describe('responses', () => {
     closed.server.close();
     const c = new ApiClient({ baseUrl: `${closed.origin}/api/v1`, tokenSource: async () => null });
     expect((await failure(c.get('/x'))).kind).toBe('connectionError');
+  });
+});
+
+describe('pathSegment', () => {
+  it.each([
+    ['42', '42'],
+    ['a/b', 'a%2Fb'],
+    ['..%2F', '..%252F'],
+  ])('encodes %j as one segment', (id, segment) => {
+    expect(pathSegment(id)).toBe(segment);
+  });
+
+  it.each(['', '.', '..'])('refuses %j', (id) => {
+    expect(() => pathSegment(id)).toThrow(TypeError);
   });
 });

@@ -64,6 +64,15 @@ export function buildUrl(
   return url;
 }
 
+/**
+ * An identifier from a record as one path segment: encoded, and never empty, "." or "..", so
+ * that no id can lead a request to another resource.
+ */
+export function pathSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new TypeError(`Identifiant invalide : "${id}"`);
+  return encodeURIComponent(id);
+}
+
 function isFormData(body: unknown): body is FormData {
   return typeof FormData !== 'undefined' && body instanceof FormData;
 }

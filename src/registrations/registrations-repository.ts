@@ -1,23 +1,12 @@
 // The member's registrations on the backend. Stateless: make one wherever needed. Every failure
 // of the backend client becomes a RegistrationException carrying the status and a French message.
-import { type ApiClient, apiClient, type ApiResponse } from '@/lib/api-client';
+import { type ApiClient, apiClient, type ApiResponse, pathSegment } from '@/lib/api-client';
 import { ApiError } from '@/lib/api-error';
 import { asListOf, asMap, isJsonMap } from '@/lib/json-read';
 import { Registration, RegistrationException } from './models';
 
 const unknownError = 'Erreur inconnue';
 const downloadError = 'Erreur de téléchargement';
-
-/**
- * An id as one path segment. Ids come from answers and from links, so one must not climb to
- * another resource ("..") or add segments ("a/b").
- */
-function segment(id: string): string {
-  if (id === '' || id === '.' || id === '..') {
-    throw new TypeError(`Identifiant invalide : "${id}"`);
-  }
-  return encodeURIComponent(id);
-}
 
 /** Only the client's own failures are converted; decoding errors and the rest pass unchanged. */
 function converted(error: unknown, fallback: string): unknown {
@@ -49,20 +38,20 @@ export class RegistrationsRepository {
 
   /** The new registration, confirmed or placed on the waiting list by the backend. */
   async register(courseId: string): Promise<Registration> {
-    const path = `/courses/${segment(courseId)}/register`;
+    const path = `/courses/${pathSegment(courseId)}/register`;
     const response = await send(() => this.client.post(path), unknownError);
     return Registration.fromJson(asMap(response.data));
   }
 
   /** The member's waiting-list registration. */
   async subscribe(courseId: string): Promise<Registration> {
-    const path = `/courses/${segment(courseId)}/subscribe`;
+    const path = `/courses/${pathSegment(courseId)}/subscribe`;
     const response = await send(() => this.client.post(path), unknownError);
     return Registration.fromJson(asMap(response.data));
   }
 
   async cancel(registrationId: string): Promise<void> {
-    const path = `/registrations/${segment(registrationId)}`;
+    const path = `/registrations/${pathSegment(registrationId)}`;
     await send(() => this.client.delete(path), unknownError);
   }
 
@@ -74,7 +63,7 @@ export class RegistrationsRepository {
 
   /** Saves the attendance certificate and returns the file's path. */
   async downloadCertificate(registrationId: string): Promise<string> {
-    const path = `/registrations/${segment(registrationId)}/certificate`;
+    const path = `/registrations/${pathSegment(registrationId)}/certificate`;
     const response = await send(
       () => this.client.get(path, { responseType: 'bytes' }),
       downloadError,

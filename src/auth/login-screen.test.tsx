@@ -24,6 +24,7 @@ vi.mock('react-router', () => ({ useNavigate: () => navigate }));
 
 import { GoogleSignInError } from '@/platform/google-sign-in';
 import { IdentityError } from './identity';
+import { deferred } from '@/test/deferred';
 
 type Screen = typeof import('./login-screen').LoginScreen;
 
@@ -31,16 +32,6 @@ type Screen = typeof import('./login-screen').LoginScreen;
 async function freshScreen(): Promise<Screen> {
   vi.resetModules();
   return (await import('./login-screen')).LoginScreen;
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const emailField = () => screen.getByLabelText('E-mail');

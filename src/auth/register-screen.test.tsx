@@ -13,16 +13,7 @@ vi.mock('react-router', () => ({ useNavigate: () => navigate }));
 
 import { IdentityError } from './identity';
 import { RegisterScreen } from './register-screen';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/test/deferred';
 
 const emailField = () => screen.getByLabelText('E-mail');
 const passwordField = () => screen.getByLabelText('Mot de passe');

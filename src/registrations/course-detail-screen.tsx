@@ -15,7 +15,7 @@ import {
 } from '@fortawesome/free-solid-svg-icons';
 import { faClock } from '@fortawesome/free-regular-svg-icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { authStateProvider, currentUserProvider } from '@/auth';
 import {
@@ -33,28 +33,19 @@ import {
   shownPrice,
   useCourseDetail,
 } from '@/catalogue';
-import { ConfirmDialog } from '@/ui/confirm-dialog';
 import { HtmlContent } from '@/ui/html-content';
 import { Icon } from '@/ui/icon';
 import { showMessage } from '@/ui/snackbar';
 import { Spinner } from '@/ui/spinner';
+import { useQuestion } from '@/ui/use-question';
 import styles from './course-detail-screen.module.css';
 import { RegistrationException } from './models';
 import { RegistrationsRepository } from './registrations-repository';
+import { usePop } from './use-pop';
 
 const headerHeight = 260;
 const barHeight = 56;
 const collapseDistance = headerHeight - barHeight;
-
-/** Closes the page: back through history, or to the catalogue when it was opened directly. */
-function usePop(): () => void {
-  const navigate = useNavigate();
-  return useCallback(() => {
-    const index = (window.history.state as { idx?: unknown } | null)?.idx;
-    if (typeof index === 'number' && index > 0) void navigate(-1);
-    else void navigate('/', { replace: true });
-  }, [navigate]);
-}
 
 function BackButton() {
   const pop = usePop();
@@ -94,48 +85,6 @@ export function CourseDetailScreen({ courseId }: { courseId?: string }) {
 }
 
 export default CourseDetailScreen;
-
-interface Question {
-  readonly title: string;
-  readonly text: string;
-  readonly cancelLabel: string;
-  readonly confirmLabel: string;
-}
-
-/** A dialog awaited like a request; it answers no when the page goes. */
-function useQuestion() {
-  const [question, setQuestion] = useState<Question | null>(null);
-  const resolver = useRef<((yes: boolean) => void) | null>(null);
-
-  const answer = useCallback((yes: boolean) => {
-    const resolve = resolver.current;
-    resolver.current = null;
-    setQuestion(null);
-    resolve?.(yes);
-  }, []);
-
-  useEffect(() => () => resolver.current?.(false), []);
-
-  const ask = useCallback((next: Question) => {
-    resolver.current?.(false);
-    setQuestion(next);
-    return new Promise<boolean>((resolve) => {
-      resolver.current = resolve;
-    });
-  }, []);
-
-  const dialog = (
-    <ConfirmDialog
-      open={question !== null}
-      title={question?.title ?? ''}
-      text={question?.text ?? ''}
-      cancelLabel={question?.cancelLabel ?? ''}
-      confirmLabel={question?.confirmLabel ?? ''}
-      onAnswer={answer}
-    />
-  );
-  return { ask, dialog };
-}
 
 /** Writes how far the header has collapsed as CSS variables, at most once a frame. */
 function useCollapsingHeader() {

@@ -53,3 +53,13 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('button', { name: 'SE CONNECTER' }).click();
   await page.waitForURL((url) => url.pathname !== '/login');
 }
+
+/** An ISO instant (UTC, whole seconds) some days from now; negative for the past. */
+export function inDays(days: number): string {
+  return new Date(Date.now() + days * 86_400_000).toISOString().replace(/\.\d+Z$/, 'Z');
+}
+
+/** The message at the bottom of the screen holding this text. */
+export function toast(page: Page, text: string) {
+  return page.locator('[data-sonner-toast]').filter({ hasText: text });
+}

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decodeJson, type JsonMap } from '@/lib/json-read';
 import { createQueryClient } from '@/lib/query-client';
 import { AppConfig, appConfigProvider, defaultKorvelMessage } from './app-config';
-import { stubSettings, testApiBase, testKorvelUrl } from './testing/stub-settings';
+import { stubSettings, testApiBase, testKorvelUrl } from '@/test/stub-settings';
 
 stubSettings();
 

@@ -12,7 +12,7 @@ import { showMessage, Snackbar } from '@/ui/snackbar';
 import { CatalogScreen } from './catalog-screen';
 import { setSelectedType } from './courses-queries';
 import { cannotOpenMessage } from './korvel-gateway';
-import { stubSettings, testApiBase, testKorvelUrl } from './testing/stub-settings';
+import { stubSettings, testApiBase, testKorvelUrl } from '@/test/stub-settings';
 
 vi.mock('@/ui/snackbar', { spy: true });
 stubSettings();

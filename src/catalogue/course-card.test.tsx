@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { initDateFormatting } from '@/lib/french-dates';
 import { CourseCard } from './course-card';
 import { Course, CourseWithStatus } from './models';
-import { stubSettings, testImageBase } from './testing/stub-settings';
+import { stubSettings, testImageBase } from '@/test/stub-settings';
 
 stubSettings();
 initDateFormatting();

@@ -13,7 +13,7 @@ import {
   registrationLabel,
 } from './course-presentation';
 import { Course, CourseWithStatus } from './models';
-import { stubSettings, testImageBase } from './testing/stub-settings';
+import { stubSettings, testImageBase } from '@/test/stub-settings';
 
 stubSettings();
 

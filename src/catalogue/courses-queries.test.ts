@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createQueryClient } from '@/lib/query-client';
 import { courseDetailProvider, coursesProvider } from './courses-queries';
 import { CourseWithStatus } from './models';
-import { stubSettings, testApiBase } from './testing/stub-settings';
+import { stubSettings, testApiBase } from '@/test/stub-settings';
 
 stubSettings();
 

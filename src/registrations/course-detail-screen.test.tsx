@@ -8,18 +8,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { authStateProvider, type User } from '@/auth';
 import { initDateFormatting } from '@/lib/french-dates';
 import { createQueryClient } from '@/lib/query-client';
+import { stubSettings, testApiBase } from '@/test/stub-settings';
 import { showMessage } from '@/ui/snackbar';
 import { CourseDetailScreen } from './course-detail-screen';
 
-vi.stubEnv('VITE_API_BASE_URL', 'http://backend.test/api/v1');
-vi.stubEnv('VITE_IMAGE_BASE_URL', 'http://backend.test/images');
-for (const key of ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID', 'STORAGE_BUCKET']) {
-  vi.stubEnv(`VITE_FIREBASE_${key}`, 'test');
-}
+stubSettings();
 vi.mock('@/ui/snackbar', () => ({ showMessage: vi.fn(), Snackbar: () => null }));
 const messages = vi.mocked(showMessage);
 
-const api = (path: string) => `http://backend.test/api/v1${path}`;
+const api = (path: string) => `${testApiBase}${path}`;
 const server = setupServer();
 const requests: string[] = [];
 server.events.on('request:start', ({ request }) => {

@@ -1,7 +1,264 @@
-import { PlaceholderPage } from '@/ui/placeholder-page';
+// The member's registrations in two tabs, upcoming and past, with cancelling and certificates.
+import { faFilePdf } from '@fortawesome/free-regular-svg-icons';
+import { faArrowLeft, faXmark } from '@fortawesome/free-solid-svg-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { type KeyboardEvent, useCallback, useRef, useState } from 'react';
+import { formatFr } from '@/lib/french-dates';
+import { AppBar } from '@/ui/app-bar';
+import { Icon } from '@/ui/icon';
+import { showMessage } from '@/ui/snackbar';
+import { CentredSpinner } from '@/ui/spinner';
+import { useMountedRef } from '@/ui/use-mounted-ref';
+import { useQuestion } from '@/ui/use-question';
+import { useSideSwipe } from '@/ui/use-side-swipe';
+import { type Registration, RegistrationException } from './models';
+import styles from './my-registrations-screen.module.css';
+import { regStatusLabel, splitRegistrations } from './reg-status-helper';
+import { RegistrationsRepository } from './registrations-repository';
+import { registrationKeys, useMyRegistrations } from './registrations-queries';
+import { usePop } from './use-pop';
+
+const tabs = ['À venir', 'Passés'] as const;
+
+type RegistrationAction = (registration: Registration) => Promise<void>;
+
+// Failures other than the backend's refusals (a file that cannot be saved, say) show nothing.
+function unexpected(error: unknown): void {
+  console.error(error);
+}
 
 export function MyRegistrationsScreen() {
-  return <PlaceholderPage title="Mes inscriptions" />;
+  const query = useMyRegistrations();
+  const [tab, setTab] = useState(0);
+  const content = useRef<HTMLElement>(null);
+  const pop = usePop();
+  const shown = useMountedRef();
+  const queryClient = useQueryClient();
+  const { ask, dialog } = useQuestion();
+
+  useSideSwipe(
+    content,
+    useCallback((direction) => setTab(direction === 'next' ? 1 : 0), []),
+  );
+
+  const _confirmCancel: RegistrationAction = async (registration) => {
+    const yes = await ask({
+      title: "Annuler l'inscription",
+      text: `Annuler votre inscription à "${registration.courseTitle}" ?`,
+      cancelLabel: 'Non',
+      confirmLabel: 'Annuler',
+    });
+    if (!yes || !shown.current) return;
+    try {
+      await new RegistrationsRepository().cancel(registration.id);
+    } catch (error) {
+      if (!(error instanceof RegistrationException)) throw error;
+      if (shown.current) showMessage(error.message);
+      return;
+    }
+    // Even when the page has gone meanwhile: its next visit must not show the old list.
+    void queryClient.invalidateQueries({ queryKey: registrationKeys.all });
+    if (shown.current) showMessage('Inscription annulée', { success: true });
+  };
+
+  const _downloadCertificate: RegistrationAction = async (registration) => {
+    let path: string;
+    try {
+      path = await new RegistrationsRepository().downloadCertificate(registration.id);
+    } catch (error) {
+      if (!(error instanceof RegistrationException)) throw error;
+      if (shown.current) showMessage(`Erreur : ${error.message}`);
+      return;
+    }
+    if (!shown.current || path === '') return;
+    const { openCertificate } = await import('@/platform/certificate-files');
+    await openCertificate(path);
+  };
+
+  let body;
+  if (query.status === 'pending') {
+    body = <CentredSpinner />;
+  } else if (query.status === 'error') {
+    body = <p className={styles.message}>{`Erreur : ${String(query.error)}`}</p>;
+  } else {
+    const { upcoming, past } = splitRegistrations(query.data);
+    body = (
+      <div className={styles.track} style={{ transform: `translateX(${-100 * tab}%)` }}>
+        <_RegistrationList
+          id="inscriptions-0"
+          shown={tab === 0}
+          registrations={upcoming}
+          emptyText="Aucune inscription à venir"
+          canCancel
+          onCancel={_confirmCancel}
+          onCertificate={_downloadCertificate}
+        />
+        <_RegistrationList
+          id="inscriptions-1"
+          shown={tab === 1}
+          registrations={past}
+          emptyText="Aucune inscription passée"
+          canCancel={false}
+          onCancel={() => Promise.resolve()}
+          onCertificate={_downloadCertificate}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <AppBar
+        title="Mes inscriptions"
+        leading={
+          <button type="button" className={styles.back} onClick={pop} aria-label="Retour">
+            <Icon icon={faArrowLeft} />
+          </button>
+        }
+      />
+      <_TabBar selected={tab} onSelect={setTab} />
+      <main ref={content} className={styles.content}>
+        {body}
+      </main>
+      {dialog}
+    </div>
+  );
 }
 
 export default MyRegistrationsScreen;
+
+function _TabBar({ selected, onSelect }: { selected: number; onSelect: (tab: number) => void }) {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
+      const next = (selected + 1) % tabs.length;
+      onSelect(next);
+      document.getElementById(`onglet-${next}`)?.focus();
+    }
+  };
+  return (
+    <div className={styles.tabs} role="tablist" aria-label="Inscriptions">
+      {tabs.map((label, index) => (
+        <button
+          key={label}
+          id={`onglet-${index}`}
+          type="button"
+          role="tab"
+          className={styles.tab}
+          aria-selected={index === selected}
+          aria-controls={`inscriptions-${index}`}
+          tabIndex={index === selected ? 0 : -1}
+          onClick={() => onSelect(index)}
+          onKeyDown={onKeyDown}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+interface RegistrationListProps {
+  readonly id: string;
+  /** The list of the selected tab; the other is out of view and out of reach. */
+  readonly shown: boolean;
+  /** Already sorted. */
+  readonly registrations: readonly Registration[];
+  readonly emptyText: string;
+  readonly canCancel: boolean;
+  readonly onCancel: RegistrationAction;
+  readonly onCertificate: RegistrationAction;
+}
+
+function _RegistrationList({
+  id,
+  shown,
+  registrations,
+  emptyText,
+  ...actions
+}: RegistrationListProps) {
+  return (
+    <section
+      id={id}
+      role="tabpanel"
+      aria-labelledby={`onglet-${id.slice(-1)}`}
+      className={styles.panel}
+      inert={!shown}
+    >
+      {registrations.length === 0 ? (
+        <p className={styles.message}>{emptyText}</p>
+      ) : (
+        <ul className={styles.list}>
+          {registrations.map((registration) => (
+            <li key={registration.id}>
+              <_RegistrationTile registration={registration} {...actions} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+interface RegistrationTileProps {
+  readonly registration: Registration;
+  readonly canCancel: boolean;
+  readonly onCancel: RegistrationAction;
+  readonly onCertificate: RegistrationAction;
+}
+
+const cancellable = new Set(['confirme', 'enAttente', 'listeAttente']);
+const withCertificate = new Set(['confirme', 'absent']);
+
+function _RegistrationTile({
+  registration,
+  canCancel,
+  onCancel,
+  onCertificate,
+}: RegistrationTileProps) {
+  const status = regStatusLabel(registration.status);
+  return (
+    <article className={styles.tile}>
+      <div className={styles.tileTop}>
+        <div className={styles.texts}>
+          <h2 className={styles.title}>{registration.courseTitle}</h2>
+          {registration.startDate !== null ? (
+            <p className={styles.date}>{formatFr(registration.startDate, 'd MMM yyyy')}</p>
+          ) : null}
+          {registration.locationName !== null ? (
+            <p className={styles.place}>{registration.locationName}</p>
+          ) : null}
+          <span
+            className={styles.chip}
+            style={{ color: status.color, background: `${status.color}26` }}
+          >
+            <Icon icon={status.icon} />
+            {status.label}
+          </span>
+        </div>
+        {canCancel && cancellable.has(registration.status) ? (
+          <button
+            type="button"
+            className={styles.cancel}
+            aria-label="Annuler l'inscription"
+            title="Annuler l'inscription"
+            onClick={() => onCancel(registration).catch(unexpected)}
+          >
+            <Icon icon={faXmark} />
+          </button>
+        ) : null}
+      </div>
+      {withCertificate.has(registration.status) ? (
+        <div className={styles.tileActions}>
+          <button
+            type="button"
+            className={styles.outlined}
+            onClick={() => onCertificate(registration).catch(unexpected)}
+          >
+            <Icon icon={faFilePdf} />
+            Télécharger le certificat
+          </button>
+        </div>
+      ) : null}
+    </article>
+  );
+}

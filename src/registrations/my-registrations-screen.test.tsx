@@ -1,0 +1,287 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authStateProvider, type User } from '@/auth';
+import { initDateFormatting } from '@/lib/french-dates';
+import { createQueryClient } from '@/lib/query-client';
+import { deferred } from '@/test/deferred';
+import { stubSettings, testApiBase } from '@/test/stub-settings';
+import { showMessage } from '@/ui/snackbar';
+import { MyRegistrationsScreen } from './my-registrations-screen';
+
+stubSettings();
+vi.mock('@/ui/snackbar', () => ({ showMessage: vi.fn(), Snackbar: () => null }));
+const openCertificate = vi.hoisted(() => vi.fn((_path: string) => Promise.resolve()));
+const saveCertificateBytes = vi.hoisted(() =>
+  vi.fn((_bytes: Uint8Array, name: string) => Promise.resolve(`/cache/${name}`)),
+);
+vi.mock('@/platform/certificate-files', () => ({ openCertificate, saveCertificateBytes }));
+const messages = vi.mocked(showMessage);
+
+const api = (path: string) => `${testApiBase}${path}`;
+const server = setupServer();
+const requests: string[] = [];
+server.events.on('request:start', ({ request }) => {
+  requests.push(`${request.method} ${new URL(request.url).pathname.replace('/api/v1', '')}`);
+});
+
+beforeAll(() => {
+  initDateFormatting();
+  server.listen({ onUnhandledRequest: 'error' });
+});
+beforeEach(() => {
+  authStateProvider.setState({ status: 'value', user: { uid: 'u1' } as User }, true);
+});
+afterEach(() => {
+  server.resetHandlers();
+  requests.length = 0;
+  messages.mockClear();
+  openCertificate.mockClear();
+});
+afterAll(() => server.close());
+
+const day = 86_400_000;
+const iso = (offsetDays: number) => new Date(Date.now() + offsetDays * day).toISOString();
+
+function registration(id: string, status: string, startDate: string | null, place?: string) {
+  return {
+    id,
+    status,
+    course: {
+      id: `c-${id}`,
+      title: `Cours ${id}`,
+      startDate,
+      ...(place ? { location: { name: place } } : {}),
+    },
+  };
+}
+
+function answerList(...lists: unknown[][]) {
+  let call = 0;
+  server.use(
+    http.get(api('/registrations/me'), () =>
+      HttpResponse.json(lists[Math.min(call++, lists.length - 1)]),
+    ),
+  );
+}
+
+function open() {
+  const router = createMemoryRouter(
+    [
+      { path: '/mes-inscriptions', element: <MyRegistrationsScreen /> },
+      { path: '/', element: <p>catalogue</p> },
+    ],
+    { initialEntries: ['/mes-inscriptions'] },
+  );
+  const queryClient = createQueryClient();
+  const view = render(
+    <QueryClientProvider client={queryClient}>
+      <RouterProvider router={router} />
+    </QueryClientProvider>,
+  );
+  return { ...view, router, queryClient, user: userEvent.setup() };
+}
+
+const panel = (name: string) => screen.getByRole('tabpanel', { name, hidden: true }) as HTMLElement;
+const tile = (title: string) => screen.getByRole('heading', { name: title }).closest('article')!;
+const buttonsOf = (element: HTMLElement) =>
+  within(element)
+    .queryAllByRole('button', { hidden: true })
+    .map((b) => b.getAttribute('aria-label') ?? b.textContent);
+
+describe('MyRegistrationsScreen lists', () => {
+  it('puts each registration in its tab with its chip and buttons', async () => {
+    answerList([
+      registration('hier', 'confirme', iso(-1), 'Stand de Vernier'),
+      registration('semaine', 'annule', iso(7)),
+      registration('sans-date', 'en_attente', null),
+      registration('attente', 'en_attente', iso(3)),
+      registration('absent-passe', 'absent', iso(-10)),
+      registration('absent-futur', 'absent', iso(2)),
+      registration('liste', 'liste_attente', iso(1)),
+    ]);
+    open();
+    await screen.findByText('Cours hier');
+    const upcoming = panel('À venir');
+    const past = panel('Passés');
+    const titles = (element: HTMLElement) =>
+      within(element)
+        .queryAllByRole('heading', { hidden: true })
+        .map((h) => h.textContent);
+    expect(titles(upcoming)).toEqual([
+      'Cours liste',
+      'Cours absent-futur',
+      'Cours attente',
+      'Cours semaine',
+      'Cours sans-date',
+    ]);
+    expect(titles(past)).toEqual(['Cours hier', 'Cours absent-passe']);
+
+    const cases: Array<[string, string, string[]]> = [
+      ['Cours hier', 'Confirmé', ['Télécharger le certificat']],
+      ['Cours semaine', 'Annulé', []],
+      ['Cours attente', 'En attente', ["Annuler l'inscription"]],
+      ['Cours liste', "Liste d'attente", ["Annuler l'inscription"]],
+      ['Cours absent-futur', 'Absent', ['Télécharger le certificat']],
+      ['Cours absent-passe', 'Absent', ['Télécharger le certificat']],
+    ];
+    for (const [title, chip, buttons] of cases) {
+      expect(within(tile(title)).getByText(chip)).toBeInTheDocument();
+      expect(buttonsOf(tile(title))).toEqual(buttons);
+    }
+    // The date line only when dated, the place line only when placed.
+    expect(tile('Cours sans-date').querySelectorAll('p')).toHaveLength(0);
+    expect(within(tile('Cours hier')).getByText('Stand de Vernier')).toBeInTheDocument();
+    expect(tile('Cours semaine').querySelectorAll('p')).toHaveLength(1);
+  });
+
+  it('shows both empty texts for a member without registration', async () => {
+    answerList([]);
+    open();
+    expect(await screen.findByText('Aucune inscription à venir')).toBeInTheDocument();
+    expect(screen.getByText('Aucune inscription passée')).toBeInTheDocument();
+  });
+
+  it('shows the error text under the tab bar when the list fails', async () => {
+    server.use(http.get(api('/registrations/me'), () => new HttpResponse(null, { status: 500 })));
+    open();
+    expect(
+      await screen.findByText('Erreur : RegistrationException(500): Erreur inconnue'),
+    ).toBeInTheDocument();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['À venir', 'Passés']);
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+
+  it('switches tabs by tap and by a sideways swipe', async () => {
+    answerList([registration('a', 'confirme', iso(2))]);
+    const { user } = open();
+    await screen.findByText('Cours a');
+    const selected = () => screen.getByRole('tab', { selected: true }).textContent;
+    expect(selected()).toBe('À venir');
+    await user.click(screen.getByRole('tab', { name: 'Passés' }));
+    expect(selected()).toBe('Passés');
+    expect(panel('À venir')).toHaveAttribute('inert');
+
+    const content = screen.getByRole('main');
+    const swipe = (from: number, to: number, y = 300) => {
+      fireEvent.touchStart(content, { touches: [{ clientX: from, clientY: y }] });
+      fireEvent.touchEnd(content, { changedTouches: [{ clientX: to, clientY: y + 10 }] });
+    };
+    swipe(100, 300);
+    expect(selected()).toBe('À venir');
+    swipe(300, 280); // too short
+    expect(selected()).toBe('À venir');
+    swipe(300, 100);
+    expect(selected()).toBe('Passés');
+  });
+});
+
+describe('MyRegistrationsScreen cancelling', () => {
+  it('asks first and sends nothing on "Non"', async () => {
+    answerList([registration('a', 'confirme', iso(2))]);
+    const { user } = open();
+    await user.click(await screen.findByRole('button', { name: "Annuler l'inscription" }));
+    const dialog = screen.getByRole('alertdialog', { name: "Annuler l'inscription" });
+    expect(within(dialog).getByText('Annuler votre inscription à "Cours a" ?')).toBeVisible();
+    await user.click(within(dialog).getByRole('button', { name: 'Non' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(requests).toEqual(['GET /registrations/me']);
+  });
+
+  it('keeps the list on screen while it reloads, then shows the new status', async () => {
+    const reload = deferred();
+    let call = 0;
+    server.use(
+      http.get(api('/registrations/me'), async () => {
+        call += 1;
+        if (call === 1) return HttpResponse.json([registration('a', 'confirme', iso(2))]);
+        await reload.promise;
+        return HttpResponse.json([registration('a', 'annule', iso(2))]);
+      }),
+      http.delete(api('/registrations/a'), () => new HttpResponse(null, { status: 204 })),
+    );
+    const { user } = open();
+    await user.click(await screen.findByRole('button', { name: "Annuler l'inscription" }));
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() =>
+      expect(messages).toHaveBeenCalledWith('Inscription annulée', { success: true }),
+    );
+    await waitFor(() => expect(call).toBe(2));
+    expect(within(tile('Cours a')).getByText('Confirmé')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    reload.resolve();
+    expect(await within(tile('Cours a')).findByText('Annulé')).toBeInTheDocument();
+    expect(buttonsOf(tile('Cours a'))).toEqual([]);
+  });
+
+  it('shows the refusal and leaves the list as it was', async () => {
+    answerList([registration('a', 'confirme', iso(2))]);
+    server.use(
+      http.delete(api('/registrations/a'), () =>
+        HttpResponse.json({ message: 'Trop tard pour annuler' }, { status: 409 }),
+      ),
+    );
+    const { user } = open();
+    await user.click(await screen.findByRole('button', { name: "Annuler l'inscription" }));
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(messages).toHaveBeenCalledWith('Trop tard pour annuler'));
+    expect(requests).toEqual(['GET /registrations/me', 'DELETE /registrations/a']);
+    expect(within(tile('Cours a')).getByText('Confirmé')).toBeInTheDocument();
+  });
+
+  it('shows nothing once the page is gone, and the list is still marked for reload', async () => {
+    const answer = deferred();
+    answerList([registration('a', 'confirme', iso(2))]);
+    server.use(
+      http.delete(api('/registrations/a'), async () => {
+        await answer.promise;
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+    const { user, router, queryClient } = open();
+    const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
+    await user.click(await screen.findByRole('button', { name: "Annuler l'inscription" }));
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(requests).toContain('DELETE /registrations/a'));
+    await act(() => router.navigate('/'));
+    expect(screen.getByText('catalogue')).toBeInTheDocument();
+    answer.resolve();
+    await waitFor(() => expect(invalidate).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(messages).not.toHaveBeenCalled();
+  });
+});
+
+describe('MyRegistrationsScreen certificates', () => {
+  it('saves the certificate and opens the saved file', async () => {
+    answerList([registration('r7', 'confirme', iso(-3))]);
+    server.use(
+      http.get(api('/registrations/r7/certificate'), () =>
+        HttpResponse.arrayBuffer(new TextEncoder().encode('%PDF').buffer),
+      ),
+    );
+    const { user } = open();
+    await user.click(
+      await screen.findByRole('button', { name: 'Télécharger le certificat', hidden: true }),
+    );
+    await waitFor(() => expect(openCertificate).toHaveBeenCalledWith('/cache/certificate_r7.pdf'));
+    expect(messages).not.toHaveBeenCalled();
+  });
+
+  it('shows the download error', async () => {
+    answerList([registration('r7', 'absent', iso(3))]);
+    server.use(
+      http.get(api('/registrations/r7/certificate'), () =>
+        HttpResponse.json({ message: 'Pas de certificat' }, { status: 404 }),
+      ),
+    );
+    const { user } = open();
+    await user.click(await screen.findByRole('button', { name: 'Télécharger le certificat' }));
+    await waitFor(() => expect(messages).toHaveBeenCalledWith('Erreur : Erreur de téléchargement'));
+    expect(openCertificate).not.toHaveBeenCalled();
+  });
+});

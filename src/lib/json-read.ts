@@ -87,8 +87,12 @@ export function optReal(map: JsonMap, key: string): number | null {
 }
 
 export function boolOr(map: JsonMap, key: string, fallback: boolean): boolean {
+  return optBool(map, key) ?? fallback;
+}
+
+export function optBool(map: JsonMap, key: string): boolean | null {
   const value = map[key];
-  if (value === undefined || value === null) return fallback;
+  if (value === undefined || value === null) return null;
   if (typeof value !== 'boolean') fail(key, 'booléen', value);
   return value;
 }

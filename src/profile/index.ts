@@ -1,4 +1,15 @@
 import { lazy } from 'react';
 
+export { Certification, UserProfile } from './models';
+export { ProfileRepository } from './profile-repository';
+export {
+  certificationsProvider,
+  profileKeys,
+  profileMeProvider,
+  profileProvider,
+  useCertifications,
+  useProfile,
+} from './profile-queries';
+
 export const ParcoursScreen = lazy(() => import('./parcours-screen'));
 export const ProfileScreen = lazy(() => import('./profile-screen'));

@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nativePhotoPicker, webPhotoPicker } from './photo-picker';
+
+const getPhoto = vi.hoisted(() => vi.fn());
+vi.mock('@capacitor/camera', async (original) => ({
+  ...(await original<typeof import('@capacitor/camera')>()),
+  Camera: { getPhoto },
+}));
+
+afterEach(() => {
+  getPhoto.mockReset();
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+});
+
+describe('nativePhotoPicker', () => {
+  it.each([
+    ['gallery', 'PHOTOS'],
+    ['camera', 'CAMERA'],
+  ] as const)('asks the %s at quality 85, rear camera, as a file', async (source, expected) => {
+    getPhoto.mockResolvedValue({ path: 'file:///cache/p.jpg', webPath: 'http://l/p.jpg' });
+    const fetch = vi.fn(() => Promise.resolve(new Response('jpeg')));
+    vi.stubGlobal('fetch', fetch);
+    const photo = await nativePhotoPicker.pick(source);
+    expect(getPhoto).toHaveBeenCalledWith({
+      source: expected,
+      quality: 85,
+      direction: 'REAR',
+      resultType: 'uri',
+      saveToGallery: false,
+    });
+    expect(photo?.path).toBe('file:///cache/p.jpg');
+    expect(await (await photo!.read()).text()).toBe('jpeg');
+    expect(fetch).toHaveBeenCalledWith('http://l/p.jpg');
+  });
+
+  it('gives nothing when the member cancels, and passes other failures on', async () => {
+    getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+    await expect(nativePhotoPicker.pick('gallery')).resolves.toBeNull();
+    getPhoto.mockRejectedValueOnce(new Error('Permission denied'));
+    await expect(nativePhotoPicker.pick('camera')).rejects.toThrow('Permission denied');
+  });
+});
+
+describe('webPhotoPicker', () => {
+  const chooser = () => document.querySelector<HTMLInputElement>('input[type=file]')!;
+
+  it('offers images only and gives the chosen file', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const picked = webPhotoPicker().pick('camera');
+    const input = chooser();
+    expect(input.accept).toBe('image/*');
+    expect(input.getAttribute('capture')).toBe('environment');
+    const file = new File(['png'], 'moi.png', { type: 'image/png' });
+    Object.defineProperty(input, 'files', { value: [file] });
+    input.dispatchEvent(new Event('change'));
+    const photo = await picked;
+    expect(photo?.path).toBe('moi.png');
+    expect(await photo?.read()).toBe(file);
+    expect(click).toHaveBeenCalledOnce();
+    expect(document.querySelector('input[type=file]')).toBeNull();
+    click.mockRestore();
+  });
+
+  it('gives nothing when the chooser is closed', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const picked = webPhotoPicker().pick('gallery');
+    expect(chooser().hasAttribute('capture')).toBe(false);
+    chooser().dispatchEvent(new Event('cancel'));
+    await expect(picked).resolves.toBeNull();
+    click.mockRestore();
+  });
+});

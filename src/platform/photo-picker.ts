@@ -1,0 +1,88 @@
+// One picture from the device: on a phone the system's picker (gallery or camera), in a browser a
+// file chooser for images. Nothing is kept here; the caller reads the picked file once.
+import { Capacitor } from '@capacitor/core';
+
+export type PhotoSource = 'gallery' | 'camera';
+
+export interface PickedPhoto {
+  /** Where the picture lies on the device; its last segment is the file's name. */
+  readonly path: string;
+  /** The whole file. Fails when it cannot be read any more. */
+  read(): Promise<Blob>;
+}
+
+export interface PhotoPicker {
+  /** Null when the member cancels. */
+  pick(source: PhotoSource): Promise<PickedPhoto | null>;
+}
+
+// The plugin's rejection when the member leaves the picker or the camera without a picture.
+const cancelledMessage = /cancel/i;
+
+export const nativePhotoPicker = {
+  async pick(source) {
+    const { Camera, CameraDirection, CameraResultType, CameraSource } =
+      await import('@capacitor/camera');
+    let photo;
+    try {
+      photo = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        quality: 85,
+        direction: CameraDirection.Rear,
+        resultType: CameraResultType.Uri,
+        saveToGallery: false,
+      });
+    } catch (error) {
+      if (error instanceof Error && cancelledMessage.test(error.message)) return null;
+      throw error;
+    }
+    const { webPath } = photo;
+    if (webPath === undefined) return null;
+    return {
+      path: photo.path ?? webPath,
+      async read() {
+        const response = await fetch(webPath);
+        if (!response.ok) throw new Error('Photo illisible sur l’appareil');
+        return response.blob();
+      },
+    };
+  },
+} satisfies PhotoPicker;
+
+/** A hidden file input, clicked from the member's tap; the camera source asks for the rear one. */
+export function webPhotoPicker(doc: Document = document): PhotoPicker {
+  return {
+    pick(source) {
+      const input = doc.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (source === 'camera') input.setAttribute('capture', 'environment');
+      input.hidden = true;
+      doc.body.append(input);
+      return new Promise<PickedPhoto | null>((resolve) => {
+        const done = (file: File | null) => {
+          input.remove();
+          resolve(file === null ? null : { path: file.name, read: () => Promise.resolve(file) });
+        };
+        input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+        input.addEventListener('cancel', () => done(null), { once: true });
+        input.click();
+      });
+    },
+  };
+}
+
+let current: PhotoPicker | undefined;
+
+function platformPicker(): PhotoPicker {
+  current ??= Capacitor.isNativePlatform() ? nativePhotoPicker : webPhotoPicker();
+  return current;
+}
+
+/** One picture from the chosen source, or null when the member cancels. */
+export function pickPhoto(
+  source: PhotoSource,
+  picker: PhotoPicker = platformPicker(),
+): Promise<PickedPhoto | null> {
+  return picker.pick(source);
+}

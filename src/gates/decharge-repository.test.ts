@@ -1,27 +1,14 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '@/lib/api-client';
+import { describe, expect, it } from 'vitest';
 import { ApiError } from '@/lib/api-error';
+import { mockBackend, mockBackendBase } from '@/test/mock-backend';
 import { Decharge } from './decharge';
 import { DechargeRepository } from './decharge-repository';
 
-const base = 'http://backend.test/api/v1';
-const server = setupServer();
-const requests: Request[] = [];
+const base = mockBackendBase;
+const { server, requests, client } = mockBackend();
 
-beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
-  server.events.on('request:start', ({ request }) => void requests.push(request.clone()));
-});
-afterEach(() => {
-  server.resetHandlers();
-  requests.length = 0;
-});
-afterAll(() => server.close());
-
-const repository = () =>
-  new DechargeRepository(new ApiClient({ baseUrl: base, tokenSource: async () => 'jeton' }));
+const repository = () => new DechargeRepository(client());
 
 describe('DechargeRepository', () => {
   it('reads the waiver with the member token', async () => {

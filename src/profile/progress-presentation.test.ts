@@ -30,11 +30,26 @@ describe('groupCertifications', () => {
     groupCertifications(names.map((name, i) => cert(String(i), name))).map((g) => g.title);
 
   it.each([
-    [['Tir', 'Arme', null], ['Arme', 'Autre', 'Tir']],
-    [['tir sportif', 'Zoulou', 'Arme'], ['Arme', 'Zoulou', 'tir sportif']],
-    [['Écoute', 'zèbre', 'Base'], ['Base', 'zèbre', 'Écoute']],
-    [[null, 'Aa', 'B'], ['Aa', 'Autre', 'B']],
-    [['', 'Tir'], ['', 'Tir']],
+    [
+      ['Tir', 'Arme', null],
+      ['Arme', 'Autre', 'Tir'],
+    ],
+    [
+      ['tir sportif', 'Zoulou', 'Arme'],
+      ['Arme', 'Zoulou', 'tir sportif'],
+    ],
+    [
+      ['Écoute', 'zèbre', 'Base'],
+      ['Base', 'zèbre', 'Écoute'],
+    ],
+    [
+      [null, 'Aa', 'B'],
+      ['Aa', 'Autre', 'B'],
+    ],
+    [
+      ['', 'Tir'],
+      ['', 'Tir'],
+    ],
     [[], []],
   ])('orders the groups of %j as %j', (names, expected) => {
     expect(titles(names)).toEqual(expected);

@@ -387,7 +387,7 @@ describe('certificates', () => {
     const certs = (await t.call(token, { url: '/api/v1/users/me/certifications' })).json<
       { id: string; courseType: { id: string; name: string; categorie: string } }[]
     >();
-    expect(certs.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(certs.map((c) => c.courseType.name)).size).toBeGreaterThanOrEqual(2);
     expect(certs[0]!.courseType.categorie).toBeTypeOf('string');
     const pdf = await t.call(token, { url: `/api/v1/certifications/${certs[0]!.id}/certificate` });
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');

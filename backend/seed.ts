@@ -539,7 +539,7 @@ export function seedStore(store: Store, options: SeedOptions): void {
       ['entrainement', true, 0, 'confirme', null],
       ['base-pistolet', true, 0, 'confirme', 'Validé avec mention'],
       ['theme', true, 0, 'confirme', null],
-      ['init-pompe', true, 0, 'confirme', null],
+      ['init-pompe', true, 0, 'confirme', 'Validé'],
       ['cqb', true, 0, 'annule', null],
       ['secours', true, 0, 'absent', null],
       ['entrainement', true, 2, 'confirme', null],

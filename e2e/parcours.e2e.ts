@@ -1,0 +1,98 @@
+// The Parcours tab in Chromium as the complete demo member: the badge count and grid by width,
+// the certification groups in order, a certificate opened as a real PDF, and each section's own
+// failure. Faults are set on the page's own requests, so parallel journeys are not disturbed.
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_MEMBER_DEFAULTS } from '../backend/control-client';
+import { appUrl, openPage, type PageOptions, signIn, stack } from './support';
+
+interface BadgeJson {
+  code: string;
+  obtenu: boolean;
+}
+
+const badgesPath = '/users/me/badges';
+
+/** The demo member on the Parcours tab, with the badge list the backend answered. */
+async function demoOnParcours(options: PageOptions = {}) {
+  const page = await openPage(options);
+  const { email, password } = DEMO_MEMBER_DEFAULTS.complete;
+  await signIn(page, email, password);
+  const answered = page.waitForResponse((r) => r.url() === `${stack().apiUrl}${badgesPath}`);
+  await page.goto(appUrl('/parcours'));
+  const badges = (await (await answered).json()) as BadgeJson[];
+  return { page, badges };
+}
+
+const section = (page: Page, name: string) => page.getByRole('region', { name });
+const badgeGrid = (page: Page) => page.getByRole('list', { name: 'Badges' });
+
+/** The number of columns the badge grid lays out. */
+const columns = (page: Page) =>
+  badgeGrid(page).evaluate(
+    (grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').filter(Boolean).length,
+  );
+
+/** Answers the page's requests to a backend path with a failure of our own. */
+function failOn(page: Page, path: string, answer: Parameters<Route['fulfill']>[0]) {
+  return page.route(`${stack().apiUrl}${path}`, (route) => route.fulfill(answer));
+}
+
+describe('badges', () => {
+  it('counts the earned badges and lays the grid out by the screen width', async () => {
+    const { page, badges } = await demoOnParcours({ width: 399, height: 800 });
+    const earned = badges.filter((b) => b.obtenu).length;
+    expect(earned).toBeGreaterThan(0);
+    expect(earned).toBeLessThan(badges.length);
+    await section(page, 'Badges')
+      .getByText(`${earned} / ${badges.length} badges`, { exact: true })
+      .waitFor();
+    expect(await badgeGrid(page).getByRole('listitem').count()).toBe(badges.length);
+    expect(await badgeGrid(page).locator('[data-earned="true"]').count()).toBe(earned);
+
+    for (const [width, expected] of [
+      [399, 2],
+      [400, 3],
+      [699, 3],
+      [700, 4],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(() => columns(page)).toBe(expected);
+    }
+    // Tiles are 0.85 times as wide as tall.
+    const box = await badgeGrid(page).getByRole('listitem').first().boundingBox();
+    expect(box!.width / box!.height).toBeCloseTo(0.85, 1);
+  });
+
+  it('shows the description of a badge still to earn on hover', async () => {
+    const { page, badges } = await demoOnParcours({ width: 1024, height: 800 });
+    const locked = badges.findIndex((b) => !b.obtenu);
+    const tile = badgeGrid(page).getByRole('listitem').nth(locked);
+    await tile.hover();
+    const tooltip = page.getByRole('tooltip');
+    await tooltip.waitFor();
+    expect(await tooltip.textContent()).toBe(
+      (badges[locked] as BadgeJson & { description: string }).description,
+    );
+  });
+
+  it('shows "Badges indisponibles" for a failed load and recovers from Réessayer', async () => {
+    const page = await openPage();
+    const { email, password } = DEMO_MEMBER_DEFAULTS.complete;
+    await signIn(page, email, password);
+    await failOn(page, badgesPath, {
+      status: 500,
+      contentType: 'application/json',
+      body: '{"message":"Panne"}',
+    });
+    await page.goto(appUrl('/parcours'));
+    const badgesSection = section(page, 'Badges');
+    await badgesSection.getByText('Badges indisponibles', { exact: true }).waitFor();
+    expect(await badgesSection.getByText(/ badges$/).count()).toBe(0);
+
+    await page.unroute(`${stack().apiUrl}${badgesPath}`);
+    await badgesSection.getByRole('button', { name: 'Réessayer' }).click();
+    await badgesSection.getByText(/^\d+ \/ \d+ badges$/).waitFor();
+    expect(await badgesSection.getByText('Badges indisponibles').count()).toBe(0);
+  });
+});

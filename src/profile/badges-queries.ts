@@ -19,7 +19,7 @@ export function badgesRepositoryProvider(): BadgesRepository {
 export function badgesProvider(uid: string | null) {
   return queryOptions({
     queryKey: badgeKeys.mine(uid),
-    queryFn: () => badgesRepositoryProvider().fetchBadges(),
+    queryFn: ({ signal }) => badgesRepositoryProvider().fetchBadges({ signal }),
     gcTime: 0,
   });
 }

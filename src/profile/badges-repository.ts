@@ -7,8 +7,8 @@ export class BadgesRepository {
   constructor(private readonly client: ApiClient = apiClient()) {}
 
   /** Every badge, earned or not, in the backend's order. */
-  async fetchBadges(): Promise<UserBadge[]> {
-    const response = await this.client.get('/users/me/badges');
+  async fetchBadges(options: { signal?: AbortSignal } = {}): Promise<UserBadge[]> {
+    const response = await this.client.get('/users/me/badges', options);
     return asListOf(response.data, UserBadge.fromJson);
   }
 }

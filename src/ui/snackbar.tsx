@@ -14,13 +14,19 @@ export function Snackbar() {
   );
 }
 
-/** Shows a message at the bottom for 4 seconds, on green for a success. */
-export function showMessage(text: string, options: { success?: boolean } = {}): void {
+/** Shows a message at the bottom for 4 seconds, on green for a success, on the accent for an error. */
+export function showMessage(
+  text: string,
+  options: { success?: boolean; error?: boolean } = {},
+): void {
   void import('sonner').then(({ toast }) =>
     toast(text, {
       duration: messageDurationMs,
       ...(options.success && {
         style: { background: 'var(--success)', color: '#fff', border: 'none' },
+      }),
+      ...(options.error && {
+        style: { background: 'var(--accent)', color: '#fff', border: 'none' },
       }),
     }),
   );

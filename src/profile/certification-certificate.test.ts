@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '@/lib/api-client';
+import { ApiError } from '@/lib/api-error';
+import { openCertificate, saveCertificateBytes } from '@/platform/certificate-files';
+import { openCertificationCertificate } from './certification-certificate';
+
+vi.mock('@/platform/certificate-files', () => ({
+  saveCertificateBytes: vi.fn((_bytes: Uint8Array, name: string) =>
+    Promise.resolve(`/cache/${name}`),
+  ),
+  openCertificate: vi.fn(() => Promise.resolve()),
+}));
+
+const saved = vi.mocked(saveCertificateBytes);
+const opened = vi.mocked(openCertificate);
+
+function answering(body: BodyInit | null, status = 200) {
+  const urls: string[] = [];
+  const client = new ApiClient({
+    baseUrl: 'http://backend.test/api/v1',
+    tokenSource: () => Promise.resolve('jeton'),
+    fetch: (input) => {
+      urls.push(String(input));
+      return Promise.resolve(
+        new Response(body, { status, headers: { 'Content-Type': 'application/json' } }),
+      );
+    },
+  });
+  return { client, urls };
+}
+
+beforeEach(() => {
+  saved.mockClear();
+  opened.mockClear();
+});
+
+describe('openCertificationCertificate', () => {
+  it('saves the bytes as certificat_<id>.pdf, then opens that file', async () => {
+    const { client, urls } = answering(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+    await openCertificationCertificate('ce 1', client);
+    expect(urls).toEqual(['http://backend.test/api/v1/certifications/ce%201/certificate']);
+    expect(saved).toHaveBeenCalledWith(
+      new Uint8Array([0x25, 0x50, 0x44, 0x46]),
+      'certificat_ce 1.pdf',
+    );
+    expect(opened).toHaveBeenCalledWith('/cache/certificat_ce 1.pdf');
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['no body', null],
+  ])('fails with "Exception: Fichier vide" and writes nothing for %s', async (_, body) => {
+    const { client } = answering(body);
+    await expect(openCertificationCertificate('c1', client)).rejects.toThrow(
+      /^Exception: Fichier vide$/,
+    );
+    expect(saved).not.toHaveBeenCalled();
+  });
+
+  it('passes a refusal of the backend on, before any file is written', async () => {
+    const { client } = answering('{"message":"Certification introuvable."}', 404);
+    const failure = openCertificationCertificate('c1', client);
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
+    await expect(failure).rejects.toThrow(/^Réponse refusée par le serveur \(404\)/);
+    expect(saved).not.toHaveBeenCalled();
+  });
+
+  it('passes a failed save on and opens nothing', async () => {
+    saved.mockRejectedValueOnce(new Error('Disque plein'));
+    const { client } = answering(new Uint8Array([1]));
+    await expect(openCertificationCertificate('c1', client)).rejects.toThrow('Disque plein');
+    expect(opened).not.toHaveBeenCalled();
+  });
+});

@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { delay, http, HttpResponse } from 'msw';
+import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
@@ -50,7 +50,7 @@ const badge = (code: string, fields: Json = {}): Json => ({
   ...fields,
 });
 
-function answerBadges(body: unknown, status = 200) {
+function answerBadges(body: JsonBodyType, status = 200) {
   server.use(http.get(api('/users/me/badges'), () => HttpResponse.json(body, { status })));
 }
 

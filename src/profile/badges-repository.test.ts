@@ -1,21 +1,19 @@
+import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '@/lib/api-client';
+import { mockBackend, mockBackendBase } from '@/test/mock-backend';
 import { BadgesRepository } from './badges-repository';
 
-/** A repository whose client answers every request with this JSON text. */
+const { server, requests, client } = mockBackend();
+
+/** A repository whose backend answers the badges with this JSON text. */
 function answering(body: string) {
-  const requests: Request[] = [];
-  const client = new ApiClient({
-    baseUrl: 'http://backend.test/api/v1',
-    tokenSource: () => Promise.resolve('jeton'),
-    fetch: (input, init) => {
-      requests.push(new Request(input, init));
-      return Promise.resolve(
-        new Response(body, { headers: { 'Content-Type': 'application/json' } }),
-      );
-    },
-  });
-  return { repository: new BadgesRepository(client), requests };
+  server.use(
+    http.get(
+      `${mockBackendBase}/users/me/badges`,
+      () => new HttpResponse(body, { headers: { 'Content-Type': 'application/json' } }),
+    ),
+  );
+  return { repository: new BadgesRepository(client()) };
 }
 
 const badge = (fields: string) =>
@@ -23,7 +21,7 @@ const badge = (fields: string) =>
 
 describe('BadgesRepository.fetchBadges', () => {
   it('asks for the member badges and keeps the backend order', async () => {
-    const { repository, requests } = answering(
+    const { repository } = answering(
       `[${badge(',"obtenu":true,"obtenuLe":"2024-03-15","extra":1')},
         {"code":"veteran","label":"Vétéran","description":"20 cours.","obtenu":null}]`,
     );

@@ -1,7 +1,8 @@
+import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/lib/api-client';
 import { ApiError } from '@/lib/api-error';
 import { openCertificate, saveCertificateBytes } from '@/platform/certificate-files';
+import { mockBackend, mockBackendBase } from '@/test/mock-backend';
 import { openCertificationCertificate } from './certification-certificate';
 
 vi.mock('@/platform/certificate-files', () => ({
@@ -14,19 +15,16 @@ vi.mock('@/platform/certificate-files', () => ({
 const saved = vi.mocked(saveCertificateBytes);
 const opened = vi.mocked(openCertificate);
 
+const { server, requests, client } = mockBackend();
+
 function answering(body: BodyInit | null, status = 200) {
-  const urls: string[] = [];
-  const client = new ApiClient({
-    baseUrl: 'http://backend.test/api/v1',
-    tokenSource: () => Promise.resolve('jeton'),
-    fetch: (input) => {
-      urls.push(String(input));
-      return Promise.resolve(
-        new Response(body, { status, headers: { 'Content-Type': 'application/json' } }),
-      );
-    },
-  });
-  return { client, urls };
+  server.use(
+    http.get(
+      `${mockBackendBase}/certifications/:id/certificate`,
+      () => new HttpResponse(body, { status, headers: { 'Content-Type': 'application/json' } }),
+    ),
+  );
+  return { client: client() };
 }
 
 beforeEach(() => {
@@ -36,9 +34,11 @@ beforeEach(() => {
 
 describe('openCertificationCertificate', () => {
   it('saves the bytes as certificat_<id>.pdf, then opens that file', async () => {
-    const { client, urls } = answering(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+    const { client } = answering(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
     await openCertificationCertificate('ce 1', client);
-    expect(urls).toEqual(['http://backend.test/api/v1/certifications/ce%201/certificate']);
+    expect(requests.map((r) => r.url)).toEqual([
+      `${mockBackendBase}/certifications/ce%201/certificate`,
+    ]);
     expect(saved).toHaveBeenCalledWith(
       new Uint8Array([0x25, 0x50, 0x44, 0x46]),
       'certificat_ce 1.pdf',

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPLETE_PROFILE, PUBLIC_URL, startTestBackend, type TestBackend } from './test-support';
 import { DEMO_MEMBER_DEFAULTS } from './demo-members';
 import { IMAGE_KEYS } from './images';
+import { pngPhoto } from './test-images';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -505,10 +506,7 @@ describe('profile', () => {
     ]);
     return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
   };
-  const PNG = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(64, 7),
-  ]);
+  const PNG = pngPhoto();
 
   it('stores a photo checked by its content and serves it back at photoUrl', async () => {
     const m = await t.newMember();

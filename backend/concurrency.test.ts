@@ -74,3 +74,37 @@ it('gives the last place to exactly one of 50 concurrent members; a cancellation
   expect(after.filter((r) => r.status === 'confirme')).toHaveLength(2);
   expect(after.filter((r) => r.status === 'liste_attente')).toHaveLength(48);
 }, 60_000);
+
+it('never gives one last place twice, round after round', async () => {
+  const members = await Promise.all(Array.from({ length: 20 }, () => t.readyMember()));
+  for (let round = 0; round < 30; round += 1) {
+    const course = (
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/_control/courses',
+        payload: {
+          title: `Dernière place ${round}`,
+          startDate: new Date(Date.now() + 86_400_000).toISOString(),
+          maxParticipants: 1,
+        },
+      })
+    ).json<{ id: string }>();
+    const statuses = await Promise.all(
+      members.map(async (m) => {
+        const res = await fetch(`${base}/api/v1/courses/${course.id}/register`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${m.token}` },
+        });
+        return ((await res.json()) as { status: string }).status;
+      }),
+    );
+    expect(statuses.filter((s) => s === 'confirme')).toHaveLength(1);
+    expect(statuses.filter((s) => s === 'liste_attente')).toHaveLength(members.length - 1);
+    const confirmed = t.store.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM registrations WHERE course_id = ? AND status = 'confirme'",
+      )
+      .get(course.id) as { n: number };
+    expect(confirmed.n).toBe(1);
+  }
+}, 90_000);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { parseIsoDate, wallClockFrench } from './dates';
 import { NumberLiteral, stringifyJson } from './json-literal';
 import { loadSettings, SettingsError } from './settings';
-import { imageKind } from './routes/profile';
+import { photoKind } from './photo-check';
+import { jpegPhoto, pngPhoto, WEBP_PHOTO } from './test-images';
 import { frenchList } from './members';
 import { DEMO_MEMBER_DEFAULTS } from './demo-members';
 
@@ -87,15 +88,51 @@ describe('loadSettings', () => {
   });
 });
 
-describe('imageKind', () => {
+describe('photoKind', () => {
+  const png = pngPhoto();
+  const jpg = jpegPhoto();
+  const html = Buffer.from('<html><script>alert(1)</script></html>');
+  /** The same PNG with one byte of its image data changed, its checksum left as it was. */
+  const corruptedPng = Buffer.from(png);
+  corruptedPng.writeUInt8(png.readUInt8(png.length - 20) ^ 0xff, png.length - 20);
+  const webpSized = (bytes: Buffer, size: number) => {
+    const copy = Buffer.from(bytes);
+    copy.writeUInt32LE(size, 4);
+    return copy;
+  };
+
   it.each([
-    [[0xff, 0xd8, 0xff, 0xe0, 0, 0], 'jpg'],
-    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0], 'png'],
-    [[...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBPVP8 ')], 'webp'],
-    [[...Buffer.from('GIF89a0000')], null],
-    [[...Buffer.from('<svg></svg>')], null],
-  ])('judges %j by its content', (bytes, kind) => {
-    expect(imageKind(Buffer.from(bytes))).toBe(kind);
+    ['a real PNG', png, 'png'],
+    ['a real JPEG', jpg, 'jpg'],
+    ['a real WebP', WEBP_PHOTO, 'webp'],
+    ['a 9-byte "PNG"', Buffer.concat([png.subarray(0, 8), Buffer.from([0])]), null],
+    ['PNG signature then HTML', Buffer.concat([png.subarray(0, 8), html]), null],
+    ['a PNG followed by HTML', Buffer.concat([png, html]), null],
+    ['a PNG cut short', png.subarray(0, png.length - 12), null],
+    ['a PNG with a bad checksum', corruptedPng, null],
+    ['JPEG markers then HTML', Buffer.concat([jpg.subarray(0, 4), html]), null],
+    ['a JPEG followed by HTML', Buffer.concat([jpg, html]), null],
+    ['a JPEG without its end', jpg.subarray(0, jpg.length - 2), null],
+    ['a WebP header then HTML', Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 '), html]), null],
+    ['a WebP whose size is not the file', webpSized(WEBP_PHOTO, 100), null],
+    [
+      'a WebP followed by HTML',
+      webpSized(Buffer.concat([WEBP_PHOTO, html]), WEBP_PHOTO.length + html.length - 8),
+      null,
+    ],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;'), null],
+    ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    ['nothing', Buffer.alloc(0), null],
+  ])('judges %s by the whole file', (_case, bytes, kind) => {
+    expect(photoKind(bytes)).toBe(kind);
+  });
+
+  it('refuses a PNG that claims more pixels than any photo, before decoding it', () => {
+    const huge = pngPhoto(1, 1);
+    // IHDR width and height (CRC not fixed: the size check comes first).
+    huge.writeUInt32BE(100_000, 16);
+    huge.writeUInt32BE(100_000, 20);
+    expect(photoKind(huge)).toBeNull();
   });
 });
 

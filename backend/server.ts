@@ -8,6 +8,8 @@ import type { Identity } from './identity';
 import type { ServerContext } from './context';
 import type { DemoMemberSettings } from './seed';
 import { HttpError } from './http-error';
+import { parseJsonBody } from './body-guard';
+import { answerClientError, answerFrameworkError } from './client-error';
 import { stringifyJson } from './json-literal';
 import { courseImage, isImageKey } from './images';
 import { FaultBoard } from './faults';
@@ -67,8 +69,8 @@ function frameworkMessage(
     default:
       break;
   }
-  if (error.validation !== undefined)
-    return { status: 400, message: `Requête invalide : ${error.message}` };
+  // The framework's own wording is English and may quote the request: never passed on.
+  if (error.validation !== undefined) return { status: 400, message: 'Requête invalide.' };
   if (error instanceof SyntaxError)
     return { status: 400, message: "Le corps de la requête n'est pas un JSON valide." };
   if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
@@ -103,22 +105,25 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
+    // Refusals before routing (a bad request line, headers too large…) answer in French too.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+  });
+
+  // No browser may take a file of this server for anything but the type it is served as.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
   });
 
   app.setReplySerializer((payload) => stringifyJson(payload));
 
   // An empty JSON body counts as no body (POST /courses/{id}/register may come either way).
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, "Le corps de la requête n'est pas un JSON valide."), undefined);
+      done(null, parseJsonBody(typeof body === 'string' ? Buffer.from(body) : body));
+    } catch (error) {
+      done(error as HttpError, undefined);
     }
   });
 
@@ -132,10 +137,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return reply.code(500).send({ message: 'Erreur interne du serveur. Réessaie plus tard.' });
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .send({ message: `Adresse introuvable : ${request.method} ${request.url.split('?')[0]}` }),
+  // The address is not quoted back: a page that shows the answer must not show the request.
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ message: 'Adresse introuvable sur ce serveur.' }),
   );
 
   await app.register(cors, {

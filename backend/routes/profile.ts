@@ -17,6 +17,7 @@ import {
 import { isCalendarDate, localDay } from '../dates';
 import { badgesFor } from '../badges';
 import { renderCertificate } from '../certificates';
+import { photoKind, type PhotoKind } from '../photo-check';
 
 const MAX_FIELD_LENGTH = 200;
 
@@ -58,26 +59,32 @@ export function readProfilePatch(
   return out;
 }
 
-const IMAGE_SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  {
-    ext: 'png',
-    test: (b) =>
-      b.length > 8 &&
-      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  {
-    ext: 'webp',
-    test: (b) =>
-      b.length > 12 &&
-      b.toString('ascii', 0, 4) === 'RIFF' &&
-      b.toString('ascii', 8, 12) === 'WEBP',
-  },
-];
-
-/** The kind of picture the bytes hold, judged by their content, not by the file's name. */
-export function imageKind(bytes: Buffer): string | null {
-  return IMAGE_SIGNATURES.find((s) => s.test(bytes))?.ext ?? null;
+/**
+ * Stores the new photo and drops the one it replaces. The previous name is read in the same
+ * transaction that writes the new one, so concurrent uploads each delete the photo they
+ * replaced; a file whose transaction fails is removed at once. Nothing here awaits, so no other
+ * request runs in between.
+ */
+function replacePhoto(ctx: ServerContext, memberId: string, bytes: Buffer, kind: PhotoKind): void {
+  const name = `${randomUUID()}.${kind}`;
+  const file = path.join(ctx.store.photoDir, name);
+  let previous: string | null;
+  try {
+    fs.writeFileSync(file, bytes, { flag: 'wx' });
+    previous = ctx.store.db
+      .transaction(() => {
+        const row = ctx.store.db
+          .prepare('SELECT photo_file FROM members WHERE id = ?')
+          .get(memberId) as { photo_file: string | null } | undefined;
+        ctx.store.db.prepare('UPDATE members SET photo_file = ? WHERE id = ?').run(name, memberId);
+        return row?.photo_file ?? null;
+      })
+      .immediate();
+  } catch (error) {
+    fs.rmSync(file, { force: true });
+    throw error;
+  }
+  if (previous !== null) fs.rmSync(path.join(ctx.store.photoDir, previous), { force: true });
 }
 
 export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -116,15 +123,11 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (bytes === null || bytes.length === 0) {
       throw badRequest('Aucune photo reçue : envoie une image dans le champ « file ».');
     }
-    const kind = imageKind(bytes);
+    const kind = photoKind(bytes);
     if (kind === null) {
       throw new HttpError(415, 'Format non pris en charge : envoie une photo JPEG, PNG ou WebP.');
     }
-    const name = `${randomUUID()}.${kind}`;
-    fs.writeFileSync(path.join(ctx.store.photoDir, name), bytes);
-    const previous = member.photo_file;
-    db.prepare('UPDATE members SET photo_file = ? WHERE id = ?').run(name, member.id);
-    if (previous !== null) fs.rmSync(path.join(ctx.store.photoDir, previous), { force: true });
+    replacePhoto(ctx, member.id, bytes, kind);
     return profileJson(db, fresh(member), ctx.publicUrl);
   });
 

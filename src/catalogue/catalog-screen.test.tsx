@@ -200,6 +200,23 @@ describe('CatalogScreen for a visitor', () => {
     expect(within(screen.getByRole('toolbar')).queryAllByRole('button')).toHaveLength(0);
   });
 
+  it('offers "Réessayer" when both the types and the list fail, and recovers through it', async () => {
+    backend();
+    server.use(
+      http.get(api('/course-types'), () => HttpResponse.json({}, { status: 500 })),
+      http.get(api('/courses'), () => new HttpResponse('<html>panne</html>', { status: 502 })),
+    );
+    show();
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toMatch(/^Erreur de chargement\n.*502/);
+    expect(alert.textContent).not.toMatch(/Error/);
+
+    backend();
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Initiation pistolet')).toBeInTheDocument();
+    expect(within(screen.getByRole('toolbar')).getAllByRole('button')).toHaveLength(3);
+  });
+
   it.each([
     [899, '1'],
     [900, '2'],

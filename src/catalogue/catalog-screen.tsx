@@ -1,13 +1,15 @@
 // The catalogue tab: the course list filtered by type, or the KORVEL gateway during the transition.
 import { faCheck, faListCheck } from '@fortawesome/free-solid-svg-icons';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUser } from '@/auth';
+import { errorText } from '@/lib/error-text';
 import { AppBar } from '@/ui/app-bar';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { Icon } from '@/ui/icon';
+import { RetryButton } from '@/ui/retry-button';
 import { CentredSpinner } from '@/ui/spinner';
 import { AppConfig, appConfigProvider } from './app-config';
 import styles from './catalog-screen.module.css';
@@ -19,7 +21,7 @@ import {
   useSelectedType,
 } from './courses-queries';
 import { KorvelGateway } from './korvel-gateway';
-import type { Course } from './models';
+import type { Course, CourseType } from './models';
 
 export function CatalogScreen() {
   const config = useQuery(appConfigProvider());
@@ -67,8 +69,7 @@ function FilterChip({
   );
 }
 
-function TypeFilter() {
-  const types = useQuery(courseTypesProvider());
+function TypeFilter({ types }: { types: UseQueryResult<CourseType[]> }) {
   const selected = useSelectedType();
   return (
     <div className={styles.filter} role="toolbar" aria-label="Types de cours">
@@ -99,13 +100,10 @@ export function columnsFor(areaWidth: number): number {
   return areaWidth >= 900 ? 2 : 1;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || String(error) : String(error);
-}
-
 export function CatalogContent() {
   const user = useCurrentUser();
   const courses = useCourses();
+  const types = useQuery(courseTypesProvider());
   const navigate = useNavigate();
   // Stable, so that the cards keep their actions and skip re-rendering when the page does.
   const open = useCallback(
@@ -114,13 +112,25 @@ export function CatalogContent() {
   );
 
   let area;
-  if (courses.isPending) {
+  // With both lists failed there is no chip to pick: only "Réessayer" leads on.
+  const stranded = courses.isError && types.isError;
+  if (courses.isPending || (stranded && courses.isFetching)) {
     area = <CentredSpinner />;
   } else if (courses.isError) {
     area = (
-      <p className={styles.notice} role="alert">
-        {`Erreur de chargement\n${errorText(courses.error)}`}
-      </p>
+      <div className={styles.failure}>
+        <p className={styles.notice} role="alert">
+          {`Erreur de chargement\n${errorText(courses.error)}`}
+        </p>
+        {stranded ? (
+          <RetryButton
+            onRetry={() => {
+              void types.refetch();
+              void courses.refetch();
+            }}
+          />
+        ) : null}
+      </div>
     );
   } else if (courses.data.length === 0) {
     area = <p className={styles.notice}>Aucun cours disponible pour le moment.</p>;
@@ -145,7 +155,7 @@ export function CatalogContent() {
           ) : null
         }
       />
-      <TypeFilter />
+      <TypeFilter types={types} />
       <div className={styles.divider} />
       <div className={styles.area}>{area}</div>
     </div>

@@ -88,18 +88,34 @@ describe('CourseDetailScreen loading and failure', () => {
     expect(await screen.findByRole('heading', { name: 'Initiation pistolet' })).toBeVisible();
   });
 
-  it('shows the error page with the error text and no retry', async () => {
-    signIn(null);
-    server.use(
-      http.get(api('/courses/c1'), () => HttpResponse.json({ message: 'Absent' }, { status: 404 })),
-    );
-    open();
-    const text = await screen.findByText(/^Erreur de chargement/);
-    expect(text.textContent).toMatch(/^Erreur de chargement\n.*Absent/);
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Retour',
-    ]);
-  });
+  it.each([
+    [
+      'a refusal',
+      () => HttpResponse.json({ message: 'Absent' }, { status: 404 }),
+      /\(404\) : Absent$/,
+    ],
+    [
+      'an empty answer',
+      () => new HttpResponse(null, { status: 200 }),
+      /^"réponse" : objet attendu/,
+    ],
+    ['a course without title', () => HttpResponse.json({ id: 'c1' }), /^"title" : texte attendu/],
+  ])(
+    'shows %s as the error text, without class name, and recovers through "Réessayer"',
+    async (_case, answer, detail) => {
+      signIn(null);
+      server.use(http.get(api('/courses/c1'), answer));
+      const { user } = open();
+      const text = await screen.findByText(/^Erreur de chargement/);
+      expect(text.textContent).toMatch(/^Erreur de chargement\n/);
+      expect(text.textContent!.split('\n')[1]).toMatch(detail);
+      expect(text.textContent).not.toMatch(/Error/);
+
+      server.use(http.get(api('/courses/c1'), () => HttpResponse.json(base)));
+      await user.click(await button('Réessayer'));
+      expect(await screen.findByRole('heading', { name: 'Initiation pistolet' })).toBeVisible();
+    },
+  );
 });
 
 describe('CourseDetailScreen content', () => {

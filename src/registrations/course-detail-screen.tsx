@@ -33,8 +33,10 @@ import {
   shownPrice,
   useCourseDetail,
 } from '@/catalogue';
+import { errorText } from '@/lib/error-text';
 import { HtmlContent } from '@/ui/html-content';
 import { Icon } from '@/ui/icon';
+import { RetryButton } from '@/ui/retry-button';
 import { showMessage } from '@/ui/snackbar';
 import { Spinner } from '@/ui/spinner';
 import { useQuestion } from '@/ui/use-question';
@@ -61,7 +63,7 @@ export function CourseDetailScreen({ courseId }: { courseId?: string }) {
   const id = courseId ?? params.id ?? '';
   const detail = useCourseDetail(id);
 
-  if (detail.status === 'pending') {
+  if (detail.status === 'pending' || (detail.status === 'error' && detail.isFetching)) {
     return (
       <div className={`${styles.page} ${styles.centred}`}>
         <Spinner />
@@ -75,7 +77,8 @@ export function CourseDetailScreen({ courseId }: { courseId?: string }) {
           <BackButton />
         </header>
         <div className={styles.centred}>
-          <p className={styles.errorText}>{`Erreur de chargement\n${String(detail.error)}`}</p>
+          <p className={styles.errorText}>{`Erreur de chargement\n${errorText(detail.error)}`}</p>
+          <RetryButton onRetry={() => void detail.refetch()} />
         </div>
       </div>
     );

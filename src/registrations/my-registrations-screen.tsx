@@ -3,6 +3,7 @@ import { faFilePdf } from '@fortawesome/free-regular-svg-icons';
 import { faArrowLeft, faXmark } from '@fortawesome/free-solid-svg-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { type KeyboardEvent, useCallback, useRef, useState } from 'react';
+import { errorText } from '@/lib/error-text';
 import { formatFr } from '@/lib/french-dates';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
@@ -79,7 +80,7 @@ export function MyRegistrationsScreen() {
   if (query.status === 'pending') {
     body = <CentredSpinner />;
   } else if (query.status === 'error') {
-    body = <p className={styles.message}>{`Erreur : ${String(query.error)}`}</p>;
+    body = <p className={styles.message}>{`Erreur : ${errorText(query.error)}`}</p>;
   } else {
     const { upcoming, past } = splitRegistrations(query.data);
     body = (

@@ -7,6 +7,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { authStateProvider, type User } from '@/auth';
 import { initDateFormatting } from '@/lib/french-dates';
 import { createQueryClient } from '@/lib/query-client';
+import { openCertificate, saveCertificateBytes } from '@/platform/certificate-files';
+import { deferred } from '@/test/deferred';
+import { showMessage } from '@/ui/snackbar';
 import { ParcoursScreen } from './parcours-screen';
 
 vi.stubEnv('VITE_API_BASE_URL', 'http://backend.test/api/v1');
@@ -14,6 +17,16 @@ vi.stubEnv('VITE_IMAGE_BASE_URL', 'http://backend.test/images');
 for (const key of ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID', 'STORAGE_BUCKET']) {
   vi.stubEnv(`VITE_FIREBASE_${key}`, 'test');
 }
+vi.mock('@/ui/snackbar', () => ({ showMessage: vi.fn(), Snackbar: () => null }));
+vi.mock('@/platform/certificate-files', () => ({
+  saveCertificateBytes: vi.fn((_bytes: Uint8Array, name: string) =>
+    Promise.resolve(`/cache/${name}`),
+  ),
+  openCertificate: vi.fn(() => Promise.resolve()),
+}));
+const messages = vi.mocked(showMessage);
+const saved = vi.mocked(saveCertificateBytes);
+const opened = vi.mocked(openCertificate);
 
 const api = (path: string) => `http://backend.test/api/v1${path}`;
 const server = setupServer();
@@ -34,11 +47,13 @@ beforeAll(() => {
 });
 beforeEach(() => {
   authStateProvider.setState({ status: 'value', user: { uid: 'u1' } as User }, true);
+  answerCertifications([]);
 });
 afterEach(() => {
   server.resetHandlers();
   requests.length = 0;
   vi.useRealTimers();
+  for (const mock of [messages, saved, opened]) mock.mockClear();
 });
 afterAll(() => server.close());
 
@@ -54,6 +69,17 @@ function answerBadges(body: JsonBodyType, status = 200) {
   server.use(http.get(api('/users/me/badges'), () => HttpResponse.json(body, { status })));
 }
 
+function answerCertifications(body: JsonBodyType, status = 200) {
+  server.use(http.get(api('/users/me/certifications'), () => HttpResponse.json(body, { status })));
+}
+
+/** A touch pull from the top of the scrolling frame, far enough to refresh. */
+function pullDown(scroller: HTMLElement) {
+  fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
+  fireEvent.touchEnd(scroller, { touches: [] });
+}
+
 function open() {
   const queryClient = createQueryClient();
   render(
@@ -65,6 +91,7 @@ function open() {
 }
 
 const badgesSection = () => screen.getByRole('region', { name: 'Badges' });
+const cursusSection = () => screen.getByRole('region', { name: 'Cursus & certifications' });
 const tiles = () => within(screen.getByRole('list', { name: 'Badges' })).getAllByRole('listitem');
 
 describe('ParcoursScreen badges', () => {
@@ -168,5 +195,190 @@ describe('ParcoursScreen badges', () => {
     open();
     await waitFor(() => expect(screen.getByText('Badges indisponibles')).toBeVisible());
     expect(screen.getByRole('heading', { level: 1, name: 'Mon Parcours' })).toBeVisible();
+  });
+});
+
+describe('ParcoursScreen certifications', () => {
+  const cert = (id: string, fields: Json = {}): Json => ({ id, ...fields });
+  const type = (name: string | null, categorie: string | null = null) => ({
+    courseType: { id: `t-${name}`, name, categorie },
+  });
+
+  it('groups by course type in code-unit order, "Autre" in its place', async () => {
+    answerBadges([]);
+    answerCertifications([
+      cert('1', { ...type('Tir', 'Base'), niveau: 'Validé', dateObtention: '2024-03-15' }),
+      cert('2', { niveau: 'Sans type' }),
+      cert('3', { ...type('Arme'), dateObtention: 'printemps' }),
+      cert('4', { ...type('tir du soir'), niveau: '' }),
+      cert('5', { ...type('Tir', 'Avancé'), niveau: 'Mention', dateObtention: '' }),
+    ]);
+    open();
+    const cursus = cursusSection();
+    await within(cursus).findAllByRole('article');
+    const cards = within(cursus).getAllByRole('article');
+    expect(cards.map((c) => within(c).getByRole('heading', { level: 3 }).textContent)).toEqual([
+      'Arme',
+      'Autre',
+      'Tir',
+      'tir du soir',
+    ]);
+    const rowsOf = (card: HTMLElement) =>
+      within(card)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent);
+    expect(rowsOf(cards[2]!)).toEqual(['ValidéBase15.03.2024PDF', 'MentionAvancé—PDF']);
+    expect(rowsOf(cards[0]!)).toEqual(['printempsPDF']);
+    expect(rowsOf(cards[3]!)).toEqual(['—PDF']);
+    expect(within(cards[2]!).getByText('2')).toBeVisible();
+    expect(within(cards[1]!).getByText('1')).toBeVisible();
+  });
+
+  it('shows the empty state for an empty list', async () => {
+    answerBadges([]);
+    answerCertifications([]);
+    open();
+    expect(await screen.findByText('Aucune formation enregistrée')).toBeVisible();
+    expect(
+      screen.getByText(
+        (_, element) =>
+          element?.textContent ===
+          'Tes certifications apparaîtront ici\naprès validation par un formateur.',
+      ),
+    ).toBeVisible();
+  });
+
+  it('fails each section on its own and retries only its own list', async () => {
+    answerBadges({ message: 'Panne' }, 500);
+    answerCertifications([cert('1', type('Tir'))]);
+    const { user } = open();
+    expect(await screen.findByText('Badges indisponibles')).toBeVisible();
+    expect(await within(cursusSection()).findByRole('heading', { name: 'Tir' })).toBeVisible();
+
+    answerCertifications({ id: 'pas une liste' });
+    answerBadges([badge('a', { obtenu: true })]);
+    await user.click(within(badgesSection()).getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('1 / 1 badges')).toBeVisible();
+    expect(within(cursusSection()).getByRole('heading', { name: 'Tir' })).toBeVisible();
+  });
+
+  it('shows the fixed text for certifications that fail to decode, and recovers', async () => {
+    answerBadges([badge('a')]);
+    answerCertifications([cert('1', { niveau: 3 })]);
+    const { user } = open();
+    const alert = await within(cursusSection()).findByRole('alert');
+    expect(alert).toHaveTextContent(/^Impossible de charger les certificationsRéessayer$/);
+    expect(screen.getByText('0 / 1 badges')).toBeVisible();
+
+    answerCertifications([cert('1', type('Tir'))]);
+    requests.length = 0;
+    await user.click(within(alert).getByRole('button', { name: 'Réessayer' }));
+    expect(await within(cursusSection()).findByRole('heading', { name: 'Tir' })).toBeVisible();
+    expect(requests).toEqual(['/users/me/certifications']);
+  });
+
+  it('reloads both sections on a pull, each keeping its content meanwhile', async () => {
+    answerBadges([badge('a', { obtenu: true })]);
+    answerCertifications([cert('1', type('Tir'))]);
+    open();
+    await screen.findByText('1 / 1 badges');
+    await within(cursusSection()).findByRole('heading', { name: 'Tir' });
+
+    const gate = deferred();
+    server.use(
+      http.get(api('/users/me/badges'), async () => {
+        await gate.promise;
+        return HttpResponse.json([badge('a', { obtenu: true }), badge('b')]);
+      }),
+      http.get(api('/users/me/certifications'), async () => {
+        await gate.promise;
+        return HttpResponse.json([cert('1', type('Tir')), cert('2', type('Arme'))]);
+      }),
+    );
+    requests.length = 0;
+    pullDown(screen.getByRole('main').parentElement!);
+    await waitFor(() =>
+      expect(requests.sort()).toEqual(['/users/me/badges', '/users/me/certifications']),
+    );
+    expect(screen.queryByTestId('pull-indicator')).toBeNull();
+    expect(screen.getByText('1 / 1 badges')).toBeVisible();
+    expect(within(cursusSection()).getByRole('heading', { name: 'Tir' })).toBeVisible();
+
+    gate.resolve();
+    expect(await screen.findByText('1 / 2 badges')).toBeVisible();
+    expect(await within(cursusSection()).findByRole('heading', { name: 'Arme' })).toBeVisible();
+  });
+});
+
+describe('ParcoursScreen certificates', () => {
+  const twoRows = () => {
+    answerBadges([]);
+    answerCertifications([
+      { id: 'c1', niveau: 'Un', courseType: { name: 'Tir' } },
+      { id: 'c2', niveau: 'Deux', courseType: { name: 'Tir' } },
+    ]);
+  };
+  const pdfButtons = () => within(cursusSection()).queryAllByRole('button', { name: 'PDF' });
+
+  it('saves the PDF as certificat_<id>.pdf and opens it', async () => {
+    twoRows();
+    server.use(
+      http.get(api('/certifications/c2/certificate'), () =>
+        HttpResponse.arrayBuffer(new TextEncoder().encode('%PDF-1.4').buffer, {
+          headers: { 'Content-Type': 'application/pdf' },
+        }),
+      ),
+    );
+    const { user } = open();
+    await waitFor(() => expect(pdfButtons()).toHaveLength(2));
+    await user.click(pdfButtons()[1]!);
+    await waitFor(() => expect(opened).toHaveBeenCalledWith('/cache/certificat_c2.pdf'));
+    expect(new TextDecoder().decode(saved.mock.calls[0]![0] as Uint8Array)).toBe('%PDF-1.4');
+    await waitFor(() => expect(pdfButtons()).toHaveLength(2));
+    expect(messages).not.toHaveBeenCalled();
+  });
+
+  it('spins in place of one chip while its certificate loads, the others stay usable', async () => {
+    twoRows();
+    const gate = deferred();
+    server.use(
+      http.get(api('/certifications/:id/certificate'), async () => {
+        await gate.promise;
+        return new HttpResponse(null, { status: 200 });
+      }),
+    );
+    const { user } = open();
+    await waitFor(() => expect(pdfButtons()).toHaveLength(2));
+    await user.click(pdfButtons()[0]!);
+    const [first, second] = within(cursusSection()).getAllByRole('listitem');
+    expect(within(first!).getByRole('progressbar')).toBeVisible();
+    expect(within(first!).queryByRole('button')).toBeNull();
+    await user.click(within(second!).getByRole('button', { name: 'PDF' }));
+    expect(within(second!).getByRole('progressbar')).toBeVisible();
+
+    gate.resolve();
+    await waitFor(() => expect(pdfButtons()).toHaveLength(2));
+    expect(messages.mock.calls).toEqual([
+      ["Impossible d'ouvrir le certificat : Exception: Fichier vide", { error: true }],
+      ["Impossible d'ouvrir le certificat : Exception: Fichier vide", { error: true }],
+    ]);
+    expect(saved).not.toHaveBeenCalled();
+  });
+
+  it('shows the refusal of the backend after the fixed start', async () => {
+    twoRows();
+    server.use(
+      http.get(api('/certifications/c1/certificate'), () =>
+        HttpResponse.json({ message: 'Introuvable' }, { status: 404 }),
+      ),
+    );
+    const { user } = open();
+    await waitFor(() => expect(pdfButtons()).toHaveLength(2));
+    await user.click(pdfButtons()[0]!);
+    await waitFor(() => expect(messages).toHaveBeenCalledTimes(1));
+    expect(messages.mock.calls[0]![0]).toMatch(
+      /^Impossible d'ouvrir le certificat : Réponse refusée par le serveur \(404\)/,
+    );
+    expect(saved).not.toHaveBeenCalled();
   });
 });

@@ -1,27 +1,40 @@
 // The Parcours tab: the member's badges, earned and still to earn, and their certifications
 // grouped by course type, each with its certificate as a PDF.
-import { faLock, faTriangleExclamation, faTrophy } from '@fortawesome/free-solid-svg-icons';
+import {
+  faFilePdf,
+  faGraduationCap,
+  faLock,
+  faTriangleExclamation,
+  faTrophy,
+} from '@fortawesome/free-solid-svg-icons';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { useCurrentUser } from '@/auth';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
+import { showMessage } from '@/ui/snackbar';
 import { Spinner } from '@/ui/spinner';
 import { Tooltip } from '@/ui/tooltip';
+import { useMountedRef } from '@/ui/use-mounted-ref';
 import { badgeIcon } from './badge-icon';
 import { badgeKeys, badgesProvider } from './badges-queries';
+import { openCertificationCertificate } from './certification-certificate';
+import type { Certification } from './models';
 import styles from './parcours-screen.module.css';
-import { badgeDate } from './progress-presentation';
+import { certificationsProvider, profileKeys } from './profile-queries';
+import { badgeDate, certificationDate, groupCertifications } from './progress-presentation';
 import type { UserBadge } from './user-badge';
 
 export function ParcoursScreen() {
   const uid = useCurrentUser()?.uid ?? null;
   const client = useQueryClient();
   const badges = useQuery(badgesProvider(uid));
+  const certifications = useQuery(certificationsProvider(uid));
 
   // Each section keeps its content while it reloads, so the pull indicator closes at once.
   const reloadAll = useCallback(() => {
+    void client.invalidateQueries({ queryKey: profileKeys.allCertifications() });
     void client.invalidateQueries({ queryKey: badgeKeys.all });
     return Promise.resolve();
   }, [client]);
@@ -32,6 +45,7 @@ export function ParcoursScreen() {
       <PullToRefresh onRefresh={reloadAll} className={styles.frame}>
         <main className={styles.list}>
           <BadgesSection state={badges} onRetry={() => void badges.refetch()} />
+          <CursusSection state={certifications} onRetry={() => void certifications.refetch()} />
         </main>
       </PullToRefresh>
     </div>
@@ -127,4 +141,131 @@ function BadgeTile({ badge }: { badge: UserBadge }) {
       </li>
     </Tooltip>
   );
+}
+
+function CursusSection({
+  state,
+  onRetry,
+}: {
+  state: UseQueryResult<Certification[]>;
+  onRetry: () => void;
+}) {
+  let body;
+  if (state.isPending) body = <SectionSpinner />;
+  else if (state.isError)
+    body = (
+      <SectionError
+        message="Impossible de charger les certifications"
+        onRetry={onRetry}
+        busy={state.isFetching}
+      />
+    );
+  else if (state.data.length === 0) body = <EmptyState />;
+  else body = <CertList certifications={state.data} />;
+  return (
+    <section className={styles.section} aria-labelledby="parcours-cursus">
+      <div className={styles.header}>
+        <Icon icon={faGraduationCap} className={styles.headerIcon} />
+        <h2 id="parcours-cursus" className={styles.heading}>
+          Cursus &amp; certifications
+        </h2>
+      </div>
+      {body}
+    </section>
+  );
+}
+
+function EmptyState() {
+  return (
+    <div className={styles.empty}>
+      <Icon icon={faGraduationCap} className={styles.emptyIcon} />
+      <p className={styles.emptyTitle}>Aucune formation enregistrée</p>
+      <p className={styles.emptyText}>
+        {'Tes certifications apparaîtront ici\naprès validation par un formateur.'}
+      </p>
+    </div>
+  );
+}
+
+function CertList({ certifications }: { certifications: readonly Certification[] }) {
+  return (
+    <div className={styles.groups}>
+      {groupCertifications(certifications).map((group) => (
+        <GroupCard key={group.title} title={group.title} certifications={group.items} />
+      ))}
+    </div>
+  );
+}
+
+function GroupCard({
+  title,
+  certifications,
+}: {
+  title: string;
+  certifications: readonly Certification[];
+}) {
+  return (
+    <article className={styles.card}>
+      <div className={styles.cardHeader}>
+        <Icon icon={faGraduationCap} className={styles.headerIcon} />
+        <h3 className={styles.groupTitle}>{title}</h3>
+        <span className={styles.chip}>{certifications.length}</span>
+      </div>
+      <ul className={styles.rows}>
+        {certifications.map((certification, index) => (
+          <CertRow key={`${index}:${certification.id}`} certification={certification} />
+        ))}
+      </ul>
+    </article>
+  );
+}
+
+function CertRow({ certification }: { certification: Certification }) {
+  const [opening, setOpening] = useState(false);
+  const mounted = useMountedRef();
+
+  const viewCertificate = async () => {
+    setOpening(true);
+    try {
+      await openCertificationCertificate(certification.id);
+    } catch (error) {
+      if (mounted.current) {
+        showMessage(`Impossible d'ouvrir le certificat : ${errorText(error)}`, { error: true });
+      }
+    } finally {
+      if (mounted.current) setOpening(false);
+    }
+  };
+
+  const { niveau, categorie } = certification;
+  return (
+    <li className={styles.row}>
+      <span className={styles.dot} aria-hidden="true" />
+      <div className={styles.rowText}>
+        {niveau !== null && niveau !== '' ? <span className={styles.niveau}>{niveau}</span> : null}
+        {categorie !== null && categorie !== '' ? (
+          <span className={styles.categorie}>{categorie}</span>
+        ) : null}
+        <span className={styles.certDate}>{certificationDate(certification.dateObtention)}</span>
+      </div>
+      {opening ? (
+        <span className={styles.pdfSlot}>
+          <Spinner size={20} strokeWidth={2.5} label="Ouverture du certificat" />
+        </span>
+      ) : (
+        <Tooltip text="Voir le certificat PDF">
+          <button type="button" className={styles.pdf} onClick={() => void viewCertificate()}>
+            <span className={styles.pdfChip}>
+              <Icon icon={faFilePdf} />
+              PDF
+            </span>
+          </button>
+        </Tooltip>
+      )}
+    </li>
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || String(error) : String(error);
 }

@@ -1,6 +1,9 @@
 // The Parcours tab in Chromium as the complete demo member: the badge count and grid by width,
 // the certification groups in order, a certificate opened as a real PDF, and each section's own
 // failure. Faults are set on the page's own requests, so parallel journeys are not disturbed.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_MEMBER_DEFAULTS } from '../backend/control-client';
@@ -12,6 +15,13 @@ interface BadgeJson {
 }
 
 const badgesPath = '/users/me/badges';
+const screenshots = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '.e2e-work',
+  'screenshots',
+);
+mkdirSync(screenshots, { recursive: true });
 
 /** The demo member on the Parcours tab, with the badge list the backend answered. */
 async function demoOnParcours(options: PageOptions = {}) {
@@ -89,10 +99,108 @@ describe('badges', () => {
     const badgesSection = section(page, 'Badges');
     await badgesSection.getByText('Badges indisponibles', { exact: true }).waitFor();
     expect(await badgesSection.getByText(/ badges$/).count()).toBe(0);
+    await section(page, 'Cursus & certifications').getByRole('article').first().waitFor();
+    await page.screenshot({ path: path.join(screenshots, 'parcours-badges-failed-390x844.png') });
 
     await page.unroute(`${stack().apiUrl}${badgesPath}`);
     await badgesSection.getByRole('button', { name: 'Réessayer' }).click();
     await badgesSection.getByText(/^\d+ \/ \d+ badges$/).waitFor();
     expect(await badgesSection.getByText('Badges indisponibles').count()).toBe(0);
+  });
+});
+
+interface CertificationJson {
+  id: string;
+  courseType: { name: string } | null;
+}
+
+describe('certifications', () => {
+  /** The demo member on the tab, with the certification list the backend answered. */
+  async function demoWithCertifications() {
+    const page = await openPage();
+    const { email, password } = DEMO_MEMBER_DEFAULTS.complete;
+    await signIn(page, email, password);
+    const answered = page.waitForResponse(
+      (r) => r.url() === `${stack().apiUrl}/users/me/certifications`,
+    );
+    await page.goto(appUrl('/parcours'));
+    const certifications = (await (await answered).json()) as CertificationJson[];
+    await section(page, 'Cursus & certifications').getByRole('article').first().waitFor();
+    return { page, certifications };
+  }
+
+  const groupTitles = (page: Page) =>
+    section(page, 'Cursus & certifications').getByRole('heading', { level: 3 }).allTextContents();
+
+  it('shows the groups in code-unit order and opens a certificate as a real PDF', async () => {
+    const { page, certifications } = await demoWithCertifications();
+    const names = [...new Set(certifications.map((c) => c.courseType?.name ?? 'Autre'))];
+    expect(names.length).toBeGreaterThanOrEqual(2);
+    expect(await groupTitles(page)).toEqual(names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+
+    await section(page, 'Cursus & certifications').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(screenshots, 'parcours-cursus-390x844.png') });
+    const first = certifications.find((c) => c.courseType?.name === names[0])!;
+    const tab = page.context().waitForEvent('page');
+    await section(page, 'Cursus & certifications')
+      .getByRole('button', { name: 'PDF' })
+      .first()
+      .click();
+    const opened = await tab;
+    expect(opened.url()).toMatch(/^blob:/);
+    const head = await page.evaluate(async (name) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache');
+      const file = await (await dir.getFileHandle(name)).getFile();
+      return new TextDecoder().decode(await file.slice(0, 5).arrayBuffer());
+    }, `certificat_${first.id}.pdf`);
+    expect(head).toBe('%PDF-');
+  });
+
+  it('refuses an empty certificate with its message and writes no file', async () => {
+    const page = await openPage();
+    const { email, password } = DEMO_MEMBER_DEFAULTS.complete;
+    await signIn(page, email, password);
+    await failOn(page, '/certifications/*/certificate', {
+      status: 200,
+      contentType: 'application/pdf',
+      body: '',
+    });
+    await page.goto(appUrl('/parcours'));
+    const cursus = section(page, 'Cursus & certifications');
+    await cursus.getByRole('button', { name: 'PDF' }).first().click();
+    await page
+      .getByText("Impossible d'ouvrir le certificat : Exception: Fichier vide", { exact: true })
+      .waitFor();
+    await cursus.getByRole('button', { name: 'PDF' }).first().waitFor();
+    const names = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const found: string[] = [];
+      for await (const key of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (key !== 'cache') continue;
+        const dir = await root.getDirectoryHandle('cache');
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          found.push(name);
+        }
+      }
+      return found;
+    });
+    expect(names.filter((n) => n.startsWith('certificat_'))).toEqual([]);
+  });
+
+  it('keeps the badges when the certifications fail', async () => {
+    const page = await openPage();
+    const { email, password } = DEMO_MEMBER_DEFAULTS.complete;
+    await signIn(page, email, password);
+    await failOn(page, '/users/me/certifications', { status: 503, body: 'indisponible' });
+    await page.goto(appUrl('/parcours'));
+    const cursus = section(page, 'Cursus & certifications');
+    await cursus.getByText('Impossible de charger les certifications', { exact: true }).waitFor();
+    await section(page, 'Badges')
+      .getByText(/^\d+ \/ \d+ badges$/)
+      .waitFor();
+
+    await page.unroute(`${stack().apiUrl}/users/me/certifications`);
+    await cursus.getByRole('button', { name: 'Réessayer' }).click();
+    await cursus.getByRole('article').first().waitFor();
   });
 });

@@ -6,9 +6,10 @@ import {
   faLock,
   faTriangleExclamation,
   faTrophy,
+  type IconDefinition,
 } from '@fortawesome/free-solid-svg-icons';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { useCurrentUser } from '@/auth';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
@@ -54,30 +55,62 @@ export function ParcoursScreen() {
 
 export default ParcoursScreen;
 
-function SectionSpinner() {
-  return (
-    <div className={styles.spinner}>
-      <Spinner />
-    </div>
-  );
+/** A section's content once loaded, a spinner before, its own error view after a failure. */
+function SectionBody<T>({
+  state,
+  errorMessage,
+  onRetry,
+  children,
+}: {
+  state: UseQueryResult<T>;
+  errorMessage: string;
+  onRetry: () => void;
+  children: (data: T) => ReactNode;
+}) {
+  if (state.isPending) {
+    return (
+      <div className={styles.spinner}>
+        <Spinner />
+      </div>
+    );
+  }
+  if (state.isError) {
+    return (
+      <div className={styles.error} role="alert">
+        <Icon icon={faTriangleExclamation} className={styles.errorIcon} />
+        <p className={styles.errorText}>{errorMessage}</p>
+        <button
+          type="button"
+          className={styles.retry}
+          onClick={onRetry}
+          disabled={state.isFetching}
+        >
+          Réessayer
+        </button>
+      </div>
+    );
+  }
+  return children(state.data);
 }
 
-function SectionError({
-  message,
-  onRetry,
-  busy,
+function SectionHeader({
+  id,
+  icon,
+  title,
+  children,
 }: {
-  message: string;
-  onRetry: () => void;
-  busy: boolean;
+  id: string;
+  icon: IconDefinition;
+  title: string;
+  children?: ReactNode;
 }) {
   return (
-    <div className={styles.error} role="alert">
-      <Icon icon={faTriangleExclamation} className={styles.errorIcon} />
-      <p className={styles.errorText}>{message}</p>
-      <button type="button" className={styles.retry} onClick={onRetry} disabled={busy}>
-        Réessayer
-      </button>
+    <div className={styles.header}>
+      <Icon icon={icon} className={styles.headerIcon} />
+      <h2 id={id} className={styles.heading}>
+        {title}
+      </h2>
+      {children}
     </div>
   );
 }
@@ -89,27 +122,18 @@ function BadgesSection({
   state: UseQueryResult<UserBadge[]>;
   onRetry: () => void;
 }) {
-  let body;
-  if (state.isPending) body = <SectionSpinner />;
-  else if (state.isError)
-    body = (
-      <SectionError message="Badges indisponibles" onRetry={onRetry} busy={state.isFetching} />
-    );
-  else body = <BadgesGrid badges={state.data} />;
   return (
     <section className={styles.section} aria-labelledby="parcours-badges">
-      <div className={styles.header}>
-        <Icon icon={faTrophy} className={styles.headerIcon} />
-        <h2 id="parcours-badges" className={styles.heading}>
-          Badges
-        </h2>
+      <SectionHeader id="parcours-badges" icon={faTrophy} title="Badges">
         {state.isSuccess ? (
           <span className={styles.chip}>
             {`${state.data.filter((badge) => badge.obtenu).length} / ${state.data.length} badges`}
           </span>
         ) : null}
-      </div>
-      {body}
+      </SectionHeader>
+      <SectionBody state={state} errorMessage="Badges indisponibles" onRetry={onRetry}>
+        {(badges) => <BadgesGrid badges={badges} />}
+      </SectionBody>
     </section>
   );
 }
@@ -150,27 +174,22 @@ function CursusSection({
   state: UseQueryResult<Certification[]>;
   onRetry: () => void;
 }) {
-  let body;
-  if (state.isPending) body = <SectionSpinner />;
-  else if (state.isError)
-    body = (
-      <SectionError
-        message="Impossible de charger les certifications"
-        onRetry={onRetry}
-        busy={state.isFetching}
-      />
-    );
-  else if (state.data.length === 0) body = <EmptyState />;
-  else body = <CertList certifications={state.data} />;
   return (
     <section className={styles.section} aria-labelledby="parcours-cursus">
-      <div className={styles.header}>
-        <Icon icon={faGraduationCap} className={styles.headerIcon} />
-        <h2 id="parcours-cursus" className={styles.heading}>
-          Cursus &amp; certifications
-        </h2>
-      </div>
-      {body}
+      <SectionHeader id="parcours-cursus" icon={faGraduationCap} title="Cursus & certifications" />
+      <SectionBody
+        state={state}
+        errorMessage="Impossible de charger les certifications"
+        onRetry={onRetry}
+      >
+        {(certifications) =>
+          certifications.length === 0 ? (
+            <EmptyState />
+          ) : (
+            <CertList certifications={certifications} />
+          )
+        }
+      </SectionBody>
     </section>
   );
 }

@@ -11,9 +11,11 @@ import {
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useState } from 'react';
 import { useCurrentUser } from '@/auth';
+import { errorText } from '@/lib/error-text';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
+import { RetryButton } from '@/ui/retry-button';
 import { showMessage } from '@/ui/snackbar';
 import { Spinner } from '@/ui/spinner';
 import { Tooltip } from '@/ui/tooltip';
@@ -79,14 +81,7 @@ function SectionBody<T>({
       <div className={styles.error} role="alert">
         <Icon icon={faTriangleExclamation} className={styles.errorIcon} />
         <p className={styles.errorText}>{errorMessage}</p>
-        <button
-          type="button"
-          className={styles.retry}
-          onClick={onRetry}
-          disabled={state.isFetching}
-        >
-          Réessayer
-        </button>
+        <RetryButton onRetry={onRetry} />
       </div>
     );
   }
@@ -283,8 +278,4 @@ function CertRow({ certification }: { certification: Certification }) {
       )}
     </li>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || String(error) : String(error);
 }

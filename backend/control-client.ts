@@ -13,11 +13,13 @@ export interface FaultSpec {
   /** Sent verbatim: malformed JSON, plain text, or "" for an empty body. */
   body?: string;
   contentType?: string;
+  /** Closes the connection (after any delay) without answering. */
+  drop?: boolean;
   /** Applies to the next matching request only. */
   once?: boolean;
 }
 
-export interface Fault extends Required<Pick<FaultSpec, 'path' | 'delayMs' | 'once'>> {
+export interface Fault extends Required<Pick<FaultSpec, 'path' | 'delayMs' | 'drop' | 'once'>> {
   id: string;
   method: string | null;
   status: number | null;

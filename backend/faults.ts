@@ -13,6 +13,8 @@ export interface Fault {
   readonly message: string | null;
   readonly body: string | null;
   readonly contentType: string | null;
+  /** The connection is closed without an answer. */
+  readonly drop: boolean;
   readonly once: boolean;
 }
 
@@ -62,10 +64,15 @@ export function readFault(body: unknown): Fault {
   const message = optional('message', isString, 'un texte');
   const faultBody = optional('body', isString, 'un texte (envoyé tel quel)');
   const contentType = optional('contentType', isString, 'un texte');
-  const once = optional('once', (v): v is boolean => typeof v === 'boolean', 'un booléen') ?? false;
-  if (delayMs === 0 && status === null && faultBody === null && message === null) {
+  const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+  const once = optional('once', isBool, 'un booléen') ?? false;
+  const drop = optional('drop', isBool, 'un booléen') ?? false;
+  if (drop && (status !== null || faultBody !== null || message !== null)) {
+    throw badRequest('Une panne « drop » coupe la connexion : elle ne donne pas de réponse.');
+  }
+  if (delayMs === 0 && !drop && status === null && faultBody === null && message === null) {
     throw badRequest(
-      'Une panne indique au moins « delayMs », « status », « message » ou « body ».',
+      'Une panne indique au moins « delayMs », « drop », « status », « message » ou « body ».',
     );
   }
   return {
@@ -77,6 +84,7 @@ export function readFault(body: unknown): Fault {
     message,
     body: faultBody,
     contentType,
+    drop,
     once,
   };
 }
@@ -132,6 +140,11 @@ export class FaultBoard {
       const fault = this.take(request.method, path);
       if (fault === undefined) return;
       if (fault.delayMs > 0) await this.sleep(fault.delayMs);
+      if (fault.drop) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      }
       if (fault.status === null && fault.body === null && fault.message === null) return;
       const status = fault.status ?? (fault.body === null ? 500 : 200);
       const payload =

@@ -1,0 +1,180 @@
+// Hostile content from the backend in Chromium: HTML through every place that renders it, with a
+// flag that any payload that ran would set, and addresses handed to the outside browser. Both
+// change what every client sees (the waiver, the remote configuration), so they run against a
+// private backend.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type PrivateBackend, startPrivateBackend, useBackend } from './private-backend';
+import { appUrl, inDays, openPage, signIn, stack } from './support';
+
+const FLAG = '__valtoraPwned';
+const SAFE_TEXT = 'Programme du cours';
+
+/** Every payload calls the flag with its own tag when it runs. */
+const hostileHtml = [
+  `<p>${SAFE_TEXT} <strong>complet</strong></p>`,
+  `<img src="x" onerror="${FLAG}('img')">`,
+  `<script>${FLAG}('script')</script>`,
+  `<svg onload="${FLAG}('svg')"><script>${FLAG}('svg-script')</script></svg>`,
+  `<iframe srcdoc="<script>parent.${FLAG}('srcdoc')</script>"></iframe>`,
+  `<iframe src="javascript:parent.${FLAG}('iframe')"></iframe>`,
+  `<object data="data:text/html,<script>parent.${FLAG}('object')</script>"></object>`,
+  `<embed src="data:text/html,<script>parent.${FLAG}('embed')</script>">`,
+  `<a href="javascript:${FLAG}('link')">Lien piégé</a>`,
+  `<a href="https://example.com/" target="_blank">Lien externe</a>`,
+  `<details open ontoggle="${FLAG}('details')"><summary>Détails</summary></details>`,
+  `<form action="javascript:${FLAG}('form')"><button>Envoyer</button></form>`,
+  `<button formaction="javascript:${FLAG}('formaction')">Bouton</button>`,
+  `<input autofocus onfocus="${FLAG}('input')">`,
+  `<video><source onerror="${FLAG}('video')"></video>`,
+  `<math><mtext><table><mglyph><style><img src=x onerror="${FLAG}('mxss')"></style></mglyph></table></mtext></math>`,
+  `<noscript><p title="</noscript><img src=x onerror=${FLAG}('noscript')>"></p></noscript>`,
+  `<div style="background:url(javascript:${FLAG}('style'))">Fond</div>`,
+  `<meta http-equiv="refresh" content="0;url=javascript:${FLAG}('meta')">`,
+  `<base href="javascript:${FLAG}('base')//">`,
+  `<style>body { display: none }</style>`,
+].join('\n');
+
+interface Watch {
+  readonly hits: string[];
+  readonly pageErrors: string[];
+  readonly popups: Page[];
+}
+
+/** Records the flag's calls in every frame, page errors and any page opened. */
+async function watch(page: Page): Promise<Watch> {
+  const hits: string[] = [];
+  const pageErrors: string[] = [];
+  const popups: Page[] = [];
+  await page.exposeFunction(FLAG, (tag: unknown) => hits.push(String(tag)));
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.context().on('page', (opened) => popups.push(opened));
+  return { hits, pageErrors, popups };
+}
+
+/** Lets every pending load, error and timer of the page run. */
+async function settle(page: Page, content: Locator | null): Promise<void> {
+  if (content !== null) {
+    await expect
+      .poll(() =>
+        content.evaluate((root) => [...root.querySelectorAll('img')].every((img) => img.complete)),
+      )
+      .toBe(true);
+  }
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+  );
+}
+
+interface HtmlPlace {
+  /** Puts the HTML where the place reads it; returns the location that shows it. */
+  readonly publish: (backend: PrivateBackend, html: string) => Promise<string>;
+  /** Signed in as a member whose waiver is not accepted (the waiver gate), or any member. */
+  readonly member: 'none' | 'any' | 'waiverPending';
+}
+
+const htmlPlaces: [name: string, place: HtmlPlace][] = [
+  [
+    'the course description',
+    {
+      member: 'none',
+      publish: async (backend, html) => {
+        const course = await backend.control.createCourse({
+          title: 'Cours piégé',
+          startDate: inDays(4),
+          description: html,
+        });
+        return `/course/${course.id}`;
+      },
+    },
+  ],
+];
+
+describe('hostile content', () => {
+  let backend: PrivateBackend;
+
+  beforeAll(async () => {
+    backend = await startPrivateBackend('hostile-content');
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  it.each(htmlPlaces)('%s runs no payload and keeps its text', async (_name, place) => {
+    const location = await place.publish(backend, hostileHtml);
+    const page = await openPage();
+    const seen = await watch(page);
+    await useBackend(page, backend);
+    if (place.member !== 'none') {
+      const member = await backend.control.createMember({
+        waiverAccepted: place.member === 'any',
+      });
+      await signIn(page, member.email, member.password);
+    }
+    await page.goto(appUrl(location));
+    const text = page.getByText(SAFE_TEXT);
+    await text.waitFor();
+    const content = text.locator('xpath=..');
+    await settle(page, content);
+    // Every link and button the fragment kept, clicked.
+    for (const target of await content.locator('a, button, summary').all()) {
+      await target.click();
+    }
+    await settle(page, content);
+
+    expect(seen.hits).toEqual([]);
+    expect(seen.pageErrors).toEqual([]);
+    expect(seen.popups).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe(location);
+    const inside = await content.evaluate((root) => ({
+      active: root.querySelectorAll('script, iframe, object, embed, form, input, style, base, meta')
+        .length,
+      handlers: [...root.querySelectorAll('*')].filter((el) =>
+        [...el.attributes].some((a) => a.name.startsWith('on') || a.name === 'style'),
+      ).length,
+      links: [...root.querySelectorAll('a')].filter((a) => a.hasAttribute('href')).length,
+      bodyShown: getComputedStyle(document.body).display !== 'none',
+    }));
+    expect(inside).toEqual({ active: 0, handlers: 0, links: 0, bodyShown: true });
+  });
+
+  describe('addresses handed to the outside browser', () => {
+    async function gatewayFor(korvelUrl: string): Promise<{ page: Page; seen: Watch }> {
+      await backend.control.setConfig({ korvelTransitionActive: true, korvelUrl });
+      const page = await openPage();
+      const seen = await watch(page);
+      await useBackend(page, backend);
+      await page.goto(appUrl('/'));
+      await page.getByRole('button', { name: /Accéder aux cours/ }).click();
+      await settle(page, null);
+      return { page, seen };
+    }
+
+    it.each([
+      `javascript:${FLAG}('korvel')`,
+      `JaVaScRiPt:${FLAG}('korvel-case')`,
+      ` javascript:${FLAG}('korvel-space')`,
+      `data:text/html,<script>opener && opener.${FLAG}('data')</script>`,
+      'file:///etc/passwd',
+      'vbscript:msgbox(1)',
+      'intent://scan/#Intent;scheme=zxing;end',
+      '//korvel.example.com/cours',
+      'not an address',
+    ])('opens nothing for %s', async (address) => {
+      const { page, seen } = await gatewayFor(address);
+      expect(seen.hits).toEqual([]);
+      expect(seen.pageErrors).toEqual([]);
+      expect(seen.popups).toEqual([]);
+      expect(new URL(page.url()).pathname).toBe('/');
+    });
+
+    it('opens an https address in a new tab cut from the app', async () => {
+      const target = `${stack().appUrl}/korvel-essai`;
+      const { seen } = await gatewayFor(target);
+      await expect.poll(() => seen.popups.length).toBe(1);
+      const opened = seen.popups[0]!;
+      await opened.waitForURL(target);
+      expect(await opened.evaluate(() => window.opener)).toBeNull();
+    });
+  });
+});

@@ -334,6 +334,31 @@ describe('photos', () => {
     expect(photoOf(m.uid)).toBe(kept);
   });
 
+  it.each([
+    [
+      'cut short',
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG`,
+      boundary,
+    ],
+    ['without boundary', `--${boundary}\r\n`, null],
+  ])('answers a form %s with 400 and leaves no file', async (_what, payload, formBoundary) => {
+    const m = await t.newMember();
+    const files = photoFiles();
+    const res = await t.call(m.token, {
+      method: 'POST',
+      url: '/api/v1/users/me/photo',
+      payload,
+      headers: {
+        'content-type':
+          formBoundary === null
+            ? 'multipart/form-data'
+            : `multipart/form-data; boundary=${formBoundary}`,
+      },
+    });
+    expectFrenchRefusal(res.body, res.statusCode, 400);
+    expect(photoFiles()).toEqual(files);
+  });
+
   it('keeps exactly one file per member after many parallel uploads', async () => {
     const m = await t.newMember();
     const others = photoFiles();

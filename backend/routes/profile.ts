@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { memberOf, requireMember } from '../context';
 import { badRequest, HttpError, notFound } from '../http-error';
@@ -59,6 +59,26 @@ export function readProfilePatch(
   return out;
 }
 
+/** The bytes of the form's "file" part; a form the parser cannot read is the sender's fault. */
+async function readPhotoPart(request: FastifyRequest, maxBytes: number): Promise<Buffer | null> {
+  let bytes: Buffer | null = null;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1 } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file' || bytes !== null) {
+        await part.toBuffer();
+        continue;
+      }
+      bytes = await part.toBuffer();
+    }
+  } catch (error) {
+    // The framework's own refusals (sizes, counts) keep their status and French message.
+    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    throw badRequest('Le formulaire de la photo est mal formé : envoie-la à nouveau.');
+  }
+  return bytes;
+}
+
 /**
  * Stores the new photo and drops the one it replaces. The previous name is read in the same
  * transaction that writes the new one, so concurrent uploads each delete the photo they
@@ -111,15 +131,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
         'La photo doit être envoyée en multipart/form-data, dans le champ « file ».',
       );
     }
-    let bytes: Buffer | null = null;
-    for await (const part of request.parts({ limits: { fileSize: ctx.photoMaxBytes, files: 1 } })) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file' || bytes !== null) {
-        await part.toBuffer();
-        continue;
-      }
-      bytes = await part.toBuffer();
-    }
+    const bytes = await readPhotoPart(request, ctx.photoMaxBytes);
     if (bytes === null || bytes.length === 0) {
       throw badRequest('Aucune photo reçue : envoie une image dans le champ « file ».');
     }

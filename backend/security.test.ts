@@ -112,6 +112,40 @@ describe('member routes refuse every bad token', () => {
   });
 });
 
+describe('hostile ids find nothing and leak nothing', () => {
+  it.each([
+    ['SQL', "x' OR '1'='1"],
+    ['a path climb', '..%2F..%2Fetc%2Fpasswd'],
+    ['a wildcard', '%25'],
+    ['HTML', '%3Cscript%3E'],
+    ['text beyond the first plane', '%F0%9F%8E%AF'],
+    ["another member's registration", 'OTHER'],
+  ])('answers %s with a French 404 on every id route', async (_what, rawId) => {
+    const owner = await t.readyMember();
+    const other = (
+      await t.call(owner.token, { method: 'POST', url: `/api/v1/courses/${courseId}/register` })
+    ).json<{ id: string }>().id;
+    const id = rawId === 'OTHER' ? other : rawId;
+    const probe = await t.newMember();
+    for (const [method, url] of [
+      ['GET', `/courses/${id}`],
+      ['GET', `/courses/${id}/participants`],
+      ['POST', `/courses/${id}/register`],
+      ['POST', `/courses/${id}/subscribe`],
+      ['DELETE', `/registrations/${id}`],
+      ['GET', `/registrations/${id}/certificate`],
+      ['GET', `/certifications/${id}/certificate`],
+    ] as const) {
+      const res = await t.call(probe.token, { method, url: `/api/v1${url}` });
+      expectFrenchRefusal(res.body, res.statusCode, 404);
+    }
+    const kept = t.store.db.prepare('SELECT status FROM registrations WHERE id = ?').get(other) as {
+      status: string;
+    };
+    expect(kept.status).toBe('confirme');
+  });
+});
+
 describe('hostile bodies change nothing', () => {
   let member: { uid: string; token: string };
 

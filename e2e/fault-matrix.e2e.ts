@@ -31,7 +31,9 @@ interface World {
 interface ScreenCase {
   /** Opened by a signed-in member (else by a visitor). */
   readonly member: boolean;
+  /** Where the screen lives; `open` may lead on from there (to a dialog, say). */
   readonly location: (world: World) => string;
+  readonly open?: (page: Page, world: World) => Promise<void>;
   /** The backend paths the screen's data comes from; every one gets the fault. */
   readonly paths: (world: World) => string[];
   /** What the screen shows once it has its data. */
@@ -115,11 +117,15 @@ describe('the fault matrix', () => {
     await useBackend(page, backend);
     if (screen.member) await signIn(page, world.member.email, world.member.password);
 
+    const open = async () => {
+      await page.goto(appUrl(screen.location(world)));
+      await screen.open?.(page, world);
+    };
     for (const [kind, fault] of faultKinds) {
       for (const path of screen.paths(world)) {
         await backend.control.addFault({ ...fault, path, method: 'GET' });
       }
-      await page.goto(appUrl(screen.location(world)));
+      await open();
       const failure = page.getByText(screen.failure).first();
       await failure.waitFor({ timeout: 30_000 });
       const shown = await page.evaluate(() => document.body.innerText);
@@ -132,7 +138,7 @@ describe('the fault matrix', () => {
         // All at once: each section may redraw as soon as its own retry starts.
         await retries.evaluateAll((buttons) => buttons.forEach((b) => (b as HTMLElement).click()));
       } else {
-        await page.reload();
+        await open();
       }
       await screen.ready(page, world).first().waitFor();
       expect(await page.getByText(screen.failure).count(), kind).toBe(0);

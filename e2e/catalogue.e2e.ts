@@ -80,7 +80,7 @@ describe('the catalogue for a visitor', () => {
     expect(await chips.first().getAttribute('aria-pressed')).toBe('true');
     const ours = await card(page, title);
     expect(await ours.getAttribute('data-state')).toBe('disponible');
-    expect(await ours.textContent()).toContain('CHF 50 acompte');
+    expect(await ours.textContent()).toContain('CHF 50.– acompte');
     expect(await ours.textContent()).not.toContain('0/12');
     expect(await page.getByRole('button', { name: /Mes cours/ }).count()).toBe(0);
     await ours.click();
@@ -218,11 +218,13 @@ describe('the catalogue for a member', () => {
       expect(await lockedCard.getAttribute('data-state')).toBe('verrouille');
       expect(await lockedCard.textContent()).toContain('Prérequis');
       expect(await lockedCard.textContent()).toContain('CHF 95.50');
+      // Dimmed through its picture band and muted text; the text itself stays readable.
       const look = await lockedCard.evaluate((el) => ({
         opacity: getComputedStyle(el).opacity,
+        band: getComputedStyle(el.querySelector('img')!.parentElement!).opacity,
         filter: el.querySelector('img')?.style.filter ?? '',
       }));
-      expect(look.opacity).toBe('0.55');
+      expect(look).toMatchObject({ opacity: '1', band: '0.55' });
       expect(look.filter).toMatch(/^url\("?#/);
 
       const openCard = await card(page, titles.open);
@@ -259,7 +261,7 @@ describe('the catalogue inside the shell', () => {
       await page.waitForTimeout(300);
       const offset = () => scroller(page).evaluate((el) => el.scrollTop);
       const topCard = async () =>
-        list.getByRole('heading', { level: 3 }).evaluateAll((headings) => {
+        list.getByRole('heading', { level: 2 }).evaluateAll((headings) => {
           const visible = headings
             .map((h) => ({ text: h.textContent, top: h.getBoundingClientRect().top }))
             .filter((h) => h.top > 100)
@@ -388,7 +390,7 @@ describe('against a private backend', () => {
     await page.goto(appUrl('/'));
     const list = page.getByTestId('course-list');
     await list.getByRole('button').first().waitFor();
-    const before = await list.getByRole('heading', { level: 3 }).first().textContent();
+    const before = await list.getByRole('heading', { level: 2 }).first().textContent();
     const added = unique('Ajouté');
     await course(backend.control, { title: added, startDate: inMinutes(5) });
     await backend.control.addFault({ path: '/courses', method: 'GET', delayMs: 1500, once: true });

@@ -77,10 +77,10 @@ describe('registering from the course page', () => {
   it('names the deposit in the dialog', async () => {
     const { id } = await course({ acompte: 50, prix: 180 });
     const page = await memberOn(id);
-    await page.getByText('(acompte CHF 50)').waitFor();
+    await page.getByText('(acompte CHF 50.–)').waitFor();
     await confirmRegistration(
       page,
-      'Un acompte de CHF 50 sera requis — le paiement sera traité ultérieurement.',
+      'Un acompte de CHF 50.– sera requis — le paiement sera traité ultérieurement.',
     );
     await toast(page, 'Inscription confirmée !').waitFor();
   });

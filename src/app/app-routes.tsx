@@ -154,11 +154,11 @@ function RootFrame({
         <ShellWrapper tab={shellTab} covered={tab === null} tabScreens={tabScreens} />
       ) : null}
       {tab === null ? (
-        <div key={location.key} className={styles.cover}>
+        <main key={location.key} className={styles.cover}>
           <Suspense fallback={<CentredSpinner />}>
             <Outlet />
           </Suspense>
-        </div>
+        </main>
       ) : null}
     </>
   );

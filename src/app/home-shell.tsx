@@ -74,9 +74,9 @@ function _frame(layout: 'narrow' | 'wide', navigation: ReactNode, content: React
     <div className={styles.shell} data-layout={layout}>
       {layout === 'wide' ? navigation : null}
       {layout === 'wide' ? <div className={styles.divider} aria-hidden="true" /> : null}
-      <div className={styles.body}>
+      <main className={styles.body}>
         <div className={styles.content}>{content}</div>
-      </div>
+      </main>
       {layout === 'narrow' ? navigation : null}
     </div>
   );

@@ -6,7 +6,7 @@ export function NotFoundPage() {
   const location = useLocation();
   const navigate = useNavigate();
   return (
-    <main className={styles.page}>
+    <div className={styles.page}>
       <h1 className={styles.title}>Page introuvable</h1>
       <p className={styles.location}>{location.pathname}</p>
       <button
@@ -16,6 +16,6 @@ export function NotFoundPage() {
       >
         Retour à l'accueil
       </button>
-    </main>
+    </div>
   );
 }

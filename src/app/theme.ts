@@ -6,7 +6,12 @@ export interface Theme {
 export function buildTheme(): Theme {
   return {
     tokens: {
+      // Icons, borders, large text and selection.
       '--accent': '#e63946',
+      // The nearest accent under small white text (4.6:1 with white).
+      '--accent-fill': '#d93642',
+      // The accent as small text on the dark surfaces and on light accent tints (4.6:1 or more).
+      '--accent-text': '#ec656f',
       '--bg': '#0d0d0f',
       '--surface': '#16161a',
       '--card': '#1e1e22',
@@ -14,6 +19,8 @@ export function buildTheme(): Theme {
       '--text-secondary': '#8a8a92',
       '--text': '#f0f0f0',
       '--success': '#4caf50',
+      // The nearest green under small white text (4.6:1 with white): the success messages.
+      '--success-fill': '#3a853d',
       '--font-body': "'Montserrat', system-ui, sans-serif",
       '--font-display': "'Oswald', 'Montserrat', sans-serif",
       '--font-mono': "'Roboto Mono', ui-monospace, monospace",

@@ -6,6 +6,7 @@ import { faCircleExclamation, faCrosshairs, faLock } from '@fortawesome/free-sol
 import { Icon } from '@/ui/icon';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { nnbsp } from '@/lib/french-text';
 import { settings } from '@/lib/settings';
 import { googleSignIn, GoogleSignInError } from '@/platform/google-sign-in';
 import { useMountedRef } from '@/ui/use-mounted-ref';
@@ -238,7 +239,7 @@ export function LoginScreen() {
                 disabled={busy}
                 onClick={() => navigate('/register', { replace: true })}
               >
-                <span className={styles.linkLead}>Pas encore de compte ? </span>
+                <span className={styles.linkLead}>{`Pas encore de compte${nnbsp}? `}</span>
                 <span className={styles.linkAction}>Créer un compte</span>
               </button>
             </form>

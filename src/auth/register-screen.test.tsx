@@ -19,7 +19,7 @@ const emailField = () => screen.getByLabelText('E-mail');
 const passwordField = () => screen.getByLabelText('Mot de passe');
 const confirmationField = () => screen.getByLabelText('Confirmer le mot de passe');
 const createButton = () => screen.getByRole('button', { name: 'Créer mon compte' });
-const loginLink = () => screen.getByRole('button', { name: 'Déjà un compte ? Se connecter' });
+const loginLink = () => screen.getByRole('button', { name: 'Déjà un compte\u202F? Se connecter' });
 
 async function fill(email: string, password: string, confirmation = password) {
   const user = userEvent.setup();

@@ -2,6 +2,7 @@ import { faEnvelopeCircleCheck } from '@fortawesome/free-solid-svg-icons';
 import { Icon } from '@/ui/icon';
 import { type FormEvent, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { nnbsp } from '@/lib/french-text';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { AuthTextField, emailInputProps } from './auth-text-field';
 import { createAccount, IdentityError, sendVerificationEmail } from './identity';
@@ -158,7 +159,7 @@ export function RegisterScreen() {
                 )}
               </div>
               <button type="button" className={styles.greyLink} onClick={toLogin}>
-                Déjà un compte ? Se connecter
+                {`Déjà un compte${nnbsp}? Se connecter`}
               </button>
             </form>
           )}

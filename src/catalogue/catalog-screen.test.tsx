@@ -102,7 +102,7 @@ function signIn(uid: string | null) {
 
 const cardTitles = () =>
   within(screen.getByTestId('course-list'))
-    .queryAllByRole('heading', { level: 3 })
+    .queryAllByRole('heading', { level: 2 })
     .map((h) => h.textContent);
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -131,7 +131,7 @@ describe('CatalogScreen for a visitor', () => {
     expect(chips.map((c) => c.textContent)).toEqual(['Tous', 'Pistolet', 'Fusil']);
     expect(chips[0]).toHaveAttribute('aria-pressed', 'true');
     expect(cardTitles()).toEqual(['Initiation pistolet', 'Fusil à pompe']);
-    expect(screen.getByText('CHF 50 acompte')).toBeInTheDocument();
+    expect(screen.getByText('CHF 50.– acompte')).toBeInTheDocument();
     expect(requests).toEqual(['/courses?courseTypeId']);
   });
 

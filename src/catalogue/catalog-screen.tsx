@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUser } from '@/auth';
 import { errorText } from '@/lib/error-text';
+import { frenchSpacing } from '@/lib/french-text';
 import { AppBar } from '@/ui/app-bar';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { Icon } from '@/ui/icon';
@@ -63,8 +64,10 @@ function FilterChip({
       data-selected={selected}
       onClick={onPick}
     >
-      {selected ? <Icon icon={faCheck} className={styles.check} /> : null}
-      {label}
+      <span className={styles.face}>
+        {selected ? <Icon icon={faCheck} className={styles.check} /> : null}
+        {label}
+      </span>
     </button>
   );
 }
@@ -120,7 +123,7 @@ export function CatalogContent() {
     area = (
       <div className={styles.failure}>
         <p className={styles.notice} role="alert">
-          {`Erreur de chargement\n${errorText(courses.error)}`}
+          {frenchSpacing(`Erreur de chargement\n${errorText(courses.error)}`)}
         </p>
         {stranded ? (
           <RetryButton

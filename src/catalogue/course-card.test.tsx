@@ -33,7 +33,7 @@ describe('CourseCard', () => {
     expect(card).toHaveTextContent('14 mars 09:00');
     expect(card).toHaveTextContent('Stand de Bière');
     expect(card).toHaveTextContent('1h30');
-    expect(card).toHaveTextContent('CHF 50 acompte');
+    expect(card).toHaveTextContent('CHF 50.– acompte');
     expect(card).not.toHaveTextContent('/12');
     expect(card).not.toHaveTextContent('COMPLET');
     expect(screen.getByTestId('chevron')).toBeInTheDocument();
@@ -42,7 +42,9 @@ describe('CourseCard', () => {
   });
 
   it.each([
-    [{ prix: 0, acompte: '25' }, 'CHF 25 acompte'],
+    [{ prix: 0, acompte: '25' }, 'CHF 25.– acompte'],
+    [{ acompte: '12.5' }, 'CHF 12.50 acompte'],
+    [{ acompte: '100.0' }, 'CHF 100.– acompte'],
     [{ prix: null, acompte: null }, 'Sur place'],
     [{ acompte: 0.0 }, 'Sur place'],
     [{ acompte: 'abc' }, 'Sur place'],
@@ -71,14 +73,17 @@ describe('CourseCard', () => {
   });
 
   it.each([
-    ['en_attente', 'En attente de validation'],
-    ['liste_attente', "Liste d'attente"],
-    ['confirme', 'Inscrit ✓'],
-    ['annule', 'Inscrit ✓'],
-  ])('shows the registration %s as %s', (code, label) => {
+    ['en_attente', 'En attente de validation', '#FF9800'],
+    ['liste_attente', "Liste d'attente", '#2196F3'],
+    ['confirme', 'Inscrit ✓', '#4CAF50'],
+    ['annule', 'Inscrit ✓', '#4CAF50'],
+  ])('shows the registration %s as %s in its own colour', (code, label, accent) => {
     const { card } = show(CourseWithStatus.fromJson({ ...base, userRegistration: code }));
     expect(card).toHaveAttribute('data-state', 'inscrit');
     expect(card).toHaveTextContent(label);
+    expect(card.style.getPropertyValue('--status')).toBe(accent);
+    // Only a confirmed place carries a check mark, and just the one of its label.
+    expect(card.textContent?.split('✓').length).toBe(label.includes('✓') ? 2 : 1);
     expect(screen.getByTestId('chevron')).toBeInTheDocument();
   });
 

@@ -2,21 +2,22 @@
 import { faCalendar, faClock, faImage } from '@fortawesome/free-regular-svg-icons';
 import {
   faChevronRight,
-  faCircleCheck,
+  faHourglassHalf,
   faLocationDot,
   faLock,
   faUsers,
 } from '@fortawesome/free-solid-svg-icons';
-import { type KeyboardEvent, memo, useId, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, memo, useId, useState } from 'react';
+import { frenchSpacing } from '@/lib/french-text';
 import { useRipple } from '@/ui/ripple';
 import { Icon } from '@/ui/icon';
 import { Spinner } from '@/ui/spinner';
 import styles from './course-card.module.css';
 import { courseImageUrl } from './course-image';
 import {
-  cardHasDeposit,
   CourseCardState,
   courseCardState,
+  depositAmount,
   formatDuree,
   formatPrix,
   formatShortDate,
@@ -29,6 +30,9 @@ export interface CourseCardProps {
   readonly course: Course;
   readonly onTap: () => void;
 }
+
+/** The look of a registration whose code has no label of its own. */
+const confirmedAccent = registrationLabel('confirme')!.accent;
 
 // Rec. 709 luminance on the stored (sRGB) values; alpha unchanged.
 const greyMatrix = [
@@ -91,10 +95,12 @@ function Badge({ state, course }: { state: CourseCardState; course: Course }) {
       return <span className={`${styles.badge} ${styles.badgeFull}`}>COMPLET</span>;
     case CourseCardState.inscrit: {
       const code = course instanceof CourseWithStatus ? course.userRegistration : null;
+      const status = registrationLabel(code);
+      // A code without label still reads as a registration, in the confirmed look.
       return (
         <span className={`${styles.badge} ${styles.badgeRegistered}`}>
-          <Icon icon={faCircleCheck} />
-          {registrationLabel(code)?.label ?? 'Inscrit ✓'}
+          {status !== null && !status.confirmed ? <Icon icon={faHourglassHalf} /> : null}
+          {status?.label ?? 'Inscrit ✓'}
         </span>
       );
     }
@@ -124,6 +130,11 @@ function CourseCardView({ course, onTap }: CourseCardProps) {
 
   const showSecondLine = course.dureeMinutes !== null || status !== null;
   const prix = shownPrice(status);
+  const deposit = depositAmount(course.acompte);
+  const statusAccent =
+    state === CourseCardState.inscrit
+      ? (registrationLabel(status?.userRegistration ?? null)?.accent ?? confirmedAccent)
+      : undefined;
 
   return (
     <div
@@ -131,6 +142,9 @@ function CourseCardView({ course, onTap }: CourseCardProps) {
       tabIndex={0}
       className={styles.card}
       data-state={state}
+      style={
+        statusAccent !== undefined ? ({ '--status': statusAccent } as CSSProperties) : undefined
+      }
       onClick={onTap}
       onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
@@ -143,7 +157,7 @@ function CourseCardView({ course, onTap }: CourseCardProps) {
         {course.courseTypeName !== null ? (
           <span className={styles.typePill}>{course.courseTypeName}</span>
         ) : null}
-        <h3 className={styles.title}>{course.title}</h3>
+        <h2 className={styles.title}>{course.title}</h2>
         <div className={styles.line}>
           <Icon icon={faCalendar} className={styles.icon} />
           <span className={styles.date}>{formatShortDate(course.startDate)}</span>
@@ -169,7 +183,7 @@ function CourseCardView({ course, onTap }: CourseCardProps) {
         {locked && status?.lockReason != null ? (
           <div className={styles.lockReason}>
             <Icon icon={faLock} className={styles.mutedIcon} />
-            <span>{status.lockReason}</span>
+            <span>{frenchSpacing(status.lockReason)}</span>
           </div>
         ) : null}
         <div className={styles.bottom}>
@@ -177,7 +191,7 @@ function CourseCardView({ course, onTap }: CourseCardProps) {
             <span className={styles.price}>{formatPrix(prix)}</span>
           ) : (
             <span className={styles.deposit}>
-              {cardHasDeposit(course.acompte) ? `CHF ${course.acompte} acompte` : 'Sur place'}
+              {deposit !== null ? `${formatPrix(deposit)} acompte` : 'Sur place'}
             </span>
           )}
           {state === CourseCardState.complet ? (

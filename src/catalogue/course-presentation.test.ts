@@ -3,9 +3,8 @@ import type { JsonMap } from '@/lib/json-read';
 import { parseIsoDateTime } from '@/lib/iso-date';
 import { _imageKey, _m, courseImageUrl } from './course-image';
 import {
-  cardHasDeposit,
   courseCardState,
-  detailHasDeposit,
+  depositAmount,
   formatDuree,
   formatLongDate,
   formatPrix,
@@ -55,11 +54,11 @@ describe('courseCardState', () => {
 
 describe('registrationLabel', () => {
   it.each([
-    ['confirme', 'Inscrit ✓', '#4CAF50'],
-    ['en_attente', 'En attente de validation', '#FF9800'],
-    ['liste_attente', "Liste d'attente", '#2196F3'],
-  ])('%s reads %s', (code, label, accent) => {
-    expect(registrationLabel(code)).toEqual({ label, accent });
+    ['confirme', 'Inscrit ✓', '#4CAF50', true],
+    ['en_attente', 'En attente de validation', '#FF9800', false],
+    ['liste_attente', "Liste d'attente", '#2196F3', false],
+  ])('%s reads %s', (code, label, accent, confirmed) => {
+    expect(registrationLabel(code)).toEqual({ label, accent, confirmed });
   });
 
   it.each([null, 'annule', 'Confirme', 'CONFIRME', '', 'toString', '__proto__'])(
@@ -101,11 +100,14 @@ describe('formatDuree', () => {
     [45, '45 min'],
     [59, '59 min'],
     [60, '1h'],
-    [61, '1h1'],
-    [65, '1h5'],
+    [61, '1h01'],
+    [65, '1h05'],
     [90, '1h30'],
     [120, '2h'],
+    [125, '2h05'],
     [135, '2h15'],
+    [1439, '23h59'],
+    [1500, '25h'],
     [-5, '-5 min'],
     [-90, '-90 min'],
   ])('%j gives %j', (minutes, text) => {
@@ -113,29 +115,41 @@ describe('formatDuree', () => {
   });
 });
 
-describe('deposit tests', () => {
+describe('depositAmount', () => {
   it.each([
-    [null, false, false],
-    ['0', false, false],
-    ['0.00', false, false],
-    ['0.0', false, true],
-    ['0,00', false, true],
-    ['abc', false, true],
-    ['-5', false, true],
-    ['25', true, true],
-    [' 25 ', true, true],
-    ['2.5e1', true, true],
-    ['.5', true, true],
-    ['5.', true, true],
-    ['+3', true, true],
-    ['Infinity', true, true],
-    ['NaN', false, true],
-    ['0x10', false, true],
-    ['25 CHF', false, true],
-    ['', false, true],
-  ])('%j: card %s, detail %s', (acompte, card, detail) => {
-    expect(cardHasDeposit(acompte)).toBe(card);
-    expect(detailHasDeposit(acompte)).toBe(detail);
+    [null, null],
+    ['0', null],
+    ['0.00', null],
+    ['0.0', null],
+    ['0,00', null],
+    // Rounds to CHF 0.00: not an amount to ask for.
+    ['0.004', null],
+    ['abc', null],
+    ['-5', null],
+    ['Infinity', null],
+    ['NaN', null],
+    ['0x10', null],
+    ['25 CHF', null],
+    ['', null],
+    ['25', 25],
+    [' 25 ', 25],
+    ['100.0', 100],
+    ['12.5', 12.5],
+    ['2.5e1', 25],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['+3', 3],
+    ['0.005', 0.005],
+  ])('%j gives %j', (acompte, amount) => {
+    expect(depositAmount(acompte)).toBe(amount);
+  });
+
+  it.each([
+    ['100.0', 'CHF 100.–'],
+    ['12.5', 'CHF 12.50'],
+    ['50', 'CHF 50.–'],
+  ])('%j is written %j through the price rule', (acompte, text) => {
+    expect(formatPrix(depositAmount(acompte))).toBe(text);
   });
 });
 

@@ -24,12 +24,14 @@ export interface RegistrationLabel {
   readonly label: string;
   /** CSS colour of the status. */
   readonly accent: string;
+  /** Only a confirmed place reads as done; waiting must not look confirmed. */
+  readonly confirmed: boolean;
 }
 
 const registrationLabels: Readonly<Record<string, RegistrationLabel>> = {
-  confirme: { label: 'Inscrit ✓', accent: '#4CAF50' },
-  en_attente: { label: 'En attente de validation', accent: '#FF9800' },
-  liste_attente: { label: "Liste d'attente", accent: '#2196F3' },
+  confirme: { label: 'Inscrit ✓', accent: '#4CAF50', confirmed: true },
+  en_attente: { label: 'En attente de validation', accent: '#FF9800', confirmed: false },
+  liste_attente: { label: "Liste d'attente", accent: '#2196F3', confirmed: false },
 };
 
 /** The label of a registration status code; null for an unknown code or none. */
@@ -53,28 +55,28 @@ export function shownPrice(course: CourseWithStatus | null): number | null {
   return course !== null && course.prix !== null && course.prix > 0 ? course.prix : null;
 }
 
+/** 45 min, 1h, 1h05, 2h30: minutes on two digits, so that 2h05 never reads as 2 h 50. */
 export function formatDuree(minutes: number | null): string {
   if (minutes === null) return '';
   if (minutes < 60) return `${minutes} min`;
   const hours = Math.trunc(minutes / 60);
   const rest = minutes % 60;
-  return rest === 0 ? `${hours}h` : `${hours}h${rest}`;
+  return rest === 0 ? `${hours}h` : `${hours}h${String(rest).padStart(2, '0')}`;
 }
 
 const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const special = /^[+-]?(?:Infinity|NaN)$/;
 
-/** The deposit test of the card: the text reads as a number greater than zero. */
-export function cardHasDeposit(acompte: string | null): boolean {
-  if (acompte === null) return false;
+/**
+ * The deposit as an amount, or null when the text does not read as an amount above zero once
+ * written in francs and centimes (0.0, 0.001, -5, a word, Infinity). The card, the course page
+ * and the registration dialog all count a deposit by this one rule.
+ */
+export function depositAmount(acompte: string | null): number | null {
+  if (acompte === null) return null;
   const text = acompte.trim();
-  if (!decimal.test(text) && !special.test(text)) return false;
-  return Number(text) > 0;
-}
-
-/** The deposit test of the detail screen: anything but "0" and "0.00" is a deposit. */
-export function detailHasDeposit(acompte: string | null): boolean {
-  return acompte !== null && acompte !== '0' && acompte !== '0.00';
+  if (!decimal.test(text)) return null;
+  const amount = Number(text);
+  return Number.isFinite(amount) && Number(amount.toFixed(2)) > 0 ? amount : null;
 }
 
 /** 14 mars 09:00, from the value as held (never moved to the device's zone). */

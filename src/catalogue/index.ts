@@ -15,10 +15,9 @@ export {
 } from './courses-queries';
 
 export {
-  cardHasDeposit,
   CourseCardState,
   courseCardState,
-  detailHasDeposit,
+  depositAmount,
   formatDuree,
   formatLongDate,
   formatPrix,

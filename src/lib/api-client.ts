@@ -1,4 +1,5 @@
 // The one client of the school's backend.
+import { nnbsp } from './french-text';
 import { ApiError } from './api-error';
 import { AuthInterceptor, type IdTokenSource } from './auth-interceptor';
 import { decodeJson } from './json-read';
@@ -69,7 +70,8 @@ export function buildUrl(
  * that no id can lead a request to another resource.
  */
 export function pathSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..') throw new TypeError(`Identifiant invalide : "${id}"`);
+  if (id === '' || id === '.' || id === '..')
+    throw new TypeError(`Identifiant invalide${nnbsp}: "${id}"`);
   return encodeURIComponent(id);
 }
 

@@ -1,3 +1,5 @@
+import { nnbsp } from './french-text';
+
 export type ApiErrorKind =
   'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'badBody' | 'cancel';
 
@@ -44,7 +46,9 @@ export class ApiError extends Error {
     const base = descriptions[kind];
     if (!response) return base;
     const message = messageOf(response.data);
-    return message ? `${base} (${response.status}) : ${message}` : `${base} (${response.status})`;
+    return message
+      ? `${base} (${response.status})${nnbsp}: ${message}`
+      : `${base} (${response.status})`;
   }
 
   override toString(): string {

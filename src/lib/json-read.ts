@@ -2,6 +2,7 @@
 // (12) can be told from a fractional one (12.0 or 1e2). Every failure is a TypeError naming the key.
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { type DateTimeValue, parseIsoDateTime } from './iso-date';
+import { nnbsp } from './french-text';
 
 export type JsonMap = { readonly [key: string]: unknown };
 
@@ -21,7 +22,7 @@ function typeName(value: unknown): string {
 }
 
 function fail(key: string, expected: string, value: unknown): never {
-  throw new TypeError(`"${key}" : ${expected} attendu, ${typeName(value)} reçu`);
+  throw new TypeError(`"${key}"${nnbsp}: ${expected} attendu, ${typeName(value)} reçu`);
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {

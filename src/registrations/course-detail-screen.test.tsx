@@ -147,10 +147,14 @@ describe('CourseDetailScreen content', () => {
   });
 
   it.each([
-    [{ prix: 120, acompte: 30 }, ['CHF 120.–', '(acompte CHF 30)']],
+    [{ prix: 120, acompte: 30 }, ['CHF 120.–', '(acompte CHF 30.–)']],
     [{ prix: 45.5 }, ['CHF 45.50']],
-    [{ acompte: 30 }, ['Acompte CHF 30 — non remboursable']],
+    [{ acompte: 30 }, ['Acompte CHF 30.– — non remboursable']],
+    [{ acompte: '12.5' }, ['Acompte CHF 12.50 — non remboursable']],
     [{ prix: 0, acompte: '0.00' }, ['Paiement sur place']],
+    // 0.0 and a word are no amount above zero: no deposit, as on the card.
+    [{ acompte: '0.0' }, ['Paiement sur place']],
+    [{ acompte: 'abc' }, ['Paiement sur place']],
     [{ maxParticipants: null }, ['Places illimitées', 'Paiement sur place']],
   ])('shows the price block of %j', async (fields, texts) => {
     memberCourse(fields);
@@ -186,14 +190,18 @@ describe('CourseDetailScreen content', () => {
   });
 
   it.each([
-    ['confirme', 'Statut : Inscrit ✓'],
-    ['en_attente', 'Statut : En attente de validation'],
-    ['annule', 'Statut :'],
-  ])('shows the status box of a registration %s', async (code, text) => {
+    ['confirme', 'Statut\u202F: Inscrit ✓', '#4CAF50'],
+    ['en_attente', 'Statut\u202F: En attente de validation', '#FF9800'],
+    ['liste_attente', "Statut\u202F: Liste d'attente", '#2196F3'],
+    ['annule', 'Statut\u202F:', ''],
+  ])('shows the status box of a registration %s', async (code, text, accent) => {
     memberCourse({ userRegistration: code });
     open();
     const status = await screen.findByText(/^Statut :/);
     expect(status.textContent?.trim()).toBe(text);
+    // Each status in its own colour; only the confirmed label carries a check mark.
+    expect(status.parentElement?.style.getPropertyValue('--status')).toBe(accent);
+    expect(document.body.textContent?.split('✓').length).toBe(code === 'confirme' ? 2 : 1);
     expect(await button('Voir mon inscription')).toBeEnabled();
     expect(await button(/Se désinscrire/)).toBeEnabled();
   });
@@ -212,8 +220,9 @@ describe('registering', () => {
 
   it.each([
     [null, "Confirmer l'inscription à ce cours ?"],
-    [50, 'Un acompte de CHF 50 sera requis — le paiement sera traité ultérieurement.'],
-    ['0.0', 'Un acompte de CHF 0.0 sera requis — le paiement sera traité ultérieurement.'],
+    [50, 'Un acompte de CHF 50.– sera requis — le paiement sera traité ultérieurement.'],
+    ['12.5', 'Un acompte de CHF 12.50 sera requis — le paiement sera traité ultérieurement.'],
+    ['0.0', "Confirmer l'inscription à ce cours ?"],
     [0, "Confirmer l'inscription à ce cours ?"],
     ['0.00', "Confirmer l'inscription à ce cours ?"],
   ])('asks with the deposit %j: %s', async (acompte, text) => {
@@ -229,8 +238,8 @@ describe('registering', () => {
   });
 
   it.each([
-    ['confirme', 'Inscription confirmée !'],
-    ['inconnu', 'Inscription confirmée !'],
+    ['confirme', 'Inscription confirmée\u202F!'],
+    ['inconnu', 'Inscription confirmée\u202F!'],
     ['en_attente', "Ajouté en liste d'attente"],
     ['liste_attente', "Ajouté en liste d'attente"],
   ])('reports an answer %s with "%s" on green and reloads nothing', async (status, text) => {
@@ -351,7 +360,7 @@ describe('joining the waiting list', () => {
     await user.click(await button("S'abonner à la liste d'attente"));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     await waitFor(() =>
-      expect(messages).toHaveBeenCalledWith("Vous avez rejoint la liste d'attente !", {
+      expect(messages).toHaveBeenCalledWith("Vous avez rejoint la liste d'attente\u202F!", {
         success: true,
       }),
     );

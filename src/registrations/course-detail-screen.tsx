@@ -4,8 +4,8 @@ import {
   faArrowLeft,
   faBell,
   faCalendarDays,
-  faCircleCheck,
   faCircleInfo,
+  faHourglassHalf,
   faLocationDot,
   faLock,
   faRightFromBracket,
@@ -15,7 +15,7 @@ import {
 } from '@fortawesome/free-solid-svg-icons';
 import { faClock } from '@fortawesome/free-regular-svg-icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { authStateProvider, currentUserProvider } from '@/auth';
 import {
@@ -25,7 +25,7 @@ import {
   courseImageUrl,
   courseKeys,
   CourseWithStatus,
-  detailHasDeposit,
+  depositAmount,
   formatDuree,
   formatLongDate,
   formatPrix,
@@ -34,6 +34,7 @@ import {
   useCourseDetail,
 } from '@/catalogue';
 import { errorText } from '@/lib/error-text';
+import { frenchSpacing, nnbsp } from '@/lib/french-text';
 import { HtmlContent } from '@/ui/html-content';
 import { Icon } from '@/ui/icon';
 import { RetryButton } from '@/ui/retry-button';
@@ -65,19 +66,26 @@ export function CourseDetailScreen({ courseId }: { courseId?: string }) {
 
   if (detail.status === 'pending' || (detail.status === 'error' && detail.isFetching)) {
     return (
-      <div className={`${styles.page} ${styles.centred}`}>
-        <Spinner />
+      <div className={styles.page}>
+        <header className={styles.plainBar}>
+          <BackButton />
+        </header>
+        <div className={styles.centred}>
+          <Spinner label="Chargement du cours" />
+        </div>
       </div>
     );
   }
   if (detail.status === 'error') {
     return (
       <div className={styles.page}>
-        <header className={styles.errorBar}>
+        <header className={styles.plainBar}>
           <BackButton />
         </header>
         <div className={styles.centred}>
-          <p className={styles.errorText}>{`Erreur de chargement\n${errorText(detail.error)}`}</p>
+          <p className={styles.errorText}>
+            {frenchSpacing(`Erreur de chargement\n${errorText(detail.error)}`)}
+          </p>
           <RetryButton onRetry={() => void detail.refetch()} />
         </div>
       </div>
@@ -148,12 +156,13 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
       void navigate('/login');
       return;
     }
-    const deposit = detailHasDeposit(course.acompte);
+    const deposit = depositAmount(course.acompte);
     const yes = await ask({
       title: "S'inscrire",
-      text: deposit
-        ? `Un acompte de CHF ${course.acompte} sera requis — le paiement sera traité ultérieurement.`
-        : "Confirmer l'inscription à ce cours ?",
+      text:
+        deposit !== null
+          ? `Un acompte de ${formatPrix(deposit)} sera requis — le paiement sera traité ultérieurement.`
+          : `Confirmer l'inscription à ce cours${nnbsp}?`,
       cancelLabel: 'Annuler',
       confirmLabel: "S'inscrire",
     });
@@ -164,7 +173,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
       if (!shown.current) return;
       showMessage(
         registration.status === 'confirme'
-          ? 'Inscription confirmée !'
+          ? `Inscription confirmée${nnbsp}!`
           : "Ajouté en liste d'attente",
         { success: true },
       );
@@ -200,7 +209,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
     try {
       await new RegistrationsRepository().subscribe(course.id);
       if (!shown.current) return;
-      showMessage("Vous avez rejoint la liste d'attente !", { success: true });
+      showMessage(`Vous avez rejoint la liste d'attente${nnbsp}!`, { success: true });
     } catch (error) {
       if (!(error instanceof RegistrationException)) unexpected(error);
       else if (shown.current) showMessage(error.message);
@@ -213,7 +222,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
     if (_cws === null || _cws.userRegistration === null) return;
     const yes = await ask({
       title: 'Se désinscrire',
-      text: 'Êtes-vous sûr de vouloir vous désinscrire de ce cours ?',
+      text: `Êtes-vous sûr de vouloir vous désinscrire de ce cours${nnbsp}?`,
       cancelLabel: 'Annuler',
       confirmLabel: 'Se désinscrire',
     });
@@ -243,6 +252,10 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
         <div className={styles.scrollContent}>
           <div className={styles.bar}>
             <BackButton />
+            {/* The header's title, shown here once the header has collapsed. */}
+            <span className={styles.barTitle} aria-hidden="true">
+              {course.title}
+            </span>
           </div>
           <_Header course={course} />
           <div className={styles.body}>
@@ -262,7 +275,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
             {_state === CourseCardState.verrouille && _cws !== null && _cws.lockReason !== null ? (
               <div className={styles.lockBox}>
                 <Icon icon={faLock} className={styles.lockIcon} />
-                <span>{_cws.lockReason}</span>
+                <span>{frenchSpacing(_cws.lockReason)}</span>
               </div>
             ) : null}
             {course.description !== null ? (
@@ -278,10 +291,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
                 </div>
               ) : _state === CourseCardState.inscrit ? (
                 <>
-                  <div className={styles.statusBox}>
-                    <Icon icon={faCircleCheck} className={styles.statusIcon} />
-                    <span>{`Statut : ${registrationLabel(_cws?.userRegistration ?? null)?.label ?? ''}`}</span>
-                  </div>
+                  <_StatusBox code={_cws?.userRegistration ?? null} />
                   <button
                     type="button"
                     className={styles.outlined}
@@ -336,6 +346,22 @@ function placesText(course: Course, cws: CourseWithStatus | null): string {
   return `${cws.placesConfirmees ?? 0} / ${course.maxParticipants} places`;
 }
 
+/** The member's registration in the colour of its status; only a confirmed place has a check. */
+function _StatusBox({ code }: { code: string | null }) {
+  const status = registrationLabel(code);
+  return (
+    <div
+      className={styles.statusBox}
+      style={status !== null ? ({ '--status': status.accent } as CSSProperties) : undefined}
+    >
+      {status !== null && !status.confirmed ? (
+        <Icon icon={faHourglassHalf} className={styles.statusIcon} />
+      ) : null}
+      <span>{`Statut${nnbsp}: ${status?.label ?? ''}`}</span>
+    </div>
+  );
+}
+
 function _Header({ course }: { course: Course }) {
   return (
     <div className={styles.header}>
@@ -371,22 +397,22 @@ function _InfoRow({ icon, text }: { icon: IconDefinition; text: string }) {
 
 function _PriceBlock({ course, cws }: { course: Course; cws: CourseWithStatus | null }) {
   const prix = shownPrice(cws);
-  const deposit = detailHasDeposit(course.acompte);
+  const deposit = depositAmount(course.acompte);
   let content: ReactNode;
   if (prix !== null) {
     content = (
       <div className={styles.priceRow}>
         <Icon icon={faTag} className={styles.priceIcon} />
         <span className={styles.price}>{formatPrix(prix)}</span>
-        {deposit ? (
-          <span className={styles.priceDeposit}>{`(acompte CHF ${course.acompte})`}</span>
+        {deposit !== null ? (
+          <span className={styles.priceDeposit}>{`(acompte ${formatPrix(deposit)})`}</span>
         ) : null}
       </div>
     );
-  } else if (deposit) {
+  } else if (deposit !== null) {
     content = (
       <span className={styles.depositOnly}>
-        {`Acompte CHF ${course.acompte} — non remboursable`}
+        {`Acompte ${formatPrix(deposit)} — non remboursable`}
       </span>
     );
   } else {

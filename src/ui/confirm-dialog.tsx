@@ -1,4 +1,5 @@
 import { AlertDialog } from 'radix-ui';
+import { frenchSpacing } from '@/lib/french-text';
 import styles from './confirm-dialog.module.css';
 
 export interface ConfirmDialogProps {
@@ -33,7 +34,10 @@ export function ConfirmDialog({
         <AlertDialog.Overlay className={styles.overlay} />
         <AlertDialog.Content className={styles.content}>
           <AlertDialog.Title className={styles.title}>{title}</AlertDialog.Title>
-          <AlertDialog.Description className={styles.text}>{text}</AlertDialog.Description>
+          <AlertDialog.Description className={styles.text}>
+            {/* The text may be the backend's, which is spaced like the app's own. */}
+            {frenchSpacing(text)}
+          </AlertDialog.Description>
           <div className={styles.actions}>
             <AlertDialog.Cancel className={`${styles.button} ${styles.cancel}`}>
               {cancelLabel}

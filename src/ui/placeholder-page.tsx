@@ -6,9 +6,9 @@ export function PlaceholderPage({ title }: { title: string }) {
   return (
     <div className={styles.page}>
       <AppBar title={title} />
-      <main className={styles.body}>
+      <div className={styles.body}>
         <p className={styles.title}>{title}</p>
-      </main>
+      </div>
     </div>
   );
 }

@@ -1,12 +1,18 @@
 import { Toaster } from 'sonner';
 import { messageDurationMs } from './snackbar';
 
+// Above the bottom bar of the narrow layout; the stylesheet sets it by width.
+const aboveBottomBar = { bottom: 'var(--message-offset)' };
+
 export default function SnackbarHost() {
   return (
     <Toaster
       position="bottom-center"
       duration={messageDurationMs}
       theme="dark"
+      customAriaLabel="Messages"
+      offset={aboveBottomBar}
+      mobileOffset={aboveBottomBar}
       toastOptions={{
         style: {
           background: 'var(--card)',

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { frenchSpacing } from '@/lib/french-text';
 
 export const messageDurationMs = 4000;
 
@@ -14,19 +15,22 @@ export function Snackbar() {
   );
 }
 
-/** Shows a message at the bottom for 4 seconds, on green for a success, on the accent for an error. */
+/**
+ * Shows a message at the bottom for 4 seconds, on green for a success, on the accent for an error.
+ * The backend's texts shown here get French spacing too.
+ */
 export function showMessage(
   text: string,
   options: { success?: boolean; error?: boolean } = {},
 ): void {
   void import('sonner').then(({ toast }) =>
-    toast(text, {
+    toast(frenchSpacing(text), {
       duration: messageDurationMs,
       ...(options.success && {
-        style: { background: 'var(--success)', color: '#fff', border: 'none' },
+        style: { background: 'var(--success-fill)', color: '#fff', border: 'none' },
       }),
       ...(options.error && {
-        style: { background: 'var(--accent)', color: '#fff', border: 'none' },
+        style: { background: 'var(--accent-fill)', color: '#fff', border: 'none' },
       }),
     }),
   );

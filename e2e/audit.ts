@@ -12,7 +12,14 @@ const axeSource = readFileSync(
 
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 // Content inside landmarks, one main, headings in order.
-const structureRules = ['region', 'landmark-one-main', 'landmark-unique', 'heading-order'];
+const structureRules = [
+  'region',
+  'landmark-one-main',
+  'landmark-main-is-top-level',
+  'landmark-no-duplicate-main',
+  'landmark-unique',
+  'heading-order',
+];
 
 /** The smallest hit area a control may have, in CSS pixels (both sides). */
 export const minTarget = 48;

@@ -18,7 +18,7 @@ describe('errorText', () => {
     [
       'a client failure',
       new ApiError('badResponse', { status: 500, data: { message: 'Panne' } }),
-      'Réponse refusée par le serveur (500) : Panne',
+      'Réponse refusée par le serveur (500)\u202F: Panne',
     ],
     [
       'an error with its own text form',

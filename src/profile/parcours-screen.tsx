@@ -46,10 +46,10 @@ export function ParcoursScreen() {
     <div className={styles.page}>
       <AppBar title="Mon Parcours" />
       <PullToRefresh onRefresh={reloadAll} className={styles.frame}>
-        <main className={styles.list}>
+        <div className={styles.list}>
           <BadgesSection state={badges} onRetry={() => void badges.refetch()} />
           <CursusSection state={certifications} onRetry={() => void certifications.refetch()} />
-        </main>
+        </div>
       </PullToRefresh>
     </div>
   );

@@ -92,14 +92,18 @@ describe('CourseDetailScreen loading and failure', () => {
     [
       'a refusal',
       () => HttpResponse.json({ message: 'Absent' }, { status: 404 }),
-      /\(404\) : Absent$/,
+      /\(404\)\u202F: Absent$/,
     ],
     [
       'an empty answer',
       () => new HttpResponse(null, { status: 200 }),
-      /^"réponse" : objet attendu/,
+      /^"réponse"\u202F: objet attendu/,
     ],
-    ['a course without title', () => HttpResponse.json({ id: 'c1' }), /^"title" : texte attendu/],
+    [
+      'a course without title',
+      () => HttpResponse.json({ id: 'c1' }),
+      /^"title"\u202F: texte attendu/,
+    ],
   ])(
     'shows %s as the error text, without class name, and recovers through "Réessayer"',
     async (_case, answer, detail) => {

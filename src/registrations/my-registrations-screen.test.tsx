@@ -166,7 +166,7 @@ describe('MyRegistrationsScreen lists', () => {
     expect(selected()).toBe('Passés');
     expect(panel('À venir')).toHaveAttribute('inert');
 
-    const content = screen.getByRole('main');
+    const content = document.querySelector<HTMLElement>('[class*="content"]')!;
     const swipe = (from: number, to: number, y = 300) => {
       fireEvent.touchStart(content, { touches: [{ clientX: from, clientY: y }] });
       fireEvent.touchEnd(content, { changedTouches: [{ clientX: to, clientY: y + 10 }] });

@@ -118,9 +118,9 @@ export function MyRegistrationsScreen() {
         }
       />
       <_TabBar selected={tab} onSelect={setTab} />
-      <main ref={content} className={styles.content}>
+      <div ref={content} className={styles.content}>
         {body}
-      </main>
+      </div>
       {dialog}
     </div>
   );

@@ -31,7 +31,7 @@ function unexpected(error: unknown): void {
 export function MyRegistrationsScreen() {
   const query = useMyRegistrations();
   const [tab, setTab] = useState(0);
-  const content = useRef<HTMLElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const pop = usePop();
   const shown = useMountedRef();
   const queryClient = useQueryClient();

@@ -296,7 +296,8 @@ describe('ParcoursScreen certifications', () => {
       }),
     );
     requests.length = 0;
-    pullDown(screen.getByRole('main').parentElement!);
+    // The sections' list sits in the pull-to-refresh scroller.
+    pullDown(badgesSection().parentElement!.parentElement!);
     await waitFor(() =>
       expect(requests.sort()).toEqual(['/users/me/badges', '/users/me/certifications']),
     );

@@ -219,6 +219,15 @@ describe.each(widths)('accessibility audit at $width wide', (viewport) => {
     await audit(page, at('page introuvable'));
   });
 
+  it('passes the waiver gate of a member who has not accepted it', async () => {
+    const member = await control().createMember({ waiverAccepted: false });
+    const page = await openPage(viewport);
+    await signIn(page, member.email, member.password);
+    await page.waitForURL((url) => url.pathname === '/decharge');
+    await page.getByRole('heading').first().waitFor();
+    await audit(page, at('décharge'));
+  });
+
   it('passes the refusal dialog of an incomplete profile', async () => {
     const member = await control().createMember({ waiverAccepted: true });
     const { id } = await course({ title: unique('Refus') });

@@ -2,7 +2,7 @@
 import { faFilePdf } from '@fortawesome/free-regular-svg-icons';
 import { faArrowLeft, faXmark } from '@fortawesome/free-solid-svg-icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { type KeyboardEvent, useCallback, useRef, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, useCallback, useRef, useState } from 'react';
 import { errorText } from '@/lib/error-text';
 import { formatFr } from '@/lib/french-dates';
 import { AppBar } from '@/ui/app-bar';
@@ -228,10 +228,7 @@ function _RegistrationTile({
           {registration.locationName !== null ? (
             <p className={styles.place}>{registration.locationName}</p>
           ) : null}
-          <span
-            className={styles.chip}
-            style={{ color: status.color, background: `${status.color}26` }}
-          >
+          <span className={styles.chip} style={{ '--status': status.color } as CSSProperties}>
             <Icon icon={status.icon} />
             {status.label}
           </span>

@@ -1,51 +1,135 @@
-// Start-up: time until the catalogue shows its first course on a 4x throttled CPU, against a
-// static page with ten cards; and the size of what the first screen loads.
+// Start-up: cold starts on a 4x throttled CPU until the first course card is painted (Element
+// Timing), for a visitor and for a member whose sign-in was kept, interleaved with a static page
+// of the same cards; what they load before that card, whether a font swaps, and the JS heap.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
+import { ControlClient } from '../../backend/control-client';
 import { serveStatic } from '../static-server';
 import { freePort } from '../stack';
-import { launchChromium, median, report, startBenchStack, throttledPage } from './support';
+import {
+  launchChromium,
+  median,
+  referenceCardsHtml,
+  report,
+  spread,
+  startBenchStack,
+  throttledPage,
+} from './support';
 
-const runs = 5;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 21);
 
-function referenceHtml(titles: string[]): string {
-  const cards = titles
-    .map(
-      (t) =>
-        `<article style="background:#1e1e22;border:1px solid #2a2a30;border-radius:14px;margin:12px;padding:16px"><h3>${t}</h3><p>CHF 120.00</p></article>`,
-    )
-    .join('');
-  return `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body style="background:#0d0d0f;color:#f0f0f0;font-family:sans-serif">${cards}</body></html>`;
+/** Notes the first paint and the first painted course title, on both sides alike. */
+const probe = `(() => {
+  const out = { card: 0, fcp: 0 };
+  window.__startup = out;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'course-title' && out.card === 0) out.card = e.renderTime || e.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') out.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+})();`;
+
+interface Loaded {
+  readonly name: string;
+  readonly startTime: number;
+  readonly responseEnd: number;
 }
 
-async function timeToText(page: Page, url: string, text: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (t) => (document.body?.innerText.includes(t) ? performance.now() : 0),
-    text,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
+interface ColdStart {
+  readonly card: number;
+  readonly fcp: number;
+  readonly resources: readonly Loaded[];
+  readonly requests: readonly { url: string; authorization: string | null }[];
+  readonly heapBytes: number | null;
 }
 
-function initialBytes(dist: string): { raw: number; gzip: number; allJs: number } {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1]!,
-  );
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const bytes = readFileSync(path.join(dist, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes).length;
+async function coldStart(
+  browser: Browser,
+  url: string,
+  {
+    storageState,
+    heap = false,
+  }: { storageState?: BrowserContextOptions['storageState']; heap?: boolean },
+): Promise<ColdStart> {
+  const { page, cdp, close } = await throttledPage(browser, { storageState });
+  try {
+    const requests: { url: string; authorization: string | null }[] = [];
+    page.on('request', (r) =>
+      requests.push({ url: r.url(), authorization: r.headers()['authorization'] ?? null }),
+    );
+    await page.addInitScript({ content: probe });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__startup?.card > 0', null, {
+      timeout: 60_000,
+      polling: 50,
+    });
+    const seen = (await page.evaluate(`({
+      ...window.__startup,
+      resources: performance.getEntriesByType('resource').map((e) => ({
+        name: e.name, startTime: e.startTime, responseEnd: e.responseEnd,
+      })),
+    })`)) as { card: number; fcp: number; resources: Loaded[] };
+    let heapBytes: number | null = null;
+    if (heap) {
+      await page.waitForLoadState('networkidle');
+      await cdp.send('HeapProfiler.collectGarbage');
+      heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    }
+    return { ...seen, requests: [...requests], heapBytes };
+  } finally {
+    await close();
   }
-  const allJs = readdirSync(path.join(dist, 'assets'))
-    .filter((f) => f.endsWith('.js'))
-    .reduce((sum, f) => sum + statSync(path.join(dist, 'assets', f)).size, 0);
-  return { raw, gzip, allJs };
+}
+
+/** Scripts and stylesheets of the build that had arrived when the first card was painted. */
+function beforeCard(run: ColdStart): string[] {
+  return run.resources
+    .filter((r) => r.responseEnd <= run.card)
+    .map((r) => new URL(r.name).pathname)
+    .filter((p) => p.startsWith('/assets/') && /\.(js|css)$/.test(p));
+}
+
+function gzipBytes(dist: string, files: readonly string[]): { js: number; css: number } {
+  let js = 0;
+  let css = 0;
+  for (const file of new Set(files)) {
+    const size = gzipSync(readFileSync(path.join(dist, file))).length;
+    if (file.endsWith('.js')) js += size;
+    else css += size;
+  }
+  return { js, css };
+}
+
+/** A font that the first screen asked for before its card and that arrived after the first paint. */
+function swappedFonts(run: ColdStart): string[] {
+  return run.resources
+    .filter((r) => /\.woff2?$/.test(r.name) && r.startTime < run.card && r.responseEnd > run.fcp)
+    .map((r) => path.basename(new URL(r.name).pathname));
+}
+
+async function keptSignIn(
+  browser: Browser,
+  appUrl: string,
+  backendUrl: string,
+): Promise<BrowserContextOptions['storageState']> {
+  const member = await new ControlClient(backendUrl).createMember({ waiverAccepted: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${appUrl}/login`);
+    await page.getByLabel('E-mail').fill(member.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(member.password);
+    await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+    await page.getByRole('button', { name: /Mes cours/ }).waitFor({ timeout: 60_000 });
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
 }
 
 export async function benchStartup(): Promise<void> {
@@ -54,39 +138,100 @@ export async function benchStartup(): Promise<void> {
   try {
     const courses = (await (await fetch(`${stack.apiUrl}/courses?courseTypeId`)).json()) as {
       title: string;
+      courseTypeName?: string | null;
+      locationName?: string | null;
     }[];
-    const titles = courses.slice(0, 10).map((c) => c.title);
-    const first = titles[0];
-    if (!first) throw new Error('Le catalogue de démonstration est vide.');
-
+    if (courses.length === 0) throw new Error('Le catalogue de démonstration est vide.');
     const refDir = path.join(stack.workDir, 'reference');
     mkdirSync(refDir, { recursive: true });
-    writeFileSync(path.join(refDir, 'index.html'), referenceHtml(titles));
+    writeFileSync(
+      path.join(refDir, 'index.html'),
+      referenceCardsHtml(
+        courses.slice(0, 10).map((c) => ({
+          title: c.title,
+          type: c.courseTypeName ?? '',
+          place: c.locationName ?? '—',
+        })),
+        `${stack.backendUrl}/images/initPistolet.png`,
+      ),
+    );
     const refServer = await serveStatic(refDir, await freePort());
+    const storageState = await keptSignIn(browser, stack.appUrl, stack.backendUrl);
 
-    const app: number[] = [];
-    const reference: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      for (const [target, url] of [
-        [reference, `http://127.0.0.1:${refServer.port}/`],
-        [app, `${stack.appUrl}/`],
-      ] as const) {
-        const { page, close } = await throttledPage(browser);
-        target.push(await timeToText(page, url, first));
-        await close();
+    const sides = {
+      reference: { url: `http://127.0.0.1:${refServer.port}/`, runs: [] as ColdStart[] },
+      visitor: { url: `${stack.appUrl}/`, runs: [] as ColdStart[] },
+      member: { url: `${stack.appUrl}/`, runs: [] as ColdStart[], storageState },
+    };
+    const order = Object.values(sides);
+    for (let round = 0; round < rounds; round++) {
+      // Interleaved, each side taking its turn first, so that a slow spell of the machine falls
+      // on all three alike.
+      for (let i = 0; i < order.length; i++) {
+        const side = order[(round + i) % order.length]!;
+        const storage = 'storageState' in side ? side.storageState : undefined;
+        side.runs.push(
+          await coldStart(browser, side.url, {
+            storageState: storage,
+            heap: side !== sides.reference,
+          }),
+        );
       }
     }
     await refServer.close();
 
-    const size = initialBytes(path.join(stack.workDir, 'dist'));
-    report('Start-up (Chromium, CPU 4x slower, median of 5)', {
-      'static reference page, first card (ms)': median(reference),
-      'app catalogue, first course (ms)': median(app),
-      'ratio app / reference': median(app) / median(reference),
-      'first screen JS+CSS (kB)': size.raw / 1024,
-      'first screen JS+CSS gzip (kB)': size.gzip / 1024,
-      'all JS chunks (kB)': size.allJs / 1024,
-    });
+    const dist = path.join(stack.workDir, 'dist');
+    const cards = (side: { runs: ColdStart[] }) => side.runs.map((r) => r.card);
+    const bytes = (side: { runs: ColdStart[] }) =>
+      median(
+        side.runs.map((r) => {
+          const { js, css } = gzipBytes(dist, beforeCard(r));
+          return js + css;
+        }),
+      ) / 1024;
+    const heapMb = (side: { runs: ColdStart[] }) =>
+      median(side.runs.map((r) => r.heapBytes ?? 0)) / (1024 * 1024);
+    const swaps = (side: { runs: ColdStart[] }) =>
+      `${side.runs.filter((r) => swappedFonts(r).length > 0).length}/${side.runs.length}`;
+    const listPath = new URL(`${stack.apiUrl}/courses`).pathname;
+    const publicListFirst = sides.member.runs.filter((r) =>
+      r.requests.some((q) => new URL(q.url).pathname === listPath),
+    ).length;
+    const unsignedMemberList = sides.member.runs.filter(
+      (r) =>
+        !r.requests.some(
+          (q) =>
+            new URL(q.url).pathname === `${listPath}/with-status` &&
+            q.authorization?.startsWith('Bearer ') === true,
+        ),
+    ).length;
+    const reference = median(cards(sides.reference));
+    const allJs = readdirSync(path.join(dist, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .reduce((sum, f) => sum + statSync(path.join(dist, 'assets', f)).size, 0);
+    const visitorFiles = gzipBytes(dist, beforeCard(sides.visitor.runs.at(-1)!));
+
+    report(
+      `Start-up, cold, first course card painted (Chromium, CPU 4x slower, 390x844, ${rounds} interleaved rounds; median (25th–75th percentile))`,
+      {
+        'static page, same cards (ms)': spread(cards(sides.reference)),
+        'app, visitor (ms)': spread(cards(sides.visitor)),
+        'app, member with a kept sign-in (ms)': spread(cards(sides.member)),
+        'ratio visitor / static page (goal ≤ 2.5)': median(cards(sides.visitor)) / reference,
+        'ratio member / static page (goal ≤ 3)': median(cards(sides.member)) / reference,
+        'member runs that asked for the public list (goal 0)': `${publicListFirst}/${rounds}`,
+        'member runs whose list lacked the bearer token (goal 0)': `${unsignedMemberList}/${rounds}`,
+        'JS+CSS before the first card, visitor, gzip (kB, goal ≤ 110)': bytes(sides.visitor),
+        '  of which JS (kB)': visitorFiles.js / 1024,
+        'JS+CSS before the first card, member, gzip (kB)': bytes(sides.member),
+        'runs with a font arriving after the first paint (goal 0)': `visitor ${swaps(sides.visitor)}, member ${swaps(sides.member)}`,
+        'JS heap after GC, visitor (MB, goal ≤ 4)': heapMb(sides.visitor),
+        'JS heap after GC, member (MB)': heapMb(sides.member),
+        'all JS chunks of the build, raw (kB)': allJs / 1024,
+      },
+    );
+    const late = [...new Set(sides.visitor.runs.flatMap(swappedFonts))];
+    if (late.length > 0) console.log(`  fonts arriving after the first paint: ${late.join(', ')}`);
   } finally {
     await browser.close();
     await stack.stop();

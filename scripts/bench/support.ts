@@ -1,7 +1,14 @@
-// Shared pieces of the benchmarks: a production stack, Chromium with CPU throttling, medians.
+// Shared pieces of the benchmarks: a production stack, Chromium with CPU throttling, the static
+// reference page, medians and spreads.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContextOptions,
+  type CDPSession,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { chromiumLaunchOptions } from '../../e2e/support-browser';
 import { type Stack, startStack } from '../stack';
 
@@ -19,28 +26,76 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch(chromiumLaunchOptions());
 }
 
-/** A fresh page whose CPU runs `throttle` times slower, as on a mid-range phone. */
+export interface ThrottledPageOptions {
+  /** How many times slower the CPU runs, as on a mid-range phone. */
+  readonly throttle?: number;
+  readonly viewport?: { width: number; height: number };
+  /** Cookies, local storage and IndexedDB to start from: a sign-in kept from an earlier run. */
+  readonly storageState?: BrowserContextOptions['storageState'];
+}
+
+/** A fresh page in its own context (empty cache) whose CPU runs `throttle` times slower. */
 export async function throttledPage(
   browser: Browser,
-  throttle = 4,
-  viewport = { width: 390, height: 844 },
+  { throttle = 4, viewport = { width: 390, height: 844 }, storageState }: ThrottledPageOptions = {},
 ): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, storageState });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return { page, cdp, close: () => context.close() };
 }
 
-export function median(values: readonly number[]): number {
+/** The value below which a share `q` (0 to 1) of the values lie. */
+export function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  if (sorted.length === 0) return NaN;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
+}
+
+export function median(values: readonly number[]): number {
+  return quantile(values, 0.5);
+}
+
+/** "median (25th–75th percentile)", for a figure whose spread matters. */
+export function spread(values: readonly number[], digits = 0): string {
+  const f = (n: number) => n.toFixed(digits);
+  return `${f(median(values))} (${f(quantile(values, 0.25))}–${f(quantile(values, 0.75))})`;
 }
 
 export function report(title: string, rows: Record<string, string | number>): void {
   console.log(`\n${title}`);
   for (const [name, value] of Object.entries(rows)) {
-    console.log(`  ${name.padEnd(44)} ${typeof value === 'number' ? value.toFixed(1) : value}`);
+    console.log(`  ${name.padEnd(62)} ${typeof value === 'number' ? value.toFixed(1) : value}`);
   }
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** What a reference card shows: the same texts as the app's card of that course. */
+export interface ReferenceCard {
+  readonly title: string;
+  readonly type: string;
+  readonly place: string;
+}
+
+/**
+ * The cards as plain HTML and CSS, no script: picture band, type, title, two lines, price. The
+ * titles carry the same Element Timing mark as the app's, so both sides time the same paint.
+ */
+export function referenceCardsHtml(cards: readonly ReferenceCard[], imageUrl: string): string {
+  const card = (c: ReferenceCard) =>
+    `<article class="c"><img src="${imageUrl}" loading="lazy" alt=""><span class="p">${escapeHtml(c.type)}</span><h2 elementtiming="course-title">${escapeHtml(c.title)}</h2><p>14 mars 09:00 · ${escapeHtml(c.place)}</p><p>2h · 3/12</p><b>CHF 120.–</b></article>`;
+  return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><style>
+body{margin:0;background:#0d0d0f;color:#f0f0f0;font-family:sans-serif}
+.c{background:#1e1e22;border-radius:12px;margin:12px 16px;overflow:hidden;padding-bottom:14px}
+.c img{display:block;width:100%;height:130px;object-fit:cover;background:#16161a}
+.c .p{display:inline-block;margin:12px 14px 0;padding:3px 8px;border-radius:99px;background:#e63946;font-size:11px}
+.c h2{margin:6px 14px;font-size:16px}.c p{margin:6px 14px;color:#8a8a92;font-size:12px}.c b{margin:0 14px}
+</style></head><body>${cards.map(card).join('')}</body></html>`;
 }

@@ -157,7 +157,9 @@ function CourseCardView({ course, onTap }: CourseCardProps) {
         {course.courseTypeName !== null ? (
           <span className={styles.typePill}>{course.courseTypeName}</span>
         ) : null}
-        <h2 className={styles.title}>{course.title}</h2>
+        <h2 className={styles.title} elementtiming="course-title">
+          {course.title}
+        </h2>
         <div className={styles.line}>
           <Icon icon={faCalendar} className={styles.icon} />
           <span className={styles.date}>{formatShortDate(course.startDate)}</span>

@@ -8,7 +8,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ValtoraApp } from '@/app/valtora-app';
 import { currentIdToken, initIdentity, startAuthState } from '@/auth';
-import { appConfigProvider } from '@/catalogue';
+import { appConfigProvider, prefetchCatalogue } from '@/catalogue';
 import { setIdTokenSource } from '@/lib/api-client';
 import { initDateFormatting } from '@/lib/french-dates';
 import { createQueryClient } from '@/lib/query-client';
@@ -24,6 +24,8 @@ function main(): void {
   const queryClient = createQueryClient();
   // Read once per run, and needed by the first screen: ask for it before anything renders.
   void queryClient.prefetchQuery(appConfigProvider());
+  // The catalogue is the landing screen: its data goes out in parallel with the first render.
+  if (window.location.pathname === '/') prefetchCatalogue(queryClient);
   const container = document.getElementById('root');
   if (!container) throw new Error('#root manquant');
   createRoot(container).render(

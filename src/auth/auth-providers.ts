@@ -51,3 +51,18 @@ export function useCurrentUser(): User | null {
 export function signOut(): Promise<void> {
   return signOutOfIdentity();
 }
+
+/** The user of the identity service's first report, once it has come (none when signed out). */
+export function firstSignInReport(): Promise<User | null> {
+  return new Promise((resolve) => {
+    const settle = (state: AuthState) => {
+      if (state.status === 'loading') return false;
+      resolve(state.user);
+      return true;
+    };
+    if (settle(authStateProvider.getState())) return;
+    const stop = authStateProvider.subscribe((state) => {
+      if (settle(state)) stop();
+    });
+  });
+}

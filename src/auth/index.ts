@@ -4,6 +4,7 @@ export {
   type AuthState,
   authStateProvider,
   currentUserProvider,
+  firstSignInReport,
   holdsUser,
   signOut,
   startAuthState,

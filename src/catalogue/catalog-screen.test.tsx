@@ -10,7 +10,7 @@ import { initDateFormatting } from '@/lib/french-dates';
 import { createQueryClient } from '@/lib/query-client';
 import { showMessage, Snackbar } from '@/ui/snackbar';
 import { CatalogScreen } from './catalog-screen';
-import { setSelectedType } from './courses-queries';
+import { prefetchCatalogue, setSelectedType } from './courses-queries';
 import { cannotOpenMessage } from './korvel-gateway';
 import { stubSettings, testApiBase, testKorvelUrl } from '@/test/stub-settings';
 
@@ -76,12 +76,11 @@ function Where() {
   return <p data-testid="location">{location.pathname}</p>;
 }
 
-function show() {
+function show(client = createQueryClient()) {
   const router = createMemoryRouter([
     { path: '/', element: <CatalogScreen /> },
     { path: '*', element: <Where /> },
   ]);
-  const client = createQueryClient();
   render(
     <QueryClientProvider client={client}>
       <RouterProvider router={router} />
@@ -255,6 +254,32 @@ describe('CatalogScreen for a member', () => {
     expect(await screen.findByText('COMPLET')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Mes cours/ })).toBeInTheDocument();
     expect(requests).toEqual(['/courses?courseTypeId', '/courses/with-status?courseTypeId']);
+  });
+
+  it('asks for no list before the first sign-in report, then only for the member list', async () => {
+    backend();
+    authStateProvider.setState({ status: 'loading', user: null }, true);
+    show();
+    await screen.findByRole('button', { name: 'Tous' });
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(requests).toEqual([]);
+    signIn('u1');
+    expect(await screen.findByText('COMPLET')).toBeInTheDocument();
+    expect(requests).toEqual(['/courses/with-status?courseTypeId']);
+  });
+
+  it('shows the list asked for at start without asking for it again', async () => {
+    backend();
+    authStateProvider.setState({ status: 'loading', user: null }, true);
+    const client = createQueryClient();
+    prefetchCatalogue(client);
+    signIn('u1');
+    await waitFor(() => expect(requests).toContain('/courses/with-status?courseTypeId'));
+    // Landed before the screen exists, and kept for it despite the list's gcTime 0.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    show(client);
+    expect(await screen.findByText('COMPLET')).toBeInTheDocument();
+    expect(requests).toEqual(['/courses/with-status?courseTypeId']);
   });
 });
 

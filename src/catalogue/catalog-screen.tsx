@@ -45,8 +45,6 @@ export function CatalogScreen() {
   );
 }
 
-export default CatalogScreen;
-
 function FilterChip({
   label,
   selected,

@@ -1,9 +1,10 @@
 // Keys and query factories of the catalogue. A value a query depends on is part of its key, so a
 // change of it shows the loading state; all of these drop their value once unwatched (gcTime 0).
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { useCurrentUser } from '@/auth';
+import { firstSignInReport, useAuthState, useCurrentUser } from '@/auth';
+import { prefetchAndHold } from '@/lib/prefetch';
 import { CoursesRepository } from './courses-repository';
 import type { Course } from './models';
 
@@ -72,11 +73,26 @@ export function courseDetailProvider(id: string, uid: string | null) {
   });
 }
 
-/** The catalogue's list for the chosen type and the signed-in member. */
+/**
+ * The catalogue's list for the chosen type and the signed-in member. Nothing is asked before the
+ * identity service's first report: a member with a kept sign-in would get the public list first.
+ */
 export function useCourses() {
   const typeId = useSelectedType();
-  const uid = useCurrentUser()?.uid ?? null;
-  return useQuery(coursesProvider(typeId, uid));
+  const auth = useAuthState();
+  const uid = auth.user?.uid ?? null;
+  return useQuery({ ...coursesProvider(typeId, uid), enabled: auth.status !== 'loading' });
+}
+
+/**
+ * Asks for what the catalogue shows first while the rest of the app starts: the course types at
+ * once, the list as soon as the identity service has said who is signed in.
+ */
+export function prefetchCatalogue(client: QueryClient): void {
+  prefetchAndHold(client, courseTypesProvider());
+  void firstSignInReport().then((user) =>
+    prefetchAndHold(client, coursesProvider(selectedTypeProvider.getState(), user?.uid ?? null)),
+  );
 }
 
 /** One course for the signed-in member (or the visitor). */

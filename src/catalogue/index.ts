@@ -1,5 +1,3 @@
-import { lazy } from 'react';
-
 export { Course, CourseType, CourseWithStatus, Participant } from './models';
 export { CoursesRepository } from './courses-repository';
 export {
@@ -7,6 +5,7 @@ export {
   courseKeys,
   coursesProvider,
   courseTypesProvider,
+  prefetchCatalogue,
   selectedTypeProvider,
   setSelectedType,
   useCourseDetail,
@@ -29,4 +28,5 @@ export {
 export { courseImageUrl } from './course-image';
 export { AppConfig, appConfigProvider } from './app-config';
 
-export const CatalogScreen = lazy(() => import('./catalog-screen'));
+// The landing screen ships with the entry: no chunk to wait for before its first frame.
+export { CatalogScreen } from './catalog-screen';

@@ -2,6 +2,7 @@
 import 'react';
 
 declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- a merged declaration repeats it
   interface HTMLAttributes<T> {
     elementtiming?: string;
   }

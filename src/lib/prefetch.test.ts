@@ -1,0 +1,63 @@
+import { QueryObserver, queryOptions } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { prefetchAndHold } from './prefetch';
+import { createQueryClient } from './query-client';
+
+function listOptions(fetched: { count: number }) {
+  return queryOptions({
+    queryKey: ['list'],
+    queryFn: () => Promise.resolve(++fetched.count),
+    gcTime: 0,
+  });
+}
+
+describe('prefetchAndHold', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps an auto-dispose value until its screen watches it, which asks nothing again', async () => {
+    const client = createQueryClient();
+    const fetched = { count: 0 };
+    prefetchAndHold(client, listOptions(fetched), 1_000);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(client.getQueryData(['list'])).toBe(1);
+
+    const screen = new QueryObserver(client, listOptions(fetched));
+    const seen: unknown[] = [];
+    const stop = screen.subscribe((result) => seen.push(result.data));
+    expect(screen.getCurrentResult().data).toBe(1);
+    expect(fetched.count).toBe(1);
+
+    // The screen owns it now: when the screen goes, the value goes with it.
+    stop();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(client.getQueryCache().find({ queryKey: ['list'] })).toBeUndefined();
+  });
+
+  it('lets the value go when no screen came for it in time', async () => {
+    const client = createQueryClient();
+    prefetchAndHold(client, listOptions({ count: 0 }), 1_000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(client.getQueryData(['list'])).toBe(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(client.getQueryCache().find({ queryKey: ['list'] })).toBeUndefined();
+  });
+
+  it('hands a load still under way to the screen that watches it', async () => {
+    const client = createQueryClient();
+    let finish: (n: number) => void = () => {};
+    const slow = queryOptions({
+      queryKey: ['slow'],
+      queryFn: () => new Promise<number>((resolve) => (finish = resolve)),
+      gcTime: 0,
+    });
+    const queryFn = vi.spyOn(slow, 'queryFn');
+    prefetchAndHold(client, slow);
+    const screen = new QueryObserver(client, slow);
+    screen.subscribe(() => undefined);
+    finish(7);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.getCurrentResult().data).toBe(7);
+    expect(queryFn).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,31 @@
+// Asking for a screen's data before the screen exists, without losing it to gcTime 0.
+import { type QueryClient, QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
+
+/** How long a prefetched value waits for its screen before it is let go. */
+export const prefetchHoldMs = 30_000;
+
+/**
+ * Starts the query now and keeps its value until something else watches it (then that watcher
+ * owns it, with the query's own lifetime) or until `holdMs` has passed without one. A plain
+ * prefetchQuery would drop an auto-dispose value the moment it lands, before the screen mounts.
+ */
+export function prefetchAndHold<TData, TError, TQueryData, TKey extends readonly unknown[]>(
+  client: QueryClient,
+  options: QueryObserverOptions<TData, TError, TData, TQueryData, TKey>,
+  holdMs = prefetchHoldMs,
+): void {
+  const observer = new QueryObserver(client, options);
+  const query = observer.getCurrentQuery();
+  const stopObserving = observer.subscribe(() => undefined);
+  const stopWaiting = client.getQueryCache().subscribe((event) => {
+    if (event.type === 'observerAdded' && event.query === query && event.observer !== observer) {
+      release();
+    }
+  });
+  const timer = setTimeout(release, holdMs);
+  function release() {
+    clearTimeout(timer);
+    stopWaiting();
+    stopObserving();
+  }
+}

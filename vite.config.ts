@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { fontPreload } from './scripts/font-preload';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -10,7 +11,7 @@ const reactRouterProduction = fileURLToPath(
 );
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), fontPreload()],
   resolve: {
     alias: [
       { find: '@', replacement: src },

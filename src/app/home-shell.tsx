@@ -36,7 +36,11 @@ export interface HomeShellProps {
   readonly onSelectTab: (index: number) => void;
 }
 
-/** The width given to the shell, followed live. */
+/**
+ * The width given to the shell, followed live. It starts from the window's width and learns the
+ * shell's own from the observer's first report, which comes after layout: measuring here would
+ * force a layout of the first frame before it is drawn.
+ */
 function useAvailableWidth() {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -52,7 +56,6 @@ function useAvailableWidth() {
       if (entry) setWidth(entry.contentRect.width);
     });
     observer.observe(element);
-    setWidth(element.getBoundingClientRect().width);
     return () => observer.disconnect();
   }, []);
   return [ref, width] as const;

@@ -212,12 +212,17 @@ function CourseList({
     measureElement: (element, entry, instance) => {
       // Grid rows are as tall as their cells, whatever the DOM says while they settle.
       if (cellHeight !== null) return cellHeight;
+      const index = instance.indexFromElement(element);
+      const known = instance.itemSizeCache.get(instance.options.getItemKey(index));
+      // A row just put in the page keeps what is known of it: reading its height now would force
+      // a layout per row before the frame is drawn. The resize observer reports its real height
+      // after layout, and the rows are moved in the DOM before that frame is painted.
+      if (!entry) return known ?? instance.options.estimateSize(index);
       const size = measureElement(element, entry, instance);
       if (size > 0) return size;
       // A hidden tab lays nothing out: keep what was measured while it was shown, or the rows
       // above the view would shrink and the scroll position move.
-      const index = instance.indexFromElement(element);
-      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? size;
+      return known ?? size;
     },
     overscan: 3,
     paddingStart: padding,

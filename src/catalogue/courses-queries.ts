@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { firstSignInReport, useAuthState, useCurrentUser } from '@/auth';
 import { prefetchAndHold } from '@/lib/prefetch';
+import { appConfigProvider } from './app-config';
 import { CoursesRepository } from './courses-repository';
 import type { Course } from './models';
 
@@ -84,19 +85,27 @@ export function useCourses() {
   return useQuery({ ...coursesProvider(typeId, uid), enabled: auth.status !== 'loading' });
 }
 
-/**
- * Asks for what the catalogue shows first while the rest of the app starts: the course types at
- * once, the list as soon as the identity service has said who is signed in.
- */
-export function prefetchCatalogue(client: QueryClient): void {
-  prefetchAndHold(client, courseTypesProvider());
-  void firstSignInReport().then((user) =>
-    prefetchAndHold(client, coursesProvider(selectedTypeProvider.getState(), user?.uid ?? null)),
-  );
-}
-
 /** One course for the signed-in member (or the visitor). */
 export function useCourseDetail(id: string) {
   const uid = useCurrentUser()?.uid ?? null;
   return useQuery(courseDetailProvider(id, uid));
+}
+
+/**
+ * Asks for what the catalogue shows first while the rest of the app starts: the course types once
+ * the remote configuration lets the list show, the list once the identity service has also said
+ * who is signed in. Nothing of the list is asked for while the gateway replaces it.
+ */
+export function prefetchCatalogue(client: QueryClient): void {
+  const listShown = client
+    .fetchQuery(appConfigProvider())
+    .then((config) => !config.korvelTransitionActive);
+  void listShown.then((shown) => {
+    if (shown) prefetchAndHold(client, courseTypesProvider());
+  });
+  void Promise.all([listShown, firstSignInReport()]).then(([shown, user]) => {
+    if (shown) {
+      prefetchAndHold(client, coursesProvider(selectedTypeProvider.getState(), user?.uid ?? null));
+    }
+  });
 }

@@ -60,4 +60,18 @@ describe('prefetchAndHold', () => {
     expect(screen.getCurrentResult().data).toBe(7);
     expect(queryFn).toHaveBeenCalledTimes(1);
   });
+
+  it('only starts a query that a screen watches already, even one still disabled', async () => {
+    const client = createQueryClient();
+    const fetched = { count: 0 };
+    const screen = new QueryObserver(client, { ...listOptions(fetched), enabled: false });
+    const stop = screen.subscribe(() => undefined);
+    prefetchAndHold(client, listOptions(fetched), 1_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.getCurrentResult().data).toBe(1);
+    // Nothing else holds it: once the screen goes, so does the value, well before the hold's end.
+    stop();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(client.getQueryCache().find({ queryKey: ['list'] })).toBeUndefined();
+  });
 });

@@ -6,7 +6,8 @@ export const prefetchHoldMs = 30_000;
 
 /**
  * Starts the query now and keeps its value until something else watches it (then that watcher
- * owns it, with the query's own lifetime) or until `holdMs` has passed without one. A plain
+ * owns it, with the query's own lifetime) or until `holdMs` has passed without one. A query
+ * that is watched already is only started. A plain
  * prefetchQuery would drop an auto-dispose value the moment it lands, before the screen mounts.
  */
 export function prefetchAndHold<TData, TError, TQueryData, TKey extends readonly unknown[]>(
@@ -14,6 +15,12 @@ export function prefetchAndHold<TData, TError, TQueryData, TKey extends readonly
   options: QueryObserverOptions<TData, TError, TData, TQueryData, TKey>,
   holdMs = prefetchHoldMs,
 ): void {
+  const watched = client.getQueryCache().find({ queryKey: options.queryKey, exact: true });
+  if (watched && watched.getObserversCount() > 0) {
+    // A screen watches it already (perhaps waiting to be enabled) and keeps it: just start it.
+    void client.prefetchQuery(options);
+    return;
+  }
   const observer = new QueryObserver(client, options);
   const query = observer.getCurrentQuery();
   const stopObserving = observer.subscribe(() => undefined);

@@ -1,18 +1,23 @@
 import { lazy, Suspense } from 'react';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 import { frenchSpacing } from '@/lib/french-text';
 
 export const messageDurationMs = 4000;
 
-// The message layer loads just after the first screen, off its critical path.
+// The message layer loads with the first message, off the first screen's path; a message given
+// before it is drawn shows as soon as it is.
 const SnackbarHost = lazy(() => import('./snackbar-host'));
+const hostWanted = createStore<boolean>(() => false);
 
 /** Mounted once by the root: messages appear at the bottom of the screen. */
 export function Snackbar() {
-  return (
+  const wanted = useStore(hostWanted);
+  return wanted ? (
     <Suspense fallback={null}>
       <SnackbarHost />
     </Suspense>
-  );
+  ) : null;
 }
 
 /**
@@ -23,6 +28,7 @@ export function showMessage(
   text: string,
   options: { success?: boolean; error?: boolean } = {},
 ): void {
+  hostWanted.setState(true, true);
   void import('sonner').then(({ toast }) =>
     toast(frenchSpacing(text), {
       duration: messageDurationMs,

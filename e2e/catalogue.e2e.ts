@@ -445,3 +445,29 @@ describe('against a private backend', () => {
     expect(await page.getByText(/Inscrit ✓/).count()).toBe(0);
   });
 });
+
+describe('the catalogue at start', () => {
+  it('starts a kept sign-in on the member list alone, with its token', async () => {
+    const me = await shared().createMember({ waiverAccepted: true });
+    const page = await openPage();
+    await signIn(page, me.email, me.password);
+    // A new page of the same browser: a cold start that finds the sign-in kept on the device.
+    const next = await page.context().newPage();
+    const lists: { path: string; authorization: string | undefined }[] = [];
+    next.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.href.startsWith(coursesUrl(stack().apiUrl, ''))) {
+        lists.push({
+          path: `${url.pathname}${url.search}`,
+          authorization: request.headers()['authorization'],
+        });
+      }
+    });
+    await next.goto(appUrl('/'));
+    await next.getByRole('button', { name: /Mes cours/ }).waitFor();
+    await next.getByTestId('course-list').getByRole('heading').first().waitFor();
+    const base = new URL(stack().apiUrl).pathname;
+    expect(lists.map((l) => l.path)).toEqual([`${base}/courses/with-status?courseTypeId`]);
+    expect(lists[0]!.authorization).toMatch(/^Bearer \S+$/);
+  });
+});

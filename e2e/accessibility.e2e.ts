@@ -219,6 +219,22 @@ describe.each(widths)('accessibility audit at $width wide', (viewport) => {
     await audit(page, at('page introuvable'));
   });
 
+  it('passes the error states of the signed-in screens', async () => {
+    const member = await control().createMember({ waiverAccepted: true });
+    const page = await openPage(viewport);
+    await signIn(page, member.email, member.password);
+    const failure = replaced(500, { message: 'Service indisponible' });
+    for (const path of ['/registrations/me', '/users/me/badges', '/users/me/certifications']) {
+      await onBackend(page, path, failure);
+    }
+    await page.goto(appUrl('/mes-inscriptions'));
+    await page.getByText(/Service indisponible/).waitFor();
+    await audit(page, at('mes inscriptions, erreur'));
+    await page.goto(appUrl('/parcours'));
+    await page.getByRole('button', { name: 'Réessayer' }).first().waitFor();
+    await audit(page, at('parcours, erreur'));
+  });
+
   it('passes the waiver gate of a member who has not accepted it', async () => {
     const member = await control().createMember({ waiverAccepted: false });
     const page = await openPage(viewport);

@@ -360,8 +360,8 @@ describe('ParcoursScreen certificates', () => {
     gate.resolve();
     await waitFor(() => expect(pdfButtons()).toHaveLength(2));
     expect(messages.mock.calls).toEqual([
-      ["Impossible d'ouvrir le certificat : Exception: Fichier vide", { error: true }],
-      ["Impossible d'ouvrir le certificat : Exception: Fichier vide", { error: true }],
+      ["Impossible d'ouvrir le certificat\u202F: Exception: Fichier vide", { error: true }],
+      ["Impossible d'ouvrir le certificat\u202F: Exception: Fichier vide", { error: true }],
     ]);
     expect(saved).not.toHaveBeenCalled();
   });
@@ -378,7 +378,7 @@ describe('ParcoursScreen certificates', () => {
     await user.click(pdfButtons()[0]!);
     await waitFor(() => expect(messages).toHaveBeenCalledTimes(1));
     expect(messages.mock.calls[0]![0]).toMatch(
-      /^Impossible d'ouvrir le certificat : Réponse refusée par le serveur \(404\)/,
+      /^Impossible d'ouvrir le certificat\u202F: Réponse refusée par le serveur \(404\)/,
     );
     expect(saved).not.toHaveBeenCalled();
   });

@@ -12,6 +12,7 @@ import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-q
 import { type ReactNode, useCallback, useState } from 'react';
 import { useCurrentUser } from '@/auth';
 import { errorText } from '@/lib/error-text';
+import { nnbsp } from '@/lib/french-text';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
@@ -244,7 +245,9 @@ function CertRow({ certification }: { certification: Certification }) {
       await openCertificationCertificate(certification.id);
     } catch (error) {
       if (mounted.current) {
-        showMessage(`Impossible d'ouvrir le certificat : ${errorText(error)}`, { error: true });
+        showMessage(`Impossible d'ouvrir le certificat${nnbsp}: ${errorText(error)}`, {
+          error: true,
+        });
       }
     } finally {
       if (mounted.current) setOpening(false);

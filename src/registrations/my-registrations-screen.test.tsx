@@ -281,7 +281,9 @@ describe('MyRegistrationsScreen certificates', () => {
     );
     const { user } = open();
     await user.click(await screen.findByRole('button', { name: 'Télécharger le certificat' }));
-    await waitFor(() => expect(messages).toHaveBeenCalledWith('Erreur : Erreur de téléchargement'));
+    await waitFor(() =>
+      expect(messages).toHaveBeenCalledWith('Erreur\u202F: Erreur de téléchargement'),
+    );
     expect(openCertificate).not.toHaveBeenCalled();
   });
 });

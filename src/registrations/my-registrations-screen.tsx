@@ -5,6 +5,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { type CSSProperties, type KeyboardEvent, useCallback, useRef, useState } from 'react';
 import { errorText } from '@/lib/error-text';
 import { formatFr } from '@/lib/french-dates';
+import { nnbsp } from '@/lib/french-text';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
 import { showMessage } from '@/ui/snackbar';
@@ -68,7 +69,7 @@ export function MyRegistrationsScreen() {
       path = await new RegistrationsRepository().downloadCertificate(registration.id);
     } catch (error) {
       if (!(error instanceof RegistrationException)) throw error;
-      if (shown.current) showMessage(`Erreur : ${error.message}`);
+      if (shown.current) showMessage(`Erreur${nnbsp}: ${error.message}`);
       return;
     }
     if (!shown.current || path === '') return;
@@ -80,7 +81,7 @@ export function MyRegistrationsScreen() {
   if (query.status === 'pending') {
     body = <CentredSpinner />;
   } else if (query.status === 'error') {
-    body = <p className={styles.message}>{`Erreur : ${errorText(query.error)}`}</p>;
+    body = <p className={styles.message}>{`Erreur${nnbsp}: ${errorText(query.error)}`}</p>;
   } else {
     const { upcoming, past } = splitRegistrations(query.data);
     body = (

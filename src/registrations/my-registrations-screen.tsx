@@ -118,7 +118,7 @@ export function MyRegistrationsScreen() {
           </button>
         }
       />
-      <_TabBar selected={tab} onSelect={setTab} />
+      <_TabBar selected={tab} onSelect={setTab} listsShown={query.status === 'success'} />
       <div ref={content} className={styles.content}>
         {body}
       </div>
@@ -129,7 +129,16 @@ export function MyRegistrationsScreen() {
 
 export default MyRegistrationsScreen;
 
-function _TabBar({ selected, onSelect }: { selected: number; onSelect: (tab: number) => void }) {
+function _TabBar({
+  selected,
+  onSelect,
+  listsShown,
+}: {
+  selected: number;
+  onSelect: (tab: number) => void;
+  /** The tabs name their lists only while the lists are there (not while loading or failed). */
+  listsShown: boolean;
+}) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
       const next = (selected + 1) % tabs.length;
@@ -147,7 +156,7 @@ function _TabBar({ selected, onSelect }: { selected: number; onSelect: (tab: num
           role="tab"
           className={styles.tab}
           aria-selected={index === selected}
-          aria-controls={`inscriptions-${index}`}
+          aria-controls={listsShown ? `inscriptions-${index}` : undefined}
           tabIndex={index === selected ? 0 : -1}
           onClick={() => onSelect(index)}
           onKeyDown={onKeyDown}

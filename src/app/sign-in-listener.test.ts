@@ -35,7 +35,18 @@ describe('push registration on sign-in', () => {
     expect(run(states)).toBe(calls);
   });
 
-  it('does not wait for the action and ignores the state present at subscription', () => {
+  it('catches up a user reported before it subscribed, once however often it subscribes', () => {
+    const store = createStore<AuthState>(() => loading);
+    store.setState(as(alice), true);
+    const onSignIn = vi.fn();
+    listenForSignIn(onSignIn, store)();
+    listenForSignIn(onSignIn, store);
+    expect(onSignIn).toHaveBeenCalledTimes(1);
+    store.setState(as(alice), true);
+    expect(onSignIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not wait for the action and ignores the state the store started with', () => {
     const store = createStore<AuthState>(() => as(alice));
     const onSignIn = vi.fn(() => new Promise<void>(() => {}));
     const stop = listenForSignIn(onSignIn, store);

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { UpdateGate } from '@/gates';
+import { startPushRegistration, UpdateGate } from '@/gates';
 import { Snackbar } from '@/ui/snackbar';
 import { AppRouter } from './router';
 import { listenForSignIn } from './sign-in-listener';
@@ -10,14 +10,14 @@ export interface ValtoraAppProps {
   readonly onSignIn?: () => Promise<unknown> | void;
 }
 
-export function ValtoraApp({ onSignIn }: ValtoraAppProps) {
+export function ValtoraApp({ onSignIn = startPushRegistration }: ValtoraAppProps) {
   applyTheme(buildTheme());
 
   useEffect(() => {
     document.title = 'Valtora';
   }, []);
 
-  useEffect(() => (onSignIn ? listenForSignIn(onSignIn) : undefined), [onSignIn]);
+  useEffect(() => listenForSignIn(onSignIn), [onSignIn]);
 
   return (
     <>

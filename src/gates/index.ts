@@ -11,3 +11,11 @@ export {
 } from './decharge-queries';
 
 export const DechargeGate = lazy(() => import('./decharge-gate'));
+
+/** Push registration, loaded when first needed: nothing of it weighs on the first screen. */
+export function startPushRegistration(): Promise<void> {
+  return import('./push-setup').then(
+    (m) => m.setupPushNotifications(),
+    () => undefined,
+  );
+}

@@ -3,6 +3,7 @@ import { COMPLETE_PROFILE, PUBLIC_URL, startTestBackend, type TestBackend } from
 import { DEMO_MEMBER_DEFAULTS } from './demo-members';
 import { IMAGE_KEYS } from './images';
 import { pngPhoto } from './test-images';
+import { PACKAGE_BYTES, PACKAGE_CONTENT_TYPE } from './packages';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -682,6 +683,30 @@ describe('control API', () => {
     expect((await control('POST', 'releases', { version: '1', buildNumber: 1.5 })).statusCode).toBe(
       400,
     );
+  });
+
+  it('serves the test package of a release, at the pace a fault sets', async () => {
+    const file = '/api/v1/app/packages/valtora-1.5.0.apk';
+    await control('POST', 'releases', { version: '1.5.0', buildNumber: 43, apkUrl: file });
+    const latest = (await t.call(null, { url: '/api/v1/app/latest' })).json<{ apkUrl: string }>();
+    expect(latest.apkUrl).toBe(`${PUBLIC_URL}${file}`);
+
+    const full = await t.call(null, { url: file });
+    expect(full.statusCode).toBe(200);
+    expect(full.headers['content-type']).toBe(PACKAGE_CONTENT_TYPE);
+    expect(full.rawPayload.length).toBe(PACKAGE_BYTES);
+    expect(full.rawPayload.subarray(0, 2).toString('latin1')).toBe('PK');
+
+    await control('POST', 'faults', {
+      path: '/app/packages/*',
+      bytesPerSecond: 10 * 1024 * 1024,
+      once: true,
+    });
+    const slowed = await t.call(null, { url: file });
+    expect(slowed.headers['content-length']).toBe(String(PACKAGE_BYTES));
+    expect(slowed.rawPayload.equals(full.rawPayload)).toBe(true);
+
+    expect((await t.call(null, { url: '/api/v1/app/packages/autre.zip' })).statusCode).toBe(404);
   });
 
   it('creates courses keeping the deposit literal', async () => {

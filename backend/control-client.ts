@@ -15,6 +15,8 @@ export interface FaultSpec {
   contentType?: string;
   /** Closes the connection (after any delay) without answering. */
   drop?: boolean;
+  /** Sends the answer's body at this pace (a package download that can be watched). */
+  bytesPerSecond?: number;
   /** Applies to the next matching request only. */
   once?: boolean;
 }
@@ -26,6 +28,7 @@ export interface Fault extends Required<Pick<FaultSpec, 'path' | 'delayMs' | 'dr
   message: string | null;
   body: string | null;
   contentType: string | null;
+  bytesPerSecond: number | null;
 }
 
 export interface ProfileFields {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from './http-error';
 
 /** A fault injected on one path for tests of the app's failure paths. */
@@ -15,8 +16,13 @@ export interface Fault {
   readonly contentType: string | null;
   /** The connection is closed without an answer. */
   readonly drop: boolean;
+  /** Sends the answer's body at this pace, so that a download's progress can be watched. */
+  readonly bytesPerSecond: number | null;
   readonly once: boolean;
 }
+
+/** How often a slowed body sends its next slice. */
+const SLICE_MS = 100;
 
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
@@ -64,15 +70,27 @@ export function readFault(body: unknown): Fault {
   const message = optional('message', isString, 'un texte');
   const faultBody = optional('body', isString, 'un texte (envoyé tel quel)');
   const contentType = optional('contentType', isString, 'un texte');
+  const bytesPerSecond = optional(
+    'bytesPerSecond',
+    isInt(1, 1_000_000_000),
+    'un entier entre 1 et 1000000000',
+  );
   const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
   const once = optional('once', isBool, 'un booléen') ?? false;
   const drop = optional('drop', isBool, 'un booléen') ?? false;
   if (drop && (status !== null || faultBody !== null || message !== null)) {
     throw badRequest('Une panne « drop » coupe la connexion : elle ne donne pas de réponse.');
   }
-  if (delayMs === 0 && !drop && status === null && faultBody === null && message === null) {
+  if (
+    delayMs === 0 &&
+    !drop &&
+    status === null &&
+    faultBody === null &&
+    message === null &&
+    bytesPerSecond === null
+  ) {
     throw badRequest(
-      'Une panne indique au moins « delayMs », « drop », « status », « message » ou « body ».',
+      'Une panne indique au moins « delayMs », « drop », « status », « message », « body » ou « bytesPerSecond ».',
     );
   }
   return {
@@ -85,6 +103,7 @@ export function readFault(body: unknown): Fault {
     body: faultBody,
     contentType,
     drop,
+    bytesPerSecond,
     once,
   };
 }
@@ -93,6 +112,7 @@ export function readFault(body: unknown): Fault {
 export class FaultBoard {
   private faults: Fault[] = [];
   private readonly pending = new Set<() => void>();
+  private readonly slowed = new WeakMap<FastifyRequest, number>();
 
   list(): readonly Fault[] {
     return this.faults;
@@ -128,6 +148,15 @@ export class FaultBoard {
     });
   }
 
+  /** The body in slices of a tenth of a second's worth each, one slice per tenth of a second. */
+  private async *paced(body: Buffer, bytesPerSecond: number): AsyncGenerator<Buffer> {
+    const slice = Math.max(1, Math.floor((bytesPerSecond * SLICE_MS) / 1000));
+    for (let offset = 0; offset < body.length; offset += slice) {
+      if (offset > 0) await this.sleep(SLICE_MS);
+      yield body.subarray(offset, offset + slice);
+    }
+  }
+
   /** Ends every pending delay, so that the server can close at once. */
   releaseAll(): void {
     for (const done of [...this.pending]) done();
@@ -145,6 +174,7 @@ export class FaultBoard {
         request.raw.socket.destroy();
         return;
       }
+      if (fault.bytesPerSecond !== null) this.slowed.set(request, fault.bytesPerSecond);
       if (fault.status === null && fault.body === null && fault.message === null) return;
       const status = fault.status ?? (fault.body === null ? 500 : 200);
       const payload =
@@ -153,6 +183,19 @@ export class FaultBoard {
         .code(status)
         .header('content-type', fault.contentType ?? 'application/json; charset=utf-8')
         .send(payload);
+    });
+    app.addHook('onSend', async (request, reply, payload) => {
+      const rate = this.slowed.get(request);
+      if (rate === undefined) return payload;
+      const body = Buffer.isBuffer(payload)
+        ? payload
+        : typeof payload === 'string'
+          ? Buffer.from(payload)
+          : null;
+      // A body that is already a stream goes at its own pace.
+      if (body === null) return payload;
+      reply.header('content-length', body.length);
+      return Readable.from(this.paced(body, rate));
     });
     app.addHook('preClose', async () => this.releaseAll());
   }

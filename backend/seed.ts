@@ -6,6 +6,7 @@ import type { Identity } from './identity';
 import { NumberLiteral } from './json-literal';
 import { currentWaiver, type WaiverRow } from './members';
 import { insertRegistrationRow } from './registrations';
+import { SEEDED_PACKAGE_PATH } from './packages';
 
 export interface DemoMemberSettings {
   readonly complete: { readonly email: string; readonly password: string };
@@ -510,8 +511,8 @@ export function seedStore(store: Store, options: SeedOptions): void {
 
     publishWaiverVersion(db, WAIVER_TEXT, `${base.getFullYear()}.1`, now - 120 * 86_400_000);
     db.prepare(
-      "INSERT INTO releases (version, build_number, apk_url, mandatory, published_at) VALUES ('1.0.0', 1, '', 0, ?)",
-    ).run(iso(now - 120 * 86_400_000));
+      "INSERT INTO releases (version, build_number, apk_url, mandatory, published_at) VALUES ('1.0.0', 1, ?, 0, ?)",
+    ).run(SEEDED_PACKAGE_PATH, iso(now - 120 * 86_400_000));
 
     // The complete demo member: profile, accepted waiver and a history.
     const camille = insertMember(db, {

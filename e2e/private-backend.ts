@@ -12,6 +12,7 @@ import { stack } from './support';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface PrivateBackend {
+  readonly backendUrl: string;
   readonly apiUrl: string;
   readonly control: ControlClient;
   stop(): Promise<void>;
@@ -19,7 +20,8 @@ export interface PrivateBackend {
 
 /**
  * A backend of the calling file's own, on the stack's identity emulator, with a fresh store: for
- * journeys that change what every client sees (the remote configuration, faults on shared paths).
+ * journeys that change what every client sees (the remote configuration, releases, faults on
+ * shared paths).
  */
 export async function startPrivateBackend(name: string): Promise<PrivateBackend> {
   const port = await freePort();
@@ -61,6 +63,7 @@ export async function startPrivateBackend(name: string): Promise<PrivateBackend>
     await new Promise((r) => setTimeout(r, 200));
   }
   return {
+    backendUrl,
     apiUrl,
     control: new ControlClient(backendUrl),
     async stop() {

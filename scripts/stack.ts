@@ -127,6 +127,8 @@ export function appEnv(apiUrl: string, backendUrl: string, emulatorHost: string)
     VITE_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
     VITE_GOOGLE_SERVER_CLIENT_ID: 'demo-client-id.apps.googleusercontent.com',
     VITE_AUTH_EMULATOR_HOST: emulatorHost,
+    // The seeded release's build: no update is offered unless a journey publishes a newer one.
+    VITE_APP_BUILD_NUMBER: '1',
   };
 }
 

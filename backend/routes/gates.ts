@@ -4,6 +4,7 @@ import { memberOf, requireMember } from '../context';
 import { badRequest, notFound } from '../http-error';
 import { currentWaiver, hasAcceptedCurrentWaiver } from '../members';
 import { getMeta } from '../store';
+import { PACKAGE_CONTENT_TYPE, PACKAGE_NAME, packageAddress, testPackage } from '../packages';
 
 export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
 
@@ -49,10 +50,18 @@ export function gateRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return {
       version: row.version,
       buildNumber: row.build_number,
-      apkUrl: row.apk_url,
+      apkUrl: packageAddress(row.apk_url, ctx.publicUrl),
       mandatory: row.mandatory === 1,
       publishedAt: row.published_at,
     };
+  });
+
+  app.get<{ Params: { file: string } }>('/app/packages/:file', async (request, reply) => {
+    if (!PACKAGE_NAME.test(request.params.file)) throw notFound('Paquet introuvable.');
+    return reply
+      .type(PACKAGE_CONTENT_TYPE)
+      .header('content-disposition', `attachment; filename="${request.params.file}"`)
+      .send(testPackage());
   });
 
   app.post('/push-tokens', { preHandler: auth }, async (request, reply) => {

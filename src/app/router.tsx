@@ -9,6 +9,7 @@ import { DechargeGate, dechargeRouterProvider, keepDechargeRouterState } from '@
 import { ParcoursScreen, ProfileScreen } from '@/profile';
 import { AgendaScreen, CourseDetailScreen, MyRegistrationsScreen } from '@/registrations';
 import { installBackButton } from '@/platform/back-button';
+import { installDeepLinks } from '@/platform/deep-links';
 import { type AccessState, AccessContext, createAppRoutes, trackPageStack } from './app-routes';
 import { PageStack } from './page-stack';
 import { waiverStateOf } from './redirect-rule';
@@ -45,6 +46,8 @@ function appRouter() {
     );
     trackPageStack(router, stack);
     installBackButton();
+    const opened = router;
+    installDeepLinks((location) => void opened.navigate(location));
   }
   return router;
 }

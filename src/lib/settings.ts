@@ -19,6 +19,8 @@ export interface Settings {
   readonly googleServerClientId: string;
   /** host:port of the local identity emulator; empty in real deployments. */
   readonly authEmulatorHost: string;
+  /** Build number of this web build, compared with the published release's; empty when unset. */
+  readonly appBuildNumber: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -54,6 +56,7 @@ export function readSettings(env: Env): Settings {
     },
     googleServerClientId: text(env, 'VITE_GOOGLE_SERVER_CLIENT_ID', ''),
     authEmulatorHost: text(env, 'VITE_AUTH_EMULATOR_HOST', ''),
+    appBuildNumber: text(env, 'VITE_APP_BUILD_NUMBER', ''),
   };
 }
 

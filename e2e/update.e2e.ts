@@ -1,0 +1,152 @@
+// The release check at start and the in-app update in Chromium: the release dialog for the
+// releases the backend may publish, the download's progress on a slowed package, the file it
+// offers, and the way out to the browser when the download fails. The web build is build 1.
+//
+// Releases are seen by every client, so these journeys run against a private backend.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Release } from '../backend/control-client';
+import { type PrivateBackend, startPrivateBackend, useBackend } from './private-backend';
+import { appUrl, openPage } from './support';
+
+let backend: PrivateBackend;
+
+beforeAll(async () => {
+  backend = await startPrivateBackend('update');
+});
+beforeEach(async () => {
+  await backend.control.clearFaults();
+});
+afterAll(async () => {
+  await backend?.stop();
+});
+
+const packageUrl = () => `${backend.backendUrl}/api/v1/app/packages/valtora-2.0.0.apk`;
+
+/** The catalogue as a visitor, once the release check has had its answer and been judged. */
+async function start(): Promise<Page> {
+  const page = await openPage();
+  await useBackend(page, backend);
+  const answered = page.waitForResponse((r) => r.url().endsWith('/app/latest'));
+  await page.goto(appUrl('/'));
+  await (await answered).finished();
+  // The answer is judged within the frame after it arrives.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+  return page;
+}
+
+async function publish(release: Partial<Release>): Promise<void> {
+  await backend.control.publishRelease({ version: '2.0.0', buildNumber: 2, ...release });
+}
+
+/** The next /app/latest answers this text as is. */
+async function answerLatest(body: string): Promise<void> {
+  await backend.control.addFault({ path: '/app/latest', body, once: true });
+}
+
+const releaseDialog = (page: Page) => page.getByRole('dialog', { name: 'Mise à jour disponible' });
+const progressDialog = (page: Page) => page.getByRole('dialog', { name: 'Mise à jour' });
+
+describe('release check', () => {
+  it('offers a newer release that may be put off', async () => {
+    await publish({ apkUrl: packageUrl() });
+    const page = await start();
+    const dialog = releaseDialog(page);
+    await expect
+      .poll(() => dialog.textContent())
+      .toContain('Une nouvelle version (2.0.0) est disponible.');
+    expect(await dialog.getByRole('button').allTextContents()).toEqual([
+      'Plus tard',
+      'Mettre à jour',
+    ]);
+    await dialog.getByRole('button', { name: 'Plus tard' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('holds a mandatory release against a tap outside', async () => {
+    await publish({ apkUrl: packageUrl(), mandatory: true });
+    const page = await start();
+    const dialog = releaseDialog(page);
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Mettre à jour']);
+    await page.mouse.click(8, 8);
+    await page.mouse.click(8, 830);
+    expect(await dialog.isVisible()).toBe(true);
+  });
+
+  it('shows a release without version as 0.0.0', async () => {
+    await answerLatest('{"buildNumber":5,"apkUrl":""}');
+    const page = await start();
+    await expect
+      .poll(() => releaseDialog(page).textContent())
+      .toContain('Une nouvelle version (0.0.0) est disponible.');
+  });
+
+  it.each([
+    ['the installed build', async () => publish({ buildNumber: 1 })],
+    ['a build number as text', async () => answerLatest('{"version":"9","buildNumber":"9"}')],
+    ['a refusal', async () => backend.control.addFault({ path: '/app/latest', status: 500 })],
+  ])('shows nothing for %s', async (_name, arrange) => {
+    await arrange();
+    const page = await start();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('closes and does nothing more for a release without a package address', async () => {
+    await publish({ mandatory: true });
+    const page = await start();
+    await releaseDialog(page).getByRole('button', { name: 'Mettre à jour' }).click();
+    await releaseDialog(page).waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+});
+
+describe('in-app update', () => {
+  it('follows a slowed download from 0 to 100 % and offers the package', async () => {
+    await publish({ apkUrl: packageUrl() });
+    const page = await start();
+    // 2 MiB at 256 KiB/s: about eight seconds of progress.
+    await backend.control.addFault({ path: '/app/packages/*', bytesPerSecond: 256 * 1024 });
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await releaseDialog(page).getByRole('button', { name: 'Mettre à jour' }).click();
+    const dialog = progressDialog(page);
+    await dialog.waitFor();
+
+    const bar = dialog.getByRole('progressbar');
+    const seen = new Set<number>();
+    await expect
+      .poll(
+        async () => {
+          const now = await bar.getAttribute('aria-valuenow', { timeout: 1000 }).catch(() => null);
+          if (now !== null) seen.add(Number(now));
+          return [...seen].some((p) => p > 0 && p < 100);
+        },
+        { timeout: 30_000, interval: 100 },
+      )
+      .toBe(true);
+    expect(await dialog.textContent()).toMatch(/Téléchargement… \d+%/);
+
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('valtora-2.0.0.apk');
+    await expect.poll(() => dialog.textContent()).toContain('Installation…');
+    expect(await dialog.getByRole('button').count()).toBe(0);
+  });
+
+  it('shows a download failure and opens the package address in the browser', async () => {
+    await publish({ apkUrl: packageUrl() });
+    const page = await start();
+    await backend.control.addFault({ path: '/app/packages/*', status: 500 });
+    await releaseDialog(page).getByRole('button', { name: 'Mettre à jour' }).click();
+    const dialog = progressDialog(page);
+    await expect.poll(() => dialog.textContent()).toContain('Erreur: le serveur a répondu 500');
+    expect(await dialog.getByRole('progressbar').count()).toBe(0);
+
+    const opened = page.context().waitForEvent('page');
+    await dialog.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();
+    await (await opened).waitForURL(packageUrl());
+    await dialog.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(appUrl('/'));
+  });
+});

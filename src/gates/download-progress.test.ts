@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { UpdateEvent } from '@/platform/updater';
+import { type DownloadProgress, progressAfter } from './download-progress';
+
+const midway: DownloadProgress = {
+  progress: 0.3,
+  statusText: 'Téléchargement… 30%',
+  failed: false,
+};
+
+describe('progressAfter', () => {
+  it.each<[string, UpdateEvent, DownloadProgress]>([
+    [
+      'downloading 42',
+      { status: 'DOWNLOADING', value: '42' },
+      { progress: 0.42, statusText: 'Téléchargement… 42%', failed: false },
+    ],
+    [
+      'downloading without text',
+      { status: 'DOWNLOADING' },
+      { progress: 0, statusText: 'Téléchargement… 0%', failed: false },
+    ],
+    [
+      'downloading with a text that is no number',
+      { status: 'DOWNLOADING', value: 'beaucoup' },
+      { progress: 0, statusText: 'Téléchargement… beaucoup%', failed: false },
+    ],
+    [
+      'installing keeps the bar',
+      { status: 'INSTALLING' },
+      { progress: 0.3, statusText: 'Installation…', failed: false },
+    ],
+    [
+      'a download error with its text',
+      { status: 'DOWNLOAD_ERROR', value: 'réseau coupé' },
+      { progress: 0.3, statusText: 'Erreur: réseau coupé', failed: true },
+    ],
+    [
+      'already running without text',
+      { status: 'ALREADY_RUNNING_ERROR' },
+      { progress: 0.3, statusText: 'Erreur: ALREADY_RUNNING_ERROR', failed: true },
+    ],
+    [
+      'permission not granted',
+      { status: 'PERMISSION_NOT_GRANTED_ERROR' },
+      { progress: 0.3, statusText: 'Erreur: PERMISSION_NOT_GRANTED_ERROR', failed: true },
+    ],
+    [
+      'internal error',
+      { status: 'INTERNAL_ERROR', value: 'x' },
+      { progress: 0.3, statusText: 'Erreur: x', failed: true },
+    ],
+  ])('%s', (_name, event, expected) => {
+    expect(progressAfter(midway, event)).toEqual(expected);
+  });
+
+  it.each<UpdateEvent['status']>([
+    'INSTALLATION_DONE',
+    'INSTALLATION_ERROR',
+    'CHECKSUM_ERROR',
+    'CANCELED',
+  ])('%s changes nothing', (status) => {
+    expect(progressAfter(midway, { status, value: 'x' })).toBe(midway);
+  });
+});

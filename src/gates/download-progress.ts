@@ -1,0 +1,45 @@
+// What the progress dialog shows as the download-and-install service reports its events.
+import type { UpdateEvent } from '@/platform/updater';
+
+export interface DownloadProgress {
+  /** 0 to 1; 0 or less means unknown. */
+  readonly progress: number;
+  readonly statusText: string;
+  /** The in-app update has failed: the bar gives way to the browser button. */
+  readonly failed: boolean;
+}
+
+export const initialDownloadProgress: DownloadProgress = {
+  progress: 0,
+  statusText: 'Téléchargement…',
+  failed: false,
+};
+
+function percentOf(text: string | undefined): number {
+  const value = text === undefined || text.trim() === '' ? NaN : Number(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The dialog after one event; statuses that change nothing give the same object back. */
+export function progressAfter(state: DownloadProgress, event: UpdateEvent): DownloadProgress {
+  switch (event.status) {
+    case 'DOWNLOADING':
+      return {
+        ...state,
+        progress: percentOf(event.value) / 100,
+        statusText: `Téléchargement… ${event.value ?? '0'}%`,
+      };
+    case 'INSTALLING':
+      return { ...state, statusText: 'Installation…' };
+    case 'ALREADY_RUNNING_ERROR':
+    case 'PERMISSION_NOT_GRANTED_ERROR':
+    case 'INTERNAL_ERROR':
+    case 'DOWNLOAD_ERROR':
+      return { ...state, failed: true, statusText: `Erreur: ${event.value ?? event.status}` };
+    case 'INSTALLATION_DONE':
+    case 'INSTALLATION_ERROR':
+    case 'CHECKSUM_ERROR':
+    case 'CANCELED':
+      return state;
+  }
+}

@@ -1,0 +1,86 @@
+// Browser side: the package is streamed with progress, then offered as a file download.
+import {
+  checkPackageUrl,
+  failureText,
+  PACKAGE_CONTENT_TYPE,
+  percentDone,
+  type Updater,
+} from './updater';
+
+/** The name the browser saves the package under: the address's last segment when it names one. */
+export function packageFileName(url: URL): string {
+  const last = decodeURIComponent(url.pathname.split('/').pop() ?? '');
+  return /^[\w.-]+\.apk$/i.test(last) ? last : 'valtora.apk';
+}
+
+function offerDownload(blob: Blob, fileName: string): void {
+  const href = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = fileName;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click is handled; keep the address a while anyway.
+  setTimeout(() => URL.revokeObjectURL(href), 60_000);
+}
+
+export function webUpdater(
+  fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  offer: (blob: Blob, fileName: string) => void = offerDownload,
+): Updater {
+  return {
+    start(url, observer) {
+      // The browser keeps pages served over https from fetching http, as for any download.
+      const address = checkPackageUrl(url, ['https:', 'http:']);
+      const controller = new AbortController();
+      const emit: typeof observer.next = (event) => {
+        if (!controller.signal.aborted) observer.next(event);
+      };
+
+      void (async () => {
+        const chunks: Uint8Array<ArrayBuffer>[] = [];
+        try {
+          // No credentials and no token: the package address may be anywhere.
+          const response = await fetchImpl(address, {
+            signal: controller.signal,
+            credentials: 'omit',
+          });
+          if (!response.ok || response.body === null) {
+            emit({ status: 'DOWNLOAD_ERROR', value: `le serveur a répondu ${response.status}` });
+            return;
+          }
+          const total = Number(response.headers.get('content-length') ?? '');
+          let bytes = 0;
+          let shown: string | undefined = '';
+          const reader = response.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            chunks.push(value);
+            bytes += value.byteLength;
+            const percent = percentDone(bytes, total);
+            if (percent !== shown) {
+              shown = percent;
+              emit({ status: 'DOWNLOADING', value: percent });
+            }
+          }
+        } catch (error) {
+          emit({ status: 'DOWNLOAD_ERROR', value: failureText(error) });
+          return;
+        }
+        if (controller.signal.aborted) return;
+        emit({ status: 'INSTALLING' });
+        try {
+          offer(new Blob(chunks, { type: PACKAGE_CONTENT_TYPE }), packageFileName(address));
+        } catch (error) {
+          emit({ status: 'INTERNAL_ERROR', value: failureText(error) });
+          return;
+        }
+        emit({ status: 'INSTALLATION_DONE' });
+      })();
+      return () => controller.abort();
+    },
+  };
+}

@@ -1,8 +1,7 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/lib/api-client';
+import { describe, expect, it, vi } from 'vitest';
 import type { PushAuthorisation, PushService } from '@/platform/push';
+import { mockBackend, mockBackendBase } from '@/test/mock-backend';
 import { _postToken, pushRegistration } from './push-setup';
 
 function fakePush(authorisation: PushAuthorisation, token: string | null = 'jeton-1') {
@@ -89,41 +88,31 @@ describe('setupPushNotifications', () => {
 });
 
 describe('_postToken', () => {
-  const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-  afterEach(() => server.resetHandlers());
-  afterAll(() => server.close());
-  const client = new ApiClient({
-    baseUrl: 'https://api.test/api/v1',
-    tokenSource: () => Promise.resolve('id-token'),
-  });
+  const { server, requests, client } = mockBackend();
 
   it('posts the token and the platform as JSON with the bearer token', async () => {
-    let seen: { body: unknown; auth: string | null; type: string | null } | undefined;
     server.use(
-      http.post('https://api.test/api/v1/push-tokens', async ({ request }) => {
-        seen = {
-          body: await request.json(),
-          auth: request.headers.get('authorization'),
-          type: request.headers.get('content-type'),
-        };
-        return new HttpResponse(null, { status: 204 });
-      }),
+      http.post(`${mockBackendBase}/push-tokens`, () => new HttpResponse(null, { status: 204 })),
     );
-    await _postToken('jeton-1', client);
-    expect(seen).toEqual({
+    await _postToken('jeton-1', client());
+    const [request] = requests;
+    expect({
+      body: await request?.json(),
+      auth: request?.headers.get('authorization'),
+      type: request?.headers.get('content-type'),
+    }).toEqual({
       body: { token: 'jeton-1', platform: 'android' },
-      auth: 'Bearer id-token',
+      auth: 'Bearer jeton',
       type: 'application/json',
     });
   });
 
   it('lets a refusal through to its caller', async () => {
     server.use(
-      http.post('https://api.test/api/v1/push-tokens', () =>
+      http.post(`${mockBackendBase}/push-tokens`, () =>
         HttpResponse.json({ message: 'Refusé' }, { status: 400 }),
       ),
     );
-    await expect(_postToken('jeton-1', client)).rejects.toMatchObject({ kind: 'badResponse' });
+    await expect(_postToken('jeton-1', client())).rejects.toMatchObject({ kind: 'badResponse' });
   });
 });

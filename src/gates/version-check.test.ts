@@ -1,23 +1,15 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '@/lib/api-client';
+import { describe, expect, it } from 'vitest';
+import { mockBackend, mockBackendBase } from '@/test/mock-backend';
 import { fetchLatest, isNewerRelease, LatestRelease } from './version-check';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-
-const client = new ApiClient({
-  baseUrl: 'https://api.test/api/v1',
-  tokenSource: () => Promise.resolve(null),
-});
+const { server, client: mockClient } = mockBackend();
+const client = mockClient();
 
 function answer(body: string, status = 200, type = 'application/json') {
   server.use(
     http.get(
-      'https://api.test/api/v1/app/latest',
+      `${mockBackendBase}/app/latest`,
       () => new HttpResponse(body, { status, headers: { 'content-type': type } }),
     ),
   );

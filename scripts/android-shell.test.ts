@@ -1,10 +1,10 @@
+// @vitest-environment jsdom
 // The Android shell as committed: the manifest's permissions, deep links and file provider, no
 // cleartext traffic, no remote server, and WebView debugging left to debug builds.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CapacitorConfig } from '@capacitor/cli';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 
@@ -43,7 +43,7 @@ interface ShellFiles {
 }
 
 function xml(text: string): Document {
-  const document = new new JSDOM().window.DOMParser().parseFromString(text, 'application/xml');
+  const document = new DOMParser().parseFromString(text, 'application/xml');
   if (document.getElementsByTagName('parsererror').length > 0) throw new Error('XML illisible');
   return document;
 }

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Release } from '../backend/control-client';
+import { audit } from './audit';
 import { type PrivateBackend, startPrivateBackend, useBackend } from './private-backend';
 import { appUrl, openPage } from './support';
 
@@ -61,6 +62,7 @@ describe('release check', () => {
       'Plus tard',
       'Mettre à jour',
     ]);
+    await audit(page, 'mise à jour disponible');
     await dialog.getByRole('button', { name: 'Plus tard' }).click();
     await dialog.waitFor({ state: 'detached' });
   });
@@ -127,6 +129,7 @@ describe('in-app update', () => {
       )
       .toBe(true);
     expect(await dialog.textContent()).toMatch(/Téléchargement… \d+%/);
+    await audit(page, 'mise à jour, téléchargement');
 
     const file = await download;
     expect(file.suggestedFilename()).toBe('valtora-2.0.0.apk');
@@ -142,6 +145,7 @@ describe('in-app update', () => {
     const dialog = progressDialog(page);
     await expect.poll(() => dialog.textContent()).toContain('Erreur: le serveur a répondu 500');
     expect(await dialog.getByRole('progressbar').count()).toBe(0);
+    await audit(page, 'mise à jour, erreur');
 
     const opened = page.context().waitForEvent('page');
     await dialog.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();

@@ -221,6 +221,17 @@ describe('responses', () => {
     expect(backend.seen.length).toBe(before);
   });
 
+  it('ends a token lookup that never settles, by the caller or by the time limit', async () => {
+    const never = () => new Promise<string | null>(() => {});
+    const before = backend.seen.length;
+    const caller = new AbortController();
+    const cancelled = failure(client(never, 5_000).get('/json', { signal: caller.signal }));
+    setTimeout(() => caller.abort(), 20);
+    expect((await cancelled).kind).toBe('cancel');
+    expect((await failure(client(never).get('/json'))).kind).toBe('receiveTimeout');
+    expect(backend.seen.length).toBe(before);
+  });
+
   it('fails with a connection error when nobody listens', async () => {
     const closed = await listen(() => {});
     closed.server.close();

@@ -75,6 +75,16 @@ export function pathSegment(id: string): string {
   return encodeURIComponent(id);
 }
 
+/** Settles as the promise does, or rejects as soon as the signal aborts. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 function isFormData(body: unknown): body is FormData {
   return typeof FormData !== 'undefined' && body instanceof FormData;
 }
@@ -121,7 +131,6 @@ export class ApiClient {
         body = JSON.stringify(options.body);
       }
     }
-    await this.interceptor.onRequest(url, headers);
 
     const controller = new AbortController();
     let timedOut: 'receiveTimeout' | null = null;
@@ -135,7 +144,6 @@ export class ApiClient {
     };
     const onCallerAbort = () => controller.abort();
     options.signal?.addEventListener('abort', onCallerAbort, { once: true });
-    // The caller may have given up during the token lookup: the listener would never hear of it.
     if (options.signal?.aborted) controller.abort();
     const failure = (error: unknown): ApiError => {
       if (timedOut) return new ApiError(timedOut, null, error);
@@ -144,7 +152,14 @@ export class ApiClient {
     };
 
     try {
+      // The token lookup counts inside the limit to the response head, and a cancellation or
+      // the limit ends the wait for it: a lookup that never settles cannot hold the request.
       arm(this.headTimeoutMs);
+      try {
+        await untilAborted(this.interceptor.onRequest(url, headers), controller.signal);
+      } catch (error) {
+        throw failure(error);
+      }
       let response: Response;
       try {
         response = await this.fetchImpl(url, {

@@ -1,8 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 
+/** The service while it restores a kept sign-in: no user until its first report. */
+const fakeAuth = vi.hoisted(() => {
+  let report = () => {};
+  const ready = new Promise<void>((resolve) => (report = resolve));
+  return {
+    currentUser: null as { getIdToken: () => Promise<string> } | null,
+    authStateReady: () => ready,
+    report(token: string | null) {
+      this.currentUser = token === null ? null : { getIdToken: () => Promise.resolve(token) };
+      report();
+    },
+  };
+});
+
 vi.mock('firebase/app', () => ({ initializeApp: vi.fn(() => ({})) }));
 vi.mock('firebase/auth', () => ({
-  initializeAuth: vi.fn(() => ({ currentUser: null })),
+  initializeAuth: vi.fn(() => fakeAuth),
   connectAuthEmulator: vi.fn(),
   indexedDBLocalPersistence: {},
   browserLocalPersistence: {},
@@ -36,7 +50,14 @@ describe('identity operations', () => {
     expect((error as Error).message).toBe('pas de code');
   });
 
+  it('wait for the first report before a token lookup answers', async () => {
+    const early = identity.currentIdToken();
+    fakeAuth.report('jeton-gardé');
+    expect(await early).toBe('jeton-gardé');
+  });
+
   it('yield no token when nobody is signed in', async () => {
+    fakeAuth.report(null);
     expect(await identity.currentIdToken()).toBeNull();
   });
 });

@@ -70,8 +70,13 @@ export function currentIdentityUser(): User | null {
   return auth?.currentUser ?? null;
 }
 
-/** The current user's ID token, cached by the service and renewed by it when expired. */
+/**
+ * The current user's ID token, cached by the service and renewed by it when expired. Until its
+ * first report the service has not yet restored a kept sign-in, so "no user" waits for that
+ * report (read from the device's storage, no request) rather than send requests without the token.
+ */
 export async function currentIdToken(): Promise<string | null> {
+  if (auth && !auth.currentUser) await auth.authStateReady();
   const user = currentIdentityUser();
   return user ? user.getIdToken(false) : null;
 }

@@ -40,8 +40,12 @@ describe('redirectFor', () => {
     ['/decharge', 'out', 'accepted', '/login'],
     ['/course', 'out', 'accepted', '/login'],
     ['/courses/42', 'out', 'accepted', '/login'],
-    ['/?type=7', 'out', 'accepted', '/login'],
-    ['/login?next=x', 'out', 'accepted', '/login'],
+    // The rule reads the path: a query or a fragment changes nothing.
+    ['/?type=7', 'out', 'accepted', null],
+    ['/login?next=x', 'out', 'accepted', null],
+    ['/course/42#haut', 'out', 'accepted', null],
+    ['/agenda?vue=mois', 'out', 'accepted', '/login'],
+    ['/course?id=42', 'out', 'accepted', '/login'],
     ['/nulle-part', 'out', 'accepted', '/login'],
     // A failed state without a user is signed out; the waiver plays no part.
     ['/agenda', 'outAfterError', 'refused', '/login'],
@@ -50,6 +54,10 @@ describe('redirectFor', () => {
     ['/login', 'in', 'accepted', '/'],
     ['/register', 'in', 'refused', '/'],
     ['/register', 'inAfterError', 'loadingNone', '/'],
+    ['/login?x=1', 'in', 'accepted', '/'],
+    ['/register?from=mail', 'in', 'accepted', '/'],
+    ['/login#top', 'in', 'refused', '/'],
+    ['/decharge?v=2', 'in', 'refused', null],
     // Members with an accepted waiver go anywhere.
     ['/', 'in', 'accepted', null],
     ['/profil', 'in', 'accepted', null],

@@ -36,16 +36,27 @@ function _isCourseRoute(location: string): boolean {
 const publicLocations = new Set(['/', '/login', '/register']);
 const waiverExempt = new Set(['/login', '/register', '/decharge']);
 
+/**
+ * The path of a location text: the rule decides on it alone, so that a query or a fragment
+ * (`/login?x=1`) neither opens nor closes a location.
+ */
+function pathOf(location: string): string {
+  const end = location.search(/[?#]/);
+  return end === -1 ? location : location.slice(0, end);
+}
+
 export function isPublicLocation(location: string): boolean {
-  return publicLocations.has(location) || _isCourseRoute(location);
+  const path = pathOf(location);
+  return publicLocations.has(path) || _isCourseRoute(path);
 }
 
 /** Where the location leads instead, or null to show it. Decides nothing while a state loads. */
 export function redirectFor(location: string, auth: AuthState, waiver: WaiverState): string | null {
   if (auth.status === 'loading') return null;
+  const path = pathOf(location);
   const signedIn = holdsUser(auth);
-  if (!signedIn) return isPublicLocation(location) ? null : '/login';
-  if (location === '/login' || location === '/register') return '/';
-  if (waiverExempt.has(location) || waiver.loading) return null;
+  if (!signedIn) return isPublicLocation(path) ? null : '/login';
+  if (path === '/login' || path === '/register') return '/';
+  if (waiverExempt.has(path) || waiver.loading) return null;
   return waiver.value !== null && !waiver.value.accepted ? '/decharge' : null;
 }

@@ -119,6 +119,36 @@ describe('access rules', () => {
   });
 });
 
+describe('history', () => {
+  it('replaces the page stack on a go: after signing in from a course page, Back leaves the app', async () => {
+    const title = `Tir de précision ${Math.random().toString(36).slice(2, 8)}`;
+    // Soon enough to come first in the catalogue, which is sorted by date.
+    const startDate = new Date(Date.now() + 20 * 60_000).toISOString();
+    await control().createCourse({ title, startDate, maxParticipants: 8 });
+    const member = await control().createMember({ waiverAccepted: true });
+    const page = await openPage();
+    await page.goto(appUrl('/'));
+    await page
+      .getByRole('button')
+      .filter({ has: page.getByRole('heading', { name: title }) })
+      .click();
+    await page.waitForURL((url) => url.pathname.startsWith('/course/'));
+    await page.getByRole('button', { name: "S'inscrire" }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    await page.getByLabel('E-mail').fill(member.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(member.password);
+    await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+    await page.getByRole('button', { name: 'Mes cours' }).waitFor();
+    expect(pathOf(page)).toBe('/');
+    // The catalogue is the first entry of the app again: Back leaves it.
+    await expect
+      .poll(() => page.evaluate(() => (window.history.state as { idx?: number }).idx))
+      .toBe(0);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+});
+
 describe('the home shell', () => {
   it('shows the bottom bar at 899 wide and the rail from 900, switching live', async () => {
     const page = await openPage({ width: 899, height: 700 });

@@ -107,11 +107,16 @@ export function createAppRoutes(screens: AppScreens, stack: PageStack): RouteObj
   ];
 }
 
+/** The shell tab the router's location shows, or null for a page outside the shell. */
+export function tabShown(state: DataRouter['state']): number | null {
+  return tabOf(state.matches.at(-1)?.route.handle);
+}
+
 /** Feeds the page stack from the router's changes of location, for the router's life. */
 export function trackPageStack(router: DataRouter, stack: PageStack): () => void {
   const entryOf = (state: DataRouter['state']) => ({
     key: state.location.key,
-    tab: tabOf(state.matches.at(-1)?.route.handle),
+    tab: tabShown(state),
   });
   let previous = entryOf(router.state);
   return router.subscribe((state) => {

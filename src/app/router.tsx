@@ -10,7 +10,14 @@ import { ParcoursScreen, ProfileScreen } from '@/profile';
 import { AgendaScreen, CourseDetailScreen, MyRegistrationsScreen } from '@/registrations';
 import { installBackButton } from '@/platform/back-button';
 import { installDeepLinks } from '@/platform/deep-links';
-import { type AccessState, AccessContext, createAppRoutes, trackPageStack } from './app-routes';
+import {
+  type AccessState,
+  AccessContext,
+  createAppRoutes,
+  tabShown,
+  trackPageStack,
+} from './app-routes';
+import { historyDepth, replaceAsGo } from './go-navigation';
 import { PageStack } from './page-stack';
 import { waiverStateOf } from './redirect-rule';
 
@@ -28,7 +35,7 @@ let router: ReturnType<typeof createBrowserRouter> | undefined;
 function appRouter() {
   if (!router) {
     const stack = new PageStack(sessionStore());
-    router = createBrowserRouter(
+    const created = createBrowserRouter(
       createAppRoutes(
         {
           LoginScreen,
@@ -44,10 +51,11 @@ function appRouter() {
         stack,
       ),
     );
-    trackPageStack(router, stack);
-    installBackButton();
-    const opened = router;
-    installDeepLinks((location) => void opened.navigate(location));
+    trackPageStack(created, stack);
+    replaceAsGo(created, historyDepth());
+    installBackButton({ atRoot: () => tabShown(created.state) !== null });
+    installDeepLinks((location) => void created.navigate(location));
+    router = created;
   }
   return router;
 }

@@ -41,6 +41,18 @@ describe('installBackButton', () => {
     expect(plugin.exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it("closes the app from a tab's own page, whatever lies below it in history", () => {
+    const goBack = vi.fn();
+    let root = true;
+    installBackButton({ goBack, atRoot: () => root, native: true });
+    press(true);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(plugin.exitApp).toHaveBeenCalledTimes(1);
+    root = false;
+    press(true);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the app open at the root while a page holds it', () => {
     installBackButton({ goBack: vi.fn(), native: true });
     const release = holdAppOnBack();

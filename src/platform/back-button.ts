@@ -21,20 +21,24 @@ export function holdAppOnBack(): () => void {
 
 export interface BackButtonOptions {
   readonly goBack?: () => void;
+  /** True where back leaves the app whatever lies below in history: a tab's own page. */
+  readonly atRoot?: () => boolean;
   readonly native?: boolean;
 }
 
 /**
- * On a device: back goes one entry back, and closes the app on the first one. In a browser the
- * browser's back already goes through history, so nothing is installed. Returns the removal.
+ * On a device: back goes one entry back, and closes the app on the first one or at a root. In a
+ * browser the browser's back already goes through history, so nothing is installed. Returns the
+ * removal.
  */
 export function installBackButton({
   goBack = () => window.history.back(),
+  atRoot = () => false,
   native = Capacitor.isNativePlatform(),
 }: BackButtonOptions = {}): () => void {
   if (!native) return () => undefined;
   const listener = App.addListener('backButton', ({ canGoBack }) => {
-    if (canGoBack) goBack();
+    if (canGoBack && !atRoot()) goBack();
     else if (holds === 0) void App.exitApp();
   });
   return () => {

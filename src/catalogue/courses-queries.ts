@@ -3,7 +3,7 @@
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { firstSignInReport, useAuthState, useCurrentUser } from '@/auth';
+import { firstSignInReport, useAuthState } from '@/auth';
 import { prefetchAndHold } from '@/lib/prefetch';
 import { appConfigProvider } from './app-config';
 import { CoursesRepository } from './courses-repository';
@@ -85,10 +85,14 @@ export function useCourses() {
   return useQuery({ ...coursesProvider(typeId, uid), enabled: auth.status !== 'loading' });
 }
 
-/** One course for the signed-in member (or the visitor). */
+/**
+ * One course for the signed-in member (or the visitor). As for the list, nothing is asked before
+ * the identity service's first report: a deep link would load the public course first.
+ */
 export function useCourseDetail(id: string) {
-  const uid = useCurrentUser()?.uid ?? null;
-  return useQuery(courseDetailProvider(id, uid));
+  const auth = useAuthState();
+  const uid = auth.user?.uid ?? null;
+  return useQuery({ ...courseDetailProvider(id, uid), enabled: auth.status !== 'loading' });
 }
 
 /**

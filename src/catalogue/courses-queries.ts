@@ -18,6 +18,7 @@ export const courseKeys = {
   /** Every entry of one course, whoever is signed in: invalidate this after a cancellation. */
   details: (id: string) => [...courseKeys.all, 'detail', id] as const,
   detail: (id: string, uid: string | null) => [...courseKeys.details(id), { uid }] as const,
+  participants: (id: string) => [...courseKeys.all, 'participants', id] as const,
 };
 
 /** The course type chosen in the catalogue's filter; null means all types. Lives for the run. */
@@ -70,6 +71,15 @@ export function courseDetailProvider(id: string, uid: string | null) {
       }
       return repository.get(id);
     },
+    gcTime: 0,
+  });
+}
+
+/** Who is registered for one course, in the backend's order. */
+export function participantsProvider(courseId: string) {
+  return queryOptions({
+    queryKey: courseKeys.participants(courseId),
+    queryFn: () => new CoursesRepository().getParticipants(courseId),
     gcTime: 0,
   });
 }

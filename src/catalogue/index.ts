@@ -5,6 +5,7 @@ export {
   courseKeys,
   coursesProvider,
   courseTypesProvider,
+  participantsProvider,
   prefetchCatalogue,
   selectedTypeProvider,
   setSelectedType,

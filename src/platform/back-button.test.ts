@@ -18,7 +18,7 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 const { App } = await import('@capacitor/app');
-const { holdAppOnBack, installBackButton } = await import('./back-button');
+const { closeOnBack, holdAppOnBack, installBackButton } = await import('./back-button');
 
 beforeEach(() => {
   plugin.listeners.length = 0;
@@ -65,6 +65,23 @@ describe('installBackButton', () => {
     second();
     press(false);
     expect(plugin.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes what lies over the page, the latest first, before going back', () => {
+    const goBack = vi.fn();
+    installBackButton({ goBack, native: true });
+    const closed: string[] = [];
+    const releaseSheet = closeOnBack(() => closed.push('feuille'));
+    const releaseDialog = closeOnBack(() => closed.push('dialogue'));
+    press(false);
+    releaseDialog();
+    releaseDialog();
+    press(true);
+    releaseSheet();
+    press(true);
+    expect(closed).toEqual(['dialogue', 'feuille']);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(plugin.exitApp).not.toHaveBeenCalled();
   });
 
   it('installs nothing in a browser, and removes the listener when asked', async () => {

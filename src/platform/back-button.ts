@@ -19,6 +19,21 @@ export function holdAppOnBack(): () => void {
   };
 }
 
+const closers: Array<() => void> = [];
+
+/**
+ * While held, the back button closes what lies over the page (the latest one first) instead of
+ * going back. Returns the release.
+ */
+export function closeOnBack(close: () => void): () => void {
+  const entry = () => close();
+  closers.push(entry);
+  return () => {
+    const index = closers.indexOf(entry);
+    if (index !== -1) closers.splice(index, 1);
+  };
+}
+
 export interface BackButtonOptions {
   readonly goBack?: () => void;
   /** True where back leaves the app whatever lies below in history: a tab's own page. */
@@ -38,7 +53,9 @@ export function installBackButton({
 }: BackButtonOptions = {}): () => void {
   if (!native) return () => undefined;
   const listener = App.addListener('backButton', ({ canGoBack }) => {
-    if (canGoBack && !atRoot()) goBack();
+    const close = closers.at(-1);
+    if (close) close();
+    else if (canGoBack && !atRoot()) goBack();
     else if (holds === 0) void App.exitApp();
   });
   return () => {

@@ -1,0 +1,308 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { useState } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CourseWithStatus } from '@/catalogue';
+import { initDateFormatting } from '@/lib/french-dates';
+import { decodeJson, type JsonMap } from '@/lib/json-read';
+import { createQueryClient } from '@/lib/query-client';
+import { deferred } from '@/test/deferred';
+import { stubSettings, testApiBase } from '@/test/stub-settings';
+import { showMessage } from '@/ui/snackbar';
+import { useCourseModal } from './course-modal';
+import { avatarPalette } from './course-modal-rules';
+
+stubSettings();
+vi.mock('@/ui/snackbar', () => ({ showMessage: vi.fn(), Snackbar: () => null }));
+const messages = vi.mocked(showMessage);
+
+const api = (path: string) => `${testApiBase}${path}`;
+const server = setupServer();
+const requests: string[] = [];
+server.events.on('request:start', ({ request }) => {
+  requests.push(`${request.method} ${new URL(request.url).pathname.replace('/api/v1', '')}`);
+});
+
+beforeAll(() => {
+  initDateFormatting();
+  server.listen({ onUnhandledRequest: 'error' });
+});
+afterEach(() => {
+  server.resetHandlers();
+  requests.length = 0;
+  messages.mockClear();
+});
+afterAll(() => server.close());
+
+type Json = Record<string, unknown>;
+const course = (fields: Json = {}) =>
+  CourseWithStatus.fromJson(
+    decodeJson(JSON.stringify({ id: 'c1', title: 'Initiation pistolet', ...fields })) as JsonMap,
+  );
+
+function participants(list: Json[] | null) {
+  server.use(
+    http.get(api('/courses/c1/participants'), () =>
+      list === null ? new HttpResponse(null, { status: 500 }) : HttpResponse.json(list),
+    ),
+  );
+}
+
+/** A page with a button that opens the quick view and counts its closings. */
+function open(shown: CourseWithStatus) {
+  const closings = { count: 0 };
+  function Page() {
+    const { showCourseModal, courseModal } = useCourseModal();
+    const [label, setLabel] = useState('ouvrir');
+    return (
+      <>
+        <button
+          type="button"
+          onClick={() =>
+            void showCourseModal(shown).then(() => {
+              closings.count += 1;
+              setLabel('fermé');
+            })
+          }
+        >
+          {label}
+        </button>
+        {courseModal}
+      </>
+    );
+  }
+  const router = createMemoryRouter(
+    [
+      { path: '/agenda', element: <Page /> },
+      { path: '/', element: <p>catalogue</p> },
+    ],
+    { initialEntries: ['/agenda'] },
+  );
+  render(
+    <QueryClientProvider client={createQueryClient()}>
+      <RouterProvider router={router} />
+    </QueryClientProvider>,
+  );
+  const user = userEvent.setup();
+  const dialog = async () => {
+    await user.click(screen.getByRole('button', { name: 'ouvrir' }));
+    return screen.getByRole('dialog', { name: shown.title });
+  };
+  return { user, router, closings, dialog };
+}
+
+describe('the quick view content', () => {
+  it('shows dashes, no duration line and "Sur place" for a bare course', async () => {
+    participants([]);
+    const { dialog } = open(course({ maxParticipants: 12 }));
+    const view = await dialog();
+    expect(within(view).getAllByText('—')).toHaveLength(2);
+    expect(within(view).getByText('Sur place')).toBeVisible();
+    expect(within(view).getByText('0 / 12 places')).toBeVisible();
+    expect(view.querySelectorAll('hr')).toHaveLength(1);
+    expect(await within(view).findByText('Aucun participant inscrit')).toBeVisible();
+  });
+
+  it('shows every line of a full course and its sanitised description', async () => {
+    participants([]);
+    const { dialog } = open(
+      course({
+        startDate: '2025-03-14T09:00:00Z',
+        dureeMinutes: 90,
+        location: { name: 'Stand de Vernier' },
+        prix: 49.5,
+        description: '<p>Programme <b>complet</b></p><script>window.x = 1</script>',
+      }),
+    );
+    const view = await dialog();
+    const rows = ['vendredi 14 mars 2025 · 09:00', '1h30', 'Stand de Vernier', 'CHF 49.–'];
+    for (const text of rows) expect(within(view).getByText(text)).toBeVisible();
+    expect(within(view).getByText('Places illimitées')).toBeVisible();
+    expect(within(view).getByText('complet').tagName).toBe('B');
+    expect(view.querySelector('script')).toBeNull();
+    expect(view.querySelectorAll('hr')).toHaveLength(2);
+  });
+
+  it.each([
+    ['confirme', 'Inscrit ✓'],
+    ['en_attente', 'En attente de validation'],
+    ['liste_attente', "Liste d'attente"],
+    ['annule', null],
+    [null, null],
+  ])('a registration %j shows banner %j and the button with it', async (code, text) => {
+    participants([]);
+    const { dialog } = open(course({ userRegistration: code }));
+    const view = await dialog();
+    const unregister = within(view).queryByRole('button', { name: 'Se désinscrire' });
+    if (text === null) {
+      expect(unregister).toBeNull();
+      expect(view.querySelector('p[style]')).toBeNull();
+    } else {
+      expect(within(view).getByText(text)).toBeVisible();
+      expect(unregister).toBeVisible();
+    }
+  });
+});
+
+describe('the participants', () => {
+  it('draws pictures, initials on their colour, the instructor pill, and falls back', async () => {
+    participants([
+      { id: 'p1', prenom: 'Léa', nom: 'Rochat', photoUrl: 'http://photos.test/lea.jpg' },
+      { id: 'p2', displayName: 'AB', estInstructeur: true },
+      { id: 'p3' },
+    ]);
+    const { dialog } = open(course());
+    const view = await dialog();
+    const rows = await within(view).findAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Léa Rochat',
+      'AAB' + 'Instructeur',
+      'PParticipant',
+    ]);
+    const [picture] = view.querySelectorAll('img');
+    expect(picture).toHaveAttribute('src', 'http://photos.test/lea.jpg');
+    const initials = within(rows[1]!).getByText('A');
+    expect(initials).toHaveStyle({ background: avatarPalette[5] });
+    expect(within(rows[0]!).queryByText('Instructeur')).toBeNull();
+
+    fireEvent.error(picture!);
+    expect(within(rows[0]!).getByText('LR')).toBeInTheDocument();
+    expect(view.querySelectorAll('img')).toHaveLength(0);
+  });
+
+  it('says when they cannot be loaded and keeps the rest', async () => {
+    participants(null);
+    const { dialog } = open(course({ userRegistration: 'confirme' }));
+    const view = await dialog();
+    expect(await within(view).findByText('Impossible de charger les participants')).toBeVisible();
+    expect(within(view).getByRole('button', { name: 'Se désinscrire' })).toBeVisible();
+  });
+});
+
+describe('closing the quick view', () => {
+  it.each([
+    [
+      'its button',
+      (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('button', { name: 'Fermer' })),
+    ],
+    ['Escape', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
+  ])('by %s settles the opening', async (_, close) => {
+    participants([]);
+    const { user, dialog, closings } = open(course());
+    await dialog();
+    await close(user);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(closings.count).toBe(1));
+  });
+
+  it('by a change of location', async () => {
+    participants([]);
+    const { router, dialog, closings } = open(course());
+    await dialog();
+    await router.navigate('/');
+    await waitFor(() => expect(closings.count).toBe(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('unregistering from the quick view', () => {
+  const registered = course({ userRegistration: 'confirme' });
+  const mine = (list: Json[] | null) =>
+    server.use(
+      http.get(api('/registrations/me'), () =>
+        list === null ? HttpResponse.error() : HttpResponse.json(list),
+      ),
+    );
+
+  it('cancels the first registration for the course and closes', async () => {
+    participants([]);
+    mine([
+      { id: 'old', status: 'annule', course: { id: 'c1' } },
+      { id: 'other', status: 'confirme', course: { id: 'c2' } },
+      { id: 'new', status: 'confirme', course: { id: 'c1' } },
+    ]);
+    server.use(
+      http.delete(api('/registrations/old'), () => new HttpResponse(null, { status: 204 })),
+    );
+    const { user, dialog, closings } = open(registered);
+    const view = await dialog();
+    await user.click(within(view).getByRole('button', { name: 'Se désinscrire' }));
+    const question = await screen.findByRole('alertdialog', { name: 'Se désinscrire' });
+    expect(
+      within(question).getByText('Êtes-vous sûr de vouloir vous désinscrire de ce cours ?'),
+    ).toBeVisible();
+    await user.click(within(question).getByRole('button', { name: 'Se désinscrire' }));
+    await waitFor(() => expect(closings.count).toBe(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(messages).toHaveBeenCalledWith('Désinscription effectuée', { success: true });
+    expect(requests.filter((r) => !r.includes('participants'))).toEqual([
+      'GET /registrations/me',
+      'DELETE /registrations/old',
+    ]);
+  });
+
+  it.each([
+    ['the list fails', null, 'Impossible de récupérer vos inscriptions'],
+    ['no registration matches', [{ id: 'x', course: { id: 'c2' } }], 'Inscription introuvable'],
+  ])('sends nothing when %s', async (_, list, message) => {
+    participants([]);
+    mine(list);
+    const { user, dialog } = open(registered);
+    const view = await dialog();
+    await user.click(within(view).getByRole('button', { name: 'Se désinscrire' }));
+    await waitFor(() => expect(messages).toHaveBeenCalledWith(message));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(requests.some((r) => r.startsWith('DELETE'))).toBe(false);
+  });
+
+  it('shows a refusal and gives the button back', async () => {
+    participants([]);
+    mine([{ id: 'r1', course: { id: 'c1' } }]);
+    const answer = deferred();
+    server.use(
+      http.delete(api('/registrations/r1'), async () => {
+        await answer.promise;
+        return HttpResponse.json({ message: 'Trop tard' }, { status: 409 });
+      }),
+    );
+    const { user, dialog } = open(registered);
+    const view = await dialog();
+    await user.click(within(view).getByRole('button', { name: 'Se désinscrire' }));
+    await user.click(await screen.findByRole('button', { name: 'Se désinscrire', hidden: false }));
+    expect(
+      await within(view).findByRole('progressbar', { name: 'Désinscription en cours' }),
+    ).toBeVisible();
+    answer.resolve();
+    await waitFor(() => expect(messages).toHaveBeenCalledWith('Trop tard'));
+    expect(await within(view).findByRole('button', { name: 'Se désinscrire' })).toBeVisible();
+  });
+
+  it('shows nothing when closed while the request runs', async () => {
+    participants([]);
+    mine([{ id: 'r1', course: { id: 'c1' } }]);
+    const answer = deferred();
+    server.use(
+      http.delete(api('/registrations/r1'), async () => {
+        await answer.promise;
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+    const { user, dialog, closings } = open(registered);
+    const view = await dialog();
+    await user.click(within(view).getByRole('button', { name: 'Se désinscrire' }));
+    const question = await screen.findByRole('alertdialog');
+    await user.click(within(question).getByRole('button', { name: 'Se désinscrire' }));
+    await within(view).findByRole('progressbar', { name: 'Désinscription en cours' });
+    await user.click(screen.getByRole('button', { name: 'Fermer' }));
+    expect(closings.count).toBe(1);
+    answer.resolve();
+    await waitFor(() => expect(requests).toContain('DELETE /registrations/r1'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(messages).not.toHaveBeenCalled();
+  });
+});

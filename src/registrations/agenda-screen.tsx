@@ -1,7 +1,288 @@
-import { PlaceholderPage } from '@/ui/placeholder-page';
+// The member's registered courses in a month calendar, with the selected day's courses below.
+import { faCalendar, faClock } from '@fortawesome/free-regular-svg-icons';
+import { faLocationDot, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
+import { addMonths, endOfMonth, format, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { DayButton, type DayButtonProps, DayPicker } from 'react-day-picker';
+import { fr } from 'react-day-picker/locale';
+import { useNavigate } from 'react-router';
+import { useCurrentUser } from '@/auth';
+import { type CourseWithStatus, CoursesRepository } from '@/catalogue';
+import { formatFr } from '@/lib/french-dates';
+import { AppBar } from '@/ui/app-bar';
+import { Icon } from '@/ui/icon';
+import { CentredSpinner } from '@/ui/spinner';
+import { useMountedRef } from '@/ui/use-mounted-ref';
+import { useSideSwipe } from '@/ui/use-side-swipe';
+import { dayKeyOf, groupByDay } from './agenda-days';
+import styles from './agenda-screen.module.css';
+import { useCourseModal } from './course-modal';
+import type { Registration } from './models';
+import { regStatusLabel } from './reg-status-helper';
+import { RegistrationsRepository } from './registrations-repository';
+
+const firstDay = new Date(2020, 0, 1);
+const lastDay = new Date(2030, 11, 31);
+
+const confirmedColor = '#69F0AE';
+const otherColor = '#FFD740';
+const statusColor = (registration: Registration) =>
+  registration.status === 'confirme' ? confirmedColor : otherColor;
+
+interface AgendaState {
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly registrations: readonly Registration[];
+  readonly byDay: ReadonlyMap<string, readonly Registration[]>;
+}
+
+const initialState: AgendaState = {
+  loading: true,
+  error: null,
+  registrations: [],
+  byDay: new Map(),
+};
 
 export function AgendaScreen() {
-  return <PlaceholderPage title="Agenda" />;
+  // Another member's agenda starts afresh, even where the shell outlives a sign-out.
+  const uid = useCurrentUser()?.uid ?? '';
+  return <_Agenda key={uid} />;
 }
 
 export default AgendaScreen;
+
+const _Agenda = function Agenda() {
+  const [state, setState] = useState(initialState);
+  const [focusedDay, setFocusedDay] = useState(() => new Date());
+  const [selectedDay, setSelectedDay] = useState(() => startOfDay(new Date()));
+  const shown = useMountedRef();
+  const navigate = useNavigate();
+  const { showCourseModal, courseModal } = useCourseModal();
+
+  const _load = useCallback(async () => {
+    setState((previous) => ({ ...previous, loading: true, error: null }));
+    try {
+      const registrations = await new RegistrationsRepository().myRegistrations();
+      if (!shown.current) return;
+      setState({ loading: false, error: null, registrations, byDay: groupByDay(registrations) });
+    } catch (error) {
+      if (!shown.current) return;
+      setState((previous) => ({ ...previous, loading: false, error: String(error) }));
+    }
+  }, [shown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _openModal = useCallback(
+    async (registration: Registration) => {
+      let course: CourseWithStatus | undefined;
+      try {
+        const courses = await new CoursesRepository().listWithStatus();
+        course = courses.find((c) => c.id === registration.courseId);
+      } catch {
+        // The course page shows its own errors.
+      }
+      if (!shown.current) return;
+      if (course !== undefined) await showCourseModal(course);
+      else void navigate(`/course/${encodeURIComponent(registration.courseId)}`);
+    },
+    [navigate, showCourseModal, shown],
+  );
+
+  let body;
+  if (state.loading) {
+    body = <CentredSpinner />;
+  } else if (state.error !== null) {
+    body = (
+      <div className={styles.centred}>
+        <Icon icon={faTriangleExclamation} className={styles.warning} />
+        <p className={styles.muted}>{state.error}</p>
+        <button type="button" className={styles.retry} onClick={() => void _load()}>
+          Réessayer
+        </button>
+      </div>
+    );
+  } else if (state.registrations.length === 0) {
+    body = (
+      <div className={styles.centred}>
+        <Icon icon={faCalendar} className={styles.emptyIcon} />
+        <p className={styles.muted}>Aucun cours à venir</p>
+      </div>
+    );
+  } else {
+    const events = state.byDay.get(dayKeyOf(selectedDay)) ?? [];
+    body = (
+      <>
+        <MonthCalendar
+          focusedDay={focusedDay}
+          selectedDay={selectedDay}
+          byDay={state.byDay}
+          onFocusedDay={setFocusedDay}
+          onSelectedDay={setSelectedDay}
+        />
+        <hr className={styles.divider} />
+        <section
+          className={styles.dayList}
+          aria-label={format(selectedDay, 'EEEE d MMMM yyyy', { locale: fr })}
+        >
+          {events.length === 0 ? (
+            <p className={styles.muted}>Aucun cours ce jour</p>
+          ) : (
+            <ul className={styles.cards}>
+              {events.map((registration) => (
+                <li key={registration.id}>
+                  <_EventCard registration={registration} onOpen={_openModal} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <AppBar title="Agenda" />
+      <main className={styles.body}>{body}</main>
+      {courseModal}
+    </div>
+  );
+};
+
+const _DaysContext = createContext<ReadonlyMap<string, readonly Registration[]>>(new Map());
+
+interface MonthCalendarProps {
+  readonly focusedDay: Date;
+  readonly selectedDay: Date;
+  readonly byDay: ReadonlyMap<string, readonly Registration[]>;
+  readonly onFocusedDay: (day: Date) => void;
+  readonly onSelectedDay: (day: Date) => void;
+}
+
+/** Whole months from January 2020 to December 2030, weeks from Sunday, paged sideways. */
+function MonthCalendar({
+  focusedDay,
+  selectedDay,
+  byDay,
+  onFocusedDay,
+  onSelectedDay,
+}: MonthCalendarProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  const page = useCallback(
+    (direction: 'next' | 'previous') => {
+      const month = addMonths(startOfMonth(focusedDay), direction === 'next' ? 1 : -1);
+      if (month >= startOfMonth(firstDay) && month <= lastDay) onFocusedDay(month);
+    },
+    [focusedDay, onFocusedDay],
+  );
+  useSideSwipe(frame, page);
+
+  // A tapped day of a neighbouring month is selected, but the calendar stays on its month.
+  const tap = (day: Date) => {
+    onSelectedDay(day);
+    if (isSameMonth(day, focusedDay)) onFocusedDay(day);
+    else onFocusedDay(day < focusedDay ? startOfMonth(focusedDay) : endOfMonth(focusedDay));
+  };
+
+  return (
+    <div ref={frame} className={styles.calendar}>
+      <_DaysContext value={byDay}>
+        <DayPicker
+          locale={fr}
+          weekStartsOn={0}
+          mode="single"
+          required
+          selected={selectedDay}
+          onSelect={(_, day) => tap(day)}
+          month={focusedDay}
+          onMonthChange={onFocusedDay}
+          startMonth={firstDay}
+          endMonth={lastDay}
+          disabled={[{ before: firstDay }, { after: lastDay }]}
+          showOutsideDays
+          navLayout="around"
+          modifiers={{ weekend: { dayOfWeek: [0, 6] } }}
+          modifiersClassNames={{ weekend: styles.weekend ?? '' }}
+          formatters={{ formatWeekdayName: (day) => format(day, 'ccccc', { locale: fr }) }}
+          components={{ DayButton: DayWithDots }}
+          classNames={{
+            root: styles.picker,
+            month: styles.month,
+            button_previous: `${styles.chevron} ${styles.previous}`,
+            button_next: `${styles.chevron} ${styles.next}`,
+            chevron: styles.chevronIcon,
+            month_caption: styles.caption,
+            month_grid: styles.grid,
+            weekday: styles.weekday,
+            day: styles.day,
+            day_button: styles.dayButton,
+            today: styles.today,
+            selected: styles.selected,
+            outside: styles.outside,
+            disabled: styles.disabled,
+          }}
+        />
+      </_DaysContext>
+    </div>
+  );
+}
+
+/** A day's number with a dot for each of its first three registrations. */
+function DayWithDots({ children, ...props }: DayButtonProps) {
+  const events = useContext(_DaysContext).get(dayKeyOf(props.day.date)) ?? [];
+  return (
+    <DayButton {...props}>
+      <span className={styles.dayNumber}>{children}</span>
+      <span className={styles.dots} aria-hidden="true">
+        {events.slice(0, 3).map((registration) => (
+          <span
+            key={registration.id}
+            className={styles.dot}
+            style={{ background: statusColor(registration) }}
+          />
+        ))}
+      </span>
+    </DayButton>
+  );
+}
+
+interface EventCardProps {
+  readonly registration: Registration;
+  readonly onOpen: (registration: Registration) => Promise<void>;
+}
+
+function _EventCard({ registration, onOpen }: EventCardProps) {
+  const color = statusColor(registration);
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      style={{ borderLeftColor: color }}
+      onClick={() => void onOpen(registration)}
+    >
+      <span className={styles.cardTop}>
+        <span className={styles.cardTitle}>{registration.courseTitle}</span>
+        <span className={styles.pill} style={{ color, background: `${color}26` }}>
+          {regStatusLabel(registration.status).label}
+        </span>
+      </span>
+      <span className={styles.cardLine}>
+        {registration.startDate !== null ? (
+          <>
+            <Icon icon={faClock} />
+            <span>{formatFr(registration.startDate, 'HH:mm')}</span>
+          </>
+        ) : null}
+        {registration.locationName !== null ? (
+          <>
+            <Icon icon={faLocationDot} />
+            <span className={styles.place}>{registration.locationName}</span>
+          </>
+        ) : null}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,178 @@
+// The agenda in Chromium against the local backend: dots and day lists, paging months, the
+// quick view with its participants and unregistering, the fall-back to the course page, failures.
+import type { Page } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { ControlClient, type RegistrationStatus } from '../backend/control-client';
+import { appUrl, openPage, signIn, stack, toast } from './support';
+
+const control = () => new ControlClient(stack().backendUrl);
+
+const zone = 'Europe/Zurich';
+const monthTitle = (date: Date) =>
+  new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric', timeZone: zone }).format(date);
+
+/** The 1st of the month `offset` months from the current one in Zurich, as [year, month 1-12]. */
+function monthFromNow(offset: number): [number, number] {
+  const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: zone })
+    .format(new Date())
+    .split('-')
+    .map(Number) as [number, number];
+  const index = year * 12 + (month - 1) + offset;
+  return [Math.floor(index / 12), (index % 12) + 1];
+}
+
+const isoDay = ([year, month]: [number, number], day: number) =>
+  `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+
+async function memberPage(): Promise<{ page: Page; uid: string }> {
+  const { uid, email, password } = await control().createMember({
+    waiverAccepted: true,
+    profile: { prenom: 'Léa', nom: 'Rochat' },
+  });
+  const page = await openPage();
+  await signIn(page, email, password);
+  return { page, uid };
+}
+
+async function registered(
+  uid: string,
+  title: string,
+  startDate: string,
+  status: RegistrationStatus,
+) {
+  const course = await control().createCourse({
+    title,
+    startDate,
+    location: 'Stand de Vernier',
+    maxParticipants: 12,
+  });
+  await control().createRegistration({ uid }, course.id, status);
+  return course;
+}
+
+const dayButton = (page: Page, day: string) => page.locator(`[data-day="${day}"] button`);
+const cards = (page: Page) => page.locator('main li button');
+
+describe('the agenda', () => {
+  it('marks days, lists them, pages months and unregisters from the quick view', async () => {
+    const { page, uid } = await memberPage();
+    const next = monthFromNow(1);
+    const busy = isoDay(next, 10);
+    const statuses: RegistrationStatus[] = [
+      'confirme',
+      'annule',
+      'en_attente',
+      'liste_attente',
+      'absent',
+    ];
+    for (const [index, status] of statuses.entries()) {
+      await registered(uid, `Séance ${index + 1}`, `${busy}T${10 + index}:00:00Z`, status);
+    }
+    const late = await registered(uid, 'Tir de nuit', `${isoDay(next, 12)}T23:30:00Z`, 'confirme');
+    const other = await control().createMember({ profile: { prenom: 'Marc', nom: 'Dubois' } });
+    await control().createRegistration({ uid: other.uid }, late.id);
+
+    await page.goto(appUrl('/agenda'));
+    await page.getByText(monthTitle(new Date()), { exact: true }).waitFor();
+    expect(await page.locator('thead th').allTextContents()).toEqual([
+      'D',
+      'L',
+      'M',
+      'M',
+      'J',
+      'V',
+      'S',
+    ]);
+    await page.getByText('Aucun cours ce jour').waitFor();
+
+    await page.getByRole('button', { name: 'Aller au mois suivant' }).click();
+    const [year, month] = next;
+    await page
+      .getByText(monthTitle(new Date(Date.UTC(year, month - 1, 15))), { exact: true })
+      .waitFor();
+    // The selected day (today) stays, with its list.
+    await page.getByText('Aucun cours ce jour').waitFor();
+
+    const dots = dayButton(page, busy).locator('span[aria-hidden] > span');
+    expect(
+      await dots.evaluateAll((all) => all.map((d) => getComputedStyle(d).backgroundColor)),
+    ).toEqual(['rgb(105, 240, 174)', 'rgb(255, 215, 64)', 'rgb(255, 215, 64)']);
+    expect(
+      await dayButton(page, isoDay(next, 12)).locator('span[aria-hidden] > span').count(),
+    ).toBe(1);
+
+    await dayButton(page, busy).click();
+    await expect.poll(() => cards(page).count()).toBe(5);
+    const pills = await cards(page).evaluateAll((all) =>
+      all.map((card) => card.firstElementChild?.lastElementChild?.textContent),
+    );
+    expect(pills).toEqual(['Confirmé', 'Annulé', 'En attente', "Liste d'attente", 'Absent']);
+    await cards(page).first().getByText('10:00').waitFor();
+
+    // A Z time of 23:30 stays on its day and its hour.
+    await dayButton(page, isoDay(next, 12)).click();
+    const card = cards(page).filter({ hasText: 'Tir de nuit' });
+    await card.getByText('23:30').waitFor();
+
+    await card.click();
+    const view = page.getByRole('dialog', { name: 'Tir de nuit' });
+    await view.getByText('Inscrit ✓').waitFor();
+    await view.getByText('Marc Dubois').waitFor();
+    await view.getByText('Léa Rochat').waitFor();
+    // A tap outside closes it.
+    await page.mouse.click(5, 5);
+    await view.waitFor({ state: 'detached' });
+
+    await card.click();
+    await view.getByRole('button', { name: 'Se désinscrire' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Se désinscrire' });
+    await question.getByRole('button', { name: 'Se désinscrire' }).click();
+    await toast(page, 'Désinscription effectuée').waitFor();
+    await view.waitFor({ state: 'detached' });
+  });
+
+  it("opens the course page for a course that the member's list does not hold", async () => {
+    const { page, uid } = await memberPage();
+    const previous = monthFromNow(-1);
+    const past = await registered(
+      uid,
+      'Tir passé',
+      `${isoDay(previous, 10)}T09:00:00Z`,
+      'confirme',
+    );
+    await page.goto(appUrl('/agenda'));
+    await page.getByRole('button', { name: 'Aller au mois précédent' }).click();
+    await dayButton(page, isoDay(previous, 10)).click();
+    await cards(page).filter({ hasText: 'Tir passé' }).click();
+    await page.waitForURL((url) => url.pathname === `/course/${past.id}`);
+  });
+
+  it('shows a failed load with "Réessayer", then the calendar', async () => {
+    const { page, uid } = await memberPage();
+    await registered(uid, 'Tir', `${isoDay(monthFromNow(1), 3)}T09:00:00Z`, 'confirme');
+    const path = '/registrations/me';
+    await control().addFault({
+      path,
+      method: 'GET',
+      status: 500,
+      message: 'Service indisponible',
+    });
+    onTestFinished(() =>
+      control()
+        .clearFaults(path)
+        .then(() => undefined),
+    );
+    await page.goto(appUrl('/agenda'));
+    await page.getByText('RegistrationException(500): Service indisponible').waitFor();
+    await control().clearFaults(path);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByRole('grid').waitFor();
+  });
+
+  it('tells a member without registration that nothing is coming', async () => {
+    const { page } = await memberPage();
+    await page.goto(appUrl('/agenda'));
+    await page.getByText('Aucun cours à venir').waitFor();
+    expect(await page.getByRole('grid').count()).toBe(0);
+  });
+});

@@ -8,6 +8,7 @@ import { fr } from 'react-day-picker/locale';
 import { useNavigate } from 'react-router';
 import { useCurrentUser } from '@/auth';
 import { type CourseWithStatus, CoursesRepository } from '@/catalogue';
+import { errorText } from '@/lib/error-text';
 import { formatFr } from '@/lib/french-dates';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
@@ -67,7 +68,7 @@ const _Agenda = function Agenda() {
       setState({ loading: false, error: null, registrations, byDay: groupByDay(registrations) });
     } catch (error) {
       if (!shown.current) return;
-      setState((previous) => ({ ...previous, loading: false, error: String(error) }));
+      setState((previous) => ({ ...previous, loading: false, error: errorText(error) }));
     }
   }, [shown]);
 

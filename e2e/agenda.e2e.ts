@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { ControlClient, type RegistrationStatus } from '../backend/control-client';
+import { audit } from './audit';
 import { appUrl, openPage, signIn, stack, toast } from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
@@ -119,6 +120,7 @@ describe('the agenda', () => {
     await view.getByText('Inscrit ✓').waitFor();
     await view.getByText('Marc Dubois').waitFor();
     await view.getByText('Léa Rochat').waitFor();
+    await audit(page, 'aperçu du cours');
     // A tap outside closes it.
     await page.mouse.click(5, 5);
     await view.waitFor({ state: 'detached' });

@@ -68,9 +68,7 @@ const dots = (iso: string) =>
     (dot) => (dot as HTMLElement).style.background,
   );
 const cardTitles = () =>
-  within(screen.getByRole('main'))
-    .queryAllByRole('listitem')
-    .map((item) => item.querySelector('span > span')?.textContent);
+  screen.queryAllByRole('listitem').map((item) => item.querySelector('span > span')?.textContent);
 
 // A calendar month is a few hundred elements: a loaded machine needs more than the default time.
 describe('AgendaScreen', { timeout: 15_000 }, () => {

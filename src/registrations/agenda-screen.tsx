@@ -2,7 +2,15 @@
 import { faCalendar, faClock } from '@fortawesome/free-regular-svg-icons';
 import { faLocationDot, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { addMonths, endOfMonth, format, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type CSSProperties,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { DayButton, type DayButtonProps, DayPicker } from 'react-day-picker';
 import { fr } from 'react-day-picker/locale';
 import { useNavigate } from 'react-router';
@@ -12,6 +20,7 @@ import { errorText } from '@/lib/error-text';
 import { formatFr } from '@/lib/french-dates';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
+import { RetryButton } from '@/ui/retry-button';
 import { CentredSpinner } from '@/ui/spinner';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { useSideSwipe } from '@/ui/use-side-swipe';
@@ -100,9 +109,7 @@ const _Agenda = function Agenda() {
       <div className={styles.centred}>
         <Icon icon={faTriangleExclamation} className={styles.warning} />
         <p className={styles.muted}>{state.error}</p>
-        <button type="button" className={styles.retry} onClick={() => void _load()}>
-          Réessayer
-        </button>
+        <RetryButton onRetry={() => void _load()} />
       </div>
     );
   } else if (state.registrations.length === 0) {
@@ -147,7 +154,7 @@ const _Agenda = function Agenda() {
   return (
     <div className={styles.page}>
       <AppBar title="Agenda" />
-      <main className={styles.body}>{body}</main>
+      <div className={styles.body}>{body}</div>
       {courseModal}
     </div>
   );
@@ -261,14 +268,12 @@ function _EventCard({ registration, onOpen }: EventCardProps) {
     <button
       type="button"
       className={styles.card}
-      style={{ borderLeftColor: color }}
+      style={{ '--status': color } as CSSProperties}
       onClick={() => void onOpen(registration)}
     >
       <span className={styles.cardTop}>
         <span className={styles.cardTitle}>{registration.courseTitle}</span>
-        <span className={styles.pill} style={{ color, background: `${color}26` }}>
-          {regStatusLabel(registration.status).label}
-        </span>
+        <span className={styles.pill}>{regStatusLabel(registration.status).label}</span>
       </span>
       <span className={styles.cardLine}>
         {registration.startDate !== null ? (

@@ -166,7 +166,7 @@ describe('the participants', () => {
     const [picture] = view.querySelectorAll('img');
     expect(picture).toHaveAttribute('src', 'http://photos.test/lea.jpg');
     const initials = within(rows[1]!).getByText('A');
-    expect(initials).toHaveStyle({ background: avatarPalette[5] });
+    expect(initials.style.getPropertyValue('--avatar')).toBe(avatarPalette[5]);
     expect(within(rows[0]!).queryByText('Instructeur')).toBeNull();
 
     fireEvent.error(picture!);

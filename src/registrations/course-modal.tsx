@@ -11,7 +11,7 @@ import {
 } from '@fortawesome/free-solid-svg-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Dialog } from 'radix-ui';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import {
   courseKeys,
@@ -135,14 +135,7 @@ const _CourseModal = function CourseModal({ course, onClose }: CourseModalProps)
           </header>
           <div className={styles.scroll}>
             {banner !== null ? (
-              <p
-                className={styles.banner}
-                style={{
-                  color: banner.accent,
-                  background: `${banner.accent}26`,
-                  borderColor: banner.accent,
-                }}
-              >
+              <p className={styles.banner} style={{ '--status': banner.accent } as CSSProperties}>
                 {banner.label}
               </p>
             ) : null}
@@ -267,7 +260,11 @@ const _Avatar = function Avatar({ photoUrl, initials, fullName }: AvatarProps) {
 
 function _FallbackAvatar({ initials, color }: { initials: string; color: string }) {
   return (
-    <span className={styles.fallback} style={{ background: color }} aria-hidden="true">
+    <span
+      className={styles.fallback}
+      style={{ '--avatar': color } as CSSProperties}
+      aria-hidden="true"
+    >
       {initials}
     </span>
   );

@@ -57,7 +57,7 @@ async function confirmRegistration(page: Page, dialogText: string) {
 }
 
 describe('registering from the course page', () => {
-  it('confirms a course without deposit, then refuses the same member again', async () => {
+  it('confirms a course without deposit, then shows the registration in place', async () => {
     const { id } = await course();
     const page = await memberOn(id);
     await confirmRegistration(page, "Confirmer l'inscription à ce cours ?");
@@ -69,9 +69,36 @@ describe('registering from the course page', () => {
     expect(g).toBeGreaterThan(r! + 40);
     expect(g).toBeGreaterThan(b! + 40);
 
-    // The page keeps the course as loaded: registering again asks the backend, which refuses.
+    // The page reloads in place and shows the registration, not "S'inscrire" again.
+    await page.getByRole('button', { name: /Se désinscrire/ }).waitFor();
+    await page.getByText('1 / 12 places').waitFor();
+    expect(await page.getByRole('button', { name: "S'inscrire" }).count()).toBe(0);
+  });
+
+  it('leaves no stale catalogue behind a registration or a cancellation', async () => {
+    const title = `Tir rapide ${Math.random().toString(36).slice(2, 8)}`;
+    // Soon enough to come first in the catalogue, which is sorted by date.
+    await course({ title, startDate: new Date(Date.now() + 15 * 60_000).toISOString() });
+    const { email, password } = await member();
+    const page = await openPage();
+    await signIn(page, email, password);
+    const card = page
+      .getByRole('button')
+      .filter({ has: page.getByRole('heading', { name: title }) });
+    await card.getByText('0/12').waitFor();
+
+    await card.click();
     await confirmRegistration(page, "Confirmer l'inscription à ce cours ?");
-    await toast(page, 'Vous êtes déjà inscrit à ce cours.').waitFor();
+    await toast(page, 'Inscription confirmée !').waitFor();
+    await page.goBack();
+    await card.getByText('1/12').waitFor();
+
+    await card.click();
+    await page.getByRole('button', { name: /Se désinscrire/ }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Se désinscrire' }).click();
+    await toast(page, 'Désinscription effectuée').waitFor();
+    await page.waitForURL((url) => url.pathname === '/');
+    await card.getByText('0/12').waitFor();
   });
 
   it('names the deposit in the dialog', async () => {

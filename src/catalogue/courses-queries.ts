@@ -21,6 +21,15 @@ export const courseKeys = {
   participants: (id: string) => [...courseKeys.all, 'participants', id] as const,
 };
 
+/**
+ * After any change of the member's registrations: the catalogue's lists show the member's status
+ * and the places taken, so every one is marked stale and reloads while it is shown (the catalogue
+ * tab stays mounted beneath other pages), or when it is next asked for.
+ */
+export function markCourseListsStale(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: courseKeys.lists() });
+}
+
 /** The course type chosen in the catalogue's filter; null means all types. Lives for the run. */
 export const selectedTypeProvider = createStore<string | null>(() => null);
 

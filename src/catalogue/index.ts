@@ -5,6 +5,7 @@ export {
   courseKeys,
   coursesProvider,
   courseTypesProvider,
+  markCourseListsStale,
   participantsProvider,
   prefetchCatalogue,
   selectedTypeProvider,

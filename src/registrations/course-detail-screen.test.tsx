@@ -246,23 +246,36 @@ describe('registering', () => {
     ['inconnu', 'Inscription confirmée\u202F!'],
     ['en_attente', "Ajouté en liste d'attente"],
     ['liste_attente', "Ajouté en liste d'attente"],
-  ])('reports an answer %s with "%s" on green and reloads nothing', async (status, text) => {
-    memberCourse();
-    server.use(
-      http.post(api('/courses/c1/register'), () =>
-        HttpResponse.json({ id: 'r1', status, course: { id: 'c1' } }),
-      ),
-    );
-    const { user } = open();
-    await user.click(await button("S'inscrire"));
-    await user.click(
-      within(await screen.findByRole('alertdialog')).getByRole('button', { name: "S'inscrire" }),
-    );
-    await waitFor(() => expect(messages).toHaveBeenCalledWith(text, { success: true }));
-    // The page keeps the course as loaded, so the button stays.
-    expect(await button("S'inscrire")).toBeEnabled();
-    expect(requests).toEqual(['GET /courses/with-status', 'POST /courses/c1/register']);
-  });
+  ])(
+    'reports an answer %s with "%s" on green, then shows the course as it now is',
+    async (status, text) => {
+      memberCourse();
+      server.use(
+        http.post(api('/courses/c1/register'), () => {
+          // From now on the member's list holds the registration.
+          memberCourse({ userRegistration: status, placesConfirmees: 1 });
+          return HttpResponse.json({ id: 'r1', status, course: { id: 'c1' } });
+        }),
+      );
+      const { user, queryClient } = open();
+      const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
+      await user.click(await button("S'inscrire"));
+      await user.click(
+        within(await screen.findByRole('alertdialog')).getByRole('button', { name: "S'inscrire" }),
+      );
+      await waitFor(() => expect(messages).toHaveBeenCalledWith(text, { success: true }));
+      expect(await button(/Se désinscrire/)).toBeEnabled();
+      expect(screen.getByText('1 / 12 places')).toBeVisible();
+      expect(screen.queryByRole('button', { name: "S'inscrire" })).toBeNull();
+      expect(requests).toEqual([
+        'GET /courses/with-status',
+        'POST /courses/c1/register',
+        'GET /courses/with-status',
+      ]);
+      // The catalogue's lists are stale too.
+      expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'list'] });
+    },
+  );
 
   async function registerAndFail(answer: () => Response) {
     memberCourse();
@@ -356,9 +369,10 @@ describe('joining the waiting list', () => {
   it('subscribes a member to a full course without a dialog', async () => {
     memberCourse({ isFull: true });
     server.use(
-      http.post(api('/courses/c1/subscribe'), () =>
-        HttpResponse.json({ id: 'r2', status: 'liste_attente' }),
-      ),
+      http.post(api('/courses/c1/subscribe'), () => {
+        memberCourse({ isFull: true, userRegistration: 'liste_attente' });
+        return HttpResponse.json({ id: 'r2', status: 'liste_attente' });
+      }),
     );
     const { user } = open();
     await user.click(await button("S'abonner à la liste d'attente"));
@@ -368,6 +382,8 @@ describe('joining the waiting list', () => {
         success: true,
       }),
     );
+    // Reloaded in place: the member now sees their place on the list.
+    expect(await button(/Se désinscrire/)).toBeEnabled();
   });
 
   it('shows the failure message of a refused subscription', async () => {
@@ -399,16 +415,18 @@ describe('cancelling', () => {
     return { ...view, invalidate };
   }
 
-  it('cancels the first registration of the course, reloads it and closes the page', async () => {
+  it('cancels the live registration of the course, reloads it and closes the page', async () => {
     const { router, invalidate } = await confirmCancel([
       { id: 'other', course: { id: 'c2' } },
       { id: 'old', status: 'annule', course: { id: 'c1' } },
       { id: 'new', course: { id: 'c1' } },
     ]);
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
-    expect(requests).toContain('DELETE /registrations/old');
+    expect(requests).toContain('DELETE /registrations/new');
+    expect(requests).not.toContain('DELETE /registrations/old');
     expect(messages).toHaveBeenCalledWith('Désinscription effectuée', { success: true });
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'detail', 'c1'] });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'list'] });
   });
 
   it('shows "Inscription introuvable" and stays when the list has none', async () => {

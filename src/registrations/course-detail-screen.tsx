@@ -29,6 +29,7 @@ import {
   formatDuree,
   formatLongDate,
   formatPrix,
+  markCourseListsStale,
   registrationLabel,
   shownPrice,
   useCourseDetail,
@@ -42,7 +43,7 @@ import { showMessage } from '@/ui/snackbar';
 import { Spinner } from '@/ui/spinner';
 import { useQuestion } from '@/ui/use-question';
 import styles from './course-detail-screen.module.css';
-import { RegistrationException } from './models';
+import { RegistrationException, registrationToCancel } from './models';
 import { RegistrationsRepository } from './registrations-repository';
 import { usePop } from './use-pop';
 
@@ -146,6 +147,13 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
 
   const signedIn = () => currentUserProvider(authStateProvider.getState()) !== null;
 
+  // The course reloads in place and the catalogue's lists go stale, even when the member has left
+  // meanwhile: no page may go on showing what has just changed.
+  const registrationChanged = () => {
+    void queryClient.invalidateQueries({ queryKey: courseKeys.details(course.id) });
+    void markCourseListsStale(queryClient);
+  };
+
   const unexpected = (error: unknown) => {
     // Not a registration failure: nothing is shown to the member.
     console.error(error);
@@ -170,6 +178,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
     setBusy(true);
     try {
       const registration = await new RegistrationsRepository().register(course.id);
+      registrationChanged();
       if (!shown.current) return;
       showMessage(
         registration.status === 'confirme'
@@ -208,6 +217,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
     setBusy(true);
     try {
       await new RegistrationsRepository().subscribe(course.id);
+      registrationChanged();
       if (!shown.current) return;
       showMessage(`Vous avez rejoint la liste d'attente${nnbsp}!`, { success: true });
     } catch (error) {
@@ -231,11 +241,11 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
     try {
       const repository = new RegistrationsRepository();
       const mine = await repository.myRegistrations();
-      const registration = mine.find((r) => r.courseId === course.id);
+      const registration = registrationToCancel(mine, course.id);
       if (!registration) throw new RegistrationException(404, 'Inscription introuvable');
       await repository.cancel(registration.id);
+      registrationChanged();
       if (!shown.current) return;
-      void queryClient.invalidateQueries({ queryKey: courseKeys.details(course.id) });
       showMessage('Désinscription effectuée', { success: true });
       pop();
     } catch (error) {

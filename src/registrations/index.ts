@@ -1,6 +1,11 @@
 import { lazy } from 'react';
 
-export { Registration, RegistrationException, RegistrationStatus } from './models';
+export {
+  Registration,
+  RegistrationException,
+  RegistrationStatus,
+  registrationToCancel,
+} from './models';
 export { RegistrationsRepository } from './registrations-repository';
 export {
   myRegistrationsProvider,

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonMap } from '@/lib/json-read';
-import { Registration, RegistrationException, RegistrationStatus } from './models';
+import {
+  Registration,
+  RegistrationException,
+  RegistrationStatus,
+  registrationToCancel,
+} from './models';
 
 const decode = (json: string) => Registration.fromJson(decodeJson(json) as JsonMap);
 
@@ -84,6 +89,25 @@ describe('Registration.fromJson', () => {
   ])('fails on %s', (_, json, key) => {
     expect(() => decode(json)).toThrow(TypeError);
     expect(() => decode(json)).toThrow(key);
+  });
+});
+
+describe('registrationToCancel', () => {
+  const registration = (id: string, status: string, courseId = 'c1') =>
+    decode(JSON.stringify({ id, status, course: { id: courseId } }));
+  it.each([
+    ['the live one after an older cancelled one', ['old:annule', 'new:confirme'], 'new'],
+    ['one awaiting validation after an absence', ['a:absent', 'b:en_attente'], 'b'],
+    ['a place on the waiting list', ['a:annule', 'b:liste_attente'], 'b'],
+    ['the first live one when two are', ['a:confirme', 'b:liste_attente'], 'a'],
+    ['the first one when none is live', ['a:absent', 'b:annule'], 'a'],
+    ['none without a registration to the course', [], undefined],
+  ])('takes %s', (_case, codes: string[], expected) => {
+    const list = [
+      registration('ailleurs', 'confirme', 'c2'),
+      ...codes.map((code) => registration(...(code.split(':') as [string, string]))),
+    ];
+    expect(registrationToCancel(list, 'c1')?.id).toBe(expected);
   });
 });
 

@@ -58,6 +58,25 @@ export class Registration {
   }
 }
 
+const liveStatuses: ReadonlySet<RegistrationStatus> = new Set([
+  RegistrationStatus.confirme,
+  RegistrationStatus.enAttente,
+  RegistrationStatus.listeAttente,
+]);
+
+/**
+ * The member's registration to a course that a cancellation is for: the live one (confirmed,
+ * awaiting validation or on the waiting list) even when an older, ended one is listed first;
+ * otherwise the first one listed.
+ */
+export function registrationToCancel(
+  registrations: readonly Registration[],
+  courseId: string,
+): Registration | undefined {
+  const ofCourse = registrations.filter((registration) => registration.courseId === courseId);
+  return ofCourse.find((registration) => liveStatuses.has(registration.status)) ?? ofCourse[0];
+}
+
 /** The failure of every registration operation, with a French message meant for the member. */
 export class RegistrationException extends Error {
   override readonly name = 'RegistrationException';

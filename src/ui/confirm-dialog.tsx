@@ -31,7 +31,12 @@ export function ConfirmDialog({
       }}
     >
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className={styles.overlay} />
+        {/* A tap outside the question answers no, as Escape and the system's back do. */}
+        <AlertDialog.Overlay
+          className={styles.overlay}
+          data-testid="dialog-overlay"
+          onClick={() => onAnswer(false)}
+        />
         <AlertDialog.Content className={styles.content}>
           <AlertDialog.Title className={styles.title}>{title}</AlertDialog.Title>
           <AlertDialog.Description className={styles.text}>

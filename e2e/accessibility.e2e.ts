@@ -235,6 +235,25 @@ describe.each(widths)('accessibility audit at $width wide', (viewport) => {
     await audit(page, at('parcours, erreur'));
   });
 
+  it('passes the release dialog and the download dialog of an update', async () => {
+    const page = await openPage(viewport);
+    const packageUrl = `${stack().backendUrl}/api/v1/app/packages/valtora-audit.apk`;
+    await onBackend(
+      page,
+      '/app/latest',
+      replaced(200, { version: '9.0.0', buildNumber: 999_999, apkUrl: packageUrl }),
+    );
+    // The download stays under way while its dialog is audited.
+    await page.route(packageUrl, hanging);
+    await page.goto(appUrl('/'));
+    const release = page.getByRole('dialog', { name: 'Mise à jour disponible' });
+    await release.waitFor();
+    await audit(page, at('mise à jour disponible'));
+    await release.getByRole('button', { name: 'Mettre à jour' }).click();
+    await page.getByRole('dialog', { name: 'Mise à jour' }).waitFor();
+    await audit(page, at('mise à jour, téléchargement'));
+  });
+
   it('passes the waiver gate of a member who has not accepted it', async () => {
     const member = await control().createMember({ waiverAccepted: false });
     const page = await openPage(viewport);

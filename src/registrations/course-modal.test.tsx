@@ -82,8 +82,9 @@ function open(shown: CourseWithStatus) {
     ],
     { initialEntries: ['/agenda'] },
   );
+  const queryClient = createQueryClient();
   render(
-    <QueryClientProvider client={createQueryClient()}>
+    <QueryClientProvider client={queryClient}>
       <RouterProvider router={router} />
     </QueryClientProvider>,
   );
@@ -92,7 +93,7 @@ function open(shown: CourseWithStatus) {
     await user.click(screen.getByRole('button', { name: 'ouvrir' }));
     return screen.getByRole('dialog', { name: shown.title });
   };
-  return { user, router, closings, dialog };
+  return { user, router, closings, dialog, queryClient };
 }
 
 describe('the quick view content', () => {
@@ -219,22 +220,23 @@ describe('unregistering from the quick view', () => {
       ),
     );
 
-  it('cancels the first registration for the course and closes', async () => {
+  it('cancels the live registration for the course, not an ended one listed first', async () => {
     participants([]);
     mine([
       { id: 'old', status: 'annule', course: { id: 'c1' } },
       { id: 'other', status: 'confirme', course: { id: 'c2' } },
-      { id: 'new', status: 'confirme', course: { id: 'c1' } },
+      { id: 'new', status: 'liste_attente', course: { id: 'c1' } },
     ]);
     server.use(
-      http.delete(api('/registrations/old'), () => new HttpResponse(null, { status: 204 })),
+      http.delete(api('/registrations/new'), () => new HttpResponse(null, { status: 204 })),
     );
-    const { user, dialog, closings } = open(registered);
+    const { user, dialog, closings, queryClient } = open(registered);
+    const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
     const view = await dialog();
     await user.click(within(view).getByRole('button', { name: 'Se désinscrire' }));
     const question = await screen.findByRole('alertdialog', { name: 'Se désinscrire' });
     expect(
-      within(question).getByText('Êtes-vous sûr de vouloir vous désinscrire de ce cours ?'),
+      within(question).getByText(/^Êtes-vous sûr de vouloir vous désinscrire de ce cours/),
     ).toBeVisible();
     await user.click(within(question).getByRole('button', { name: 'Se désinscrire' }));
     await waitFor(() => expect(closings.count).toBe(1));
@@ -242,8 +244,11 @@ describe('unregistering from the quick view', () => {
     expect(messages).toHaveBeenCalledWith('Désinscription effectuée', { success: true });
     expect(requests.filter((r) => !r.includes('participants'))).toEqual([
       'GET /registrations/me',
-      'DELETE /registrations/old',
+      'DELETE /registrations/new',
     ]);
+    // The participants and the catalogue's lists, which show the member's status.
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'participants', 'c1'] });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'list'] });
   });
 
   it.each([

@@ -18,6 +18,7 @@ import {
   type CourseWithStatus,
   formatDuree,
   formatLongDate,
+  markCourseListsStale,
   type Participant,
   participantsProvider,
   registrationLabel,
@@ -31,7 +32,7 @@ import { useMountedRef } from '@/ui/use-mounted-ref';
 import { useQuestion } from '@/ui/use-question';
 import styles from './course-modal.module.css';
 import { _colorFromName, modalPrice } from './course-modal-rules';
-import { RegistrationException } from './models';
+import { RegistrationException, registrationToCancel } from './models';
 import { RegistrationsRepository } from './registrations-repository';
 
 /**
@@ -84,7 +85,7 @@ const _CourseModal = function CourseModal({ course, onClose }: CourseModalProps)
     const repository = new RegistrationsRepository();
     let registration;
     try {
-      registration = (await repository.myRegistrations()).find((r) => r.courseId === course.id);
+      registration = registrationToCancel(await repository.myRegistrations(), course.id);
     } catch {
       if (shown.current) showMessage('Impossible de récupérer vos inscriptions');
       return;
@@ -104,6 +105,8 @@ const _CourseModal = function CourseModal({ course, onClose }: CourseModalProps)
     setBusy(true);
     try {
       await repository.cancel(registration.id);
+      // The catalogue shows the member's status too, even once the quick view has gone.
+      void markCourseListsStale(queryClient);
       if (!shown.current) return;
       void queryClient.invalidateQueries({ queryKey: courseKeys.participants(course.id) });
       onClose();

@@ -250,7 +250,8 @@ describe('MyRegistrationsScreen cancelling', () => {
     await act(() => router.navigate('/'));
     expect(screen.getByText('catalogue')).toBeInTheDocument();
     answer.resolve();
-    await waitFor(() => expect(invalidate).toHaveBeenCalled());
+    await waitFor(() => expect(invalidate).toHaveBeenCalledWith({ queryKey: ['registrations'] }));
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'list'] });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(messages).not.toHaveBeenCalled();
   });

@@ -3,6 +3,7 @@ import { faFilePdf } from '@fortawesome/free-regular-svg-icons';
 import { faArrowLeft, faXmark } from '@fortawesome/free-solid-svg-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { type CSSProperties, type KeyboardEvent, useCallback, useRef, useState } from 'react';
+import { markCourseListsStale } from '@/catalogue';
 import { errorText } from '@/lib/error-text';
 import { formatFr } from '@/lib/french-dates';
 import { nnbsp } from '@/lib/french-text';
@@ -60,6 +61,7 @@ export function MyRegistrationsScreen() {
     }
     // Even when the page has gone meanwhile: its next visit must not show the old list.
     void queryClient.invalidateQueries({ queryKey: registrationKeys.all });
+    void markCourseListsStale(queryClient);
     if (shown.current) showMessage('Inscription annulée', { success: true });
   };
 

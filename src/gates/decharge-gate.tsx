@@ -1,7 +1,157 @@
-import { PlaceholderPage } from '@/ui/placeholder-page';
+// The waiver gate: the member reads the current waiver, ticks that they accept it and records the
+// acceptance; or signs out. The back action cannot leave it.
+import { faCheck, faFileSignature, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Checkbox } from 'radix-ui';
+import { useEffect, useId, useState } from 'react';
+import { useBlocker, useNavigate } from 'react-router';
+import { signOut } from '@/auth';
+import { profileKeys } from '@/profile';
+import { holdAppOnBack } from '@/platform/back-button';
+import { useKeptFailure } from '@/lib/kept-failure';
+import { HtmlContent } from '@/ui/html-content';
+import { Icon } from '@/ui/icon';
+import { CentredSpinner, Spinner } from '@/ui/spinner';
+import { useMountedRef } from '@/ui/use-mounted-ref';
+import styles from './decharge-gate.module.css';
+import { dechargeProvider, dechargeRouterProvider } from './decharge-queries';
+import { dechargeRepositoryProvider } from './decharge-repository';
+
+/** HTML when a "<" stands right before an ASCII letter anywhere in the text. */
+export function _hasHtmlTags(text: string): boolean {
+  return /<[a-zA-Z]/.test(text);
+}
+
+/** Refuses every going back (browser history and the device's back button) while shown. */
+function useRefuseBack(): void {
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+  useEffect(() => holdAppOnBack(), []);
+}
+
+function _signOutButton() {
+  return (
+    <button type="button" className={styles.signOut} onClick={() => void signOut()}>
+      Se déconnecter
+    </button>
+  );
+}
 
 export function DechargeGate() {
-  return <PlaceholderPage title="Décharge" />;
+  useRefuseBack();
+  const decharge = useQuery(dechargeProvider());
+  const failure = useKeptFailure(decharge);
+  const queryClient = useQueryClient();
+
+  let content;
+  if (failure !== null) {
+    content = (
+      <div className={styles.failed}>
+        <Icon icon={faTriangleExclamation} className={styles.failedIcon} />
+        <p className={styles.failedText}>
+          {`Impossible de charger la décharge.\n${String(failure.error)}`}
+        </p>
+        <button
+          type="button"
+          className={styles.primary}
+          onClick={() =>
+            void queryClient.invalidateQueries({ queryKey: dechargeProvider().queryKey })
+          }
+        >
+          Réessayer
+        </button>
+        {_signOutButton()}
+      </div>
+    );
+  } else if (decharge.status === 'success') {
+    content = <_DechargeView version={decharge.data.version} texte={decharge.data.texte} />;
+  } else {
+    content = <CentredSpinner />;
+  }
+  return <main className={styles.page}>{content}</main>;
 }
 
 export default DechargeGate;
+
+const _DechargeView = function DechargeView({
+  version,
+  texte,
+}: {
+  version: string;
+  texte: string;
+}) {
+  const [ticked, setTicked] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useMountedRef();
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const boxId = useId();
+
+  async function _valider() {
+    setBusy(true);
+    setError(null);
+    try {
+      await dechargeRepositoryProvider().acceptDecharge();
+      void queryClient.invalidateQueries({ queryKey: dechargeProvider().queryKey });
+      void queryClient.invalidateQueries({ queryKey: dechargeRouterProvider().queryKey });
+      void queryClient.invalidateQueries({ queryKey: profileKeys.mes() });
+      if (mounted.current) void navigate('/', { replace: true });
+    } catch (failure) {
+      if (mounted.current) setError(`Erreur : ${String(failure)}`);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return (
+    <>
+      <header className={styles.header}>
+        <Icon icon={faFileSignature} className={styles.headerIcon} />
+        <h1 className={styles.title}>Décharge de responsabilité</h1>
+        <p className={styles.version}>
+          {`Version ${version} — Veuillez lire et accepter avant de continuer.`}
+        </p>
+      </header>
+      <div className={styles.body}>
+        {_hasHtmlTags(texte) ? (
+          <HtmlContent html={texte} className={styles.text} />
+        ) : (
+          <p className={`${styles.text} ${styles.plain}`}>{texte}</p>
+        )}
+      </div>
+      <footer className={styles.footer}>
+        {error !== null ? (
+          <p className={styles.error} role="alert">
+            {error}
+          </p>
+        ) : null}
+        <label className={styles.acceptRow} htmlFor={boxId}>
+          <Checkbox.Root
+            id={boxId}
+            className={styles.box}
+            checked={ticked}
+            onCheckedChange={(value) => setTicked(value === true)}
+          >
+            <Checkbox.Indicator className={styles.tick}>
+              <Icon icon={faCheck} />
+            </Checkbox.Indicator>
+          </Checkbox.Root>
+          <span>J'ai lu et j'accepte la décharge de responsabilité</span>
+        </label>
+        <button
+          type="button"
+          className={`${styles.primary} ${styles.valider}`}
+          aria-label="Valider"
+          disabled={!ticked || busy}
+          onClick={() => void _valider()}
+        >
+          {busy ? <Spinner size={20} strokeWidth={2} color="#fff" label="Envoi" /> : 'Valider'}
+        </button>
+        {_signOutButton()}
+      </footer>
+    </>
+  );
+};

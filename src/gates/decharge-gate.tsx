@@ -8,6 +8,7 @@ import { useBlocker, useNavigate } from 'react-router';
 import { signOut } from '@/auth';
 import { profileKeys } from '@/profile';
 import { holdAppOnBack } from '@/platform/back-button';
+import { errorText } from '@/lib/error-text';
 import { useKeptFailure } from '@/lib/kept-failure';
 import { HtmlContent } from '@/ui/html-content';
 import { Icon } from '@/ui/icon';
@@ -51,7 +52,7 @@ export function DechargeGate() {
       <div className={styles.failed}>
         <Icon icon={faTriangleExclamation} className={styles.failedIcon} />
         <p className={styles.failedText}>
-          {`Impossible de charger la décharge.\n${String(failure.error)}`}
+          {`Impossible de charger la décharge.\n${errorText(failure.error)}`}
         </p>
         <button
           type="button"
@@ -100,7 +101,7 @@ const _DechargeView = function DechargeView({
       void queryClient.invalidateQueries({ queryKey: profileKeys.mes() });
       if (mounted.current) void navigate('/', { replace: true });
     } catch (failure) {
-      if (mounted.current) setError(`Erreur : ${String(failure)}`);
+      if (mounted.current) setError(`Erreur : ${errorText(failure)}`);
     } finally {
       if (mounted.current) setBusy(false);
     }

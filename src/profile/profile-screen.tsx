@@ -1,7 +1,361 @@
-import { PlaceholderPage } from '@/ui/placeholder-page';
+// The Profil tab: the member's photo, name and e-mail state, and the form of the personal data the
+// school needs, saved through the profile repository; also the photo change, a new verification
+// e-mail and sign-out.
+import {
+  faCamera,
+  faCalendarDays,
+  faChevronRight,
+  faListCheck,
+  faRightFromBracket,
+  faTriangleExclamation,
+} from '@fortawesome/free-solid-svg-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { format } from 'date-fns';
+import { type ReactNode, useCallback, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { sendVerificationEmail, signOut, useCurrentUser } from '@/auth';
+import { errorText } from '@/lib/error-text';
+import { useKeptFailure } from '@/lib/kept-failure';
+import { pickPhoto } from '@/platform/photo-picker';
+import { AppBar } from '@/ui/app-bar';
+import { Icon } from '@/ui/icon';
+import { PullToRefresh } from '@/ui/pull-to-refresh';
+import { RetryButton } from '@/ui/retry-button';
+import { showMessage } from '@/ui/snackbar';
+import { CentredSpinner, Spinner } from '@/ui/spinner';
+import { Tooltip } from '@/ui/tooltip';
+import { useMountedRef } from '@/ui/use-mounted-ref';
+import { BirthDatePicker } from './birth-date-picker';
+import type { UserProfile } from './models';
+import { ProfileAvatar } from './profile-avatar';
+import {
+  type FormKey,
+  type FormTexts,
+  formTextsOf,
+  isFormDirty,
+  parseNaissance,
+  updateBody,
+} from './profile-form';
+import { profileProvider, useProfile } from './profile-queries';
+import { ProfileRepository } from './profile-repository';
+import styles from './profile-screen.module.css';
+import { useLeaveGuard } from './use-leave-guard';
+import { usePhotoSourceSheet } from './use-photo-source-sheet';
 
 export function ProfileScreen() {
-  return <PlaceholderPage title="Profil" />;
+  const profile = useProfile();
+  const failure = useKeptFailure(profile);
+  const uid = useCurrentUser()?.uid ?? null;
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const mounted = useMountedRef();
+
+  const onRefresh = useCallback(
+    () =>
+      queryClient.refetchQueries(
+        { queryKey: profileProvider(uid).queryKey },
+        { throwOnError: true },
+      ),
+    [queryClient, uid],
+  );
+
+  const onSignOut = async () => {
+    await signOut();
+    if (mounted.current) void navigate('/login', { replace: true });
+  };
+
+  let body: ReactNode;
+  if (failure !== null) {
+    body = (
+      <div className={styles.failed}>
+        <Icon icon={faTriangleExclamation} className={styles.failedIcon} />
+        <p className={styles.failedText}>
+          {`Impossible de charger le profil\n${errorText(failure.error)}`}
+        </p>
+        <RetryButton onRetry={() => void profile.refetch()} />
+      </div>
+    );
+  } else if (profile.status === 'success') {
+    body = <_ProfileBody profile={profile.data} onRefresh={onRefresh} />;
+  } else {
+    body = <CentredSpinner />;
+  }
+
+  return (
+    <div className={styles.page}>
+      <AppBar
+        title="Mon Profil"
+        actions={
+          <Tooltip text="Se déconnecter">
+            <button
+              type="button"
+              className={styles.barAction}
+              aria-label="Se déconnecter"
+              onClick={() => void onSignOut()}
+            >
+              <Icon icon={faRightFromBracket} />
+            </button>
+          </Tooltip>
+        }
+      />
+      {body}
+    </div>
+  );
 }
 
 export default ProfileScreen;
+
+interface BodyProps {
+  readonly profile: UserProfile;
+  /** Reloads the profile; settles once the new one has arrived, or fails with the load's error. */
+  readonly onRefresh: () => Promise<unknown>;
+}
+
+const fieldLabels: Readonly<Record<FormKey, string>> = {
+  nom: 'Nom',
+  prenom: 'Prénom',
+  telephone: 'Téléphone',
+  adresse: 'Adresse',
+  npa: 'NPA',
+  ville: 'Ville',
+  nationalite: 'Nationalité',
+};
+
+const _ProfileBody = function ProfileBody({ profile, onRefresh }: BodyProps) {
+  // Filled once: a reload of the profile changes what the form is compared with, not the form.
+  const [texts, setTexts] = useState<FormTexts>(() => formTextsOf(profile));
+  const [naissance, setNaissance] = useState(() => parseNaissance(profile.naissance));
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const [verifSent, setVerifSent] = useState(false);
+  const [uploadingPhoto, setUploadingPhoto] = useState(false);
+  const [photoVersion, setPhotoVersion] = useState(0);
+  const [pickingDate, setPickingDate] = useState(false);
+  const mounted = useMountedRef();
+  const navigate = useNavigate();
+  const { chooseSource, sheet } = usePhotoSourceSheet();
+  const leaveDialog = useLeaveGuard(isFormDirty(texts, naissance, profile));
+
+  async function _save() {
+    setSaving(true);
+    setSaveError(null);
+    try {
+      await new ProfileRepository().updateMe(updateBody(texts, naissance));
+      await onRefresh();
+      if (mounted.current) showMessage('Profil mis à jour', { success: true });
+    } catch (error) {
+      if (mounted.current) setSaveError(`Erreur lors de la mise à jour : ${errorText(error)}`);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  }
+
+  async function _pickAndUploadPhoto() {
+    const source = await chooseSource();
+    if (source === null || !mounted.current) return;
+    try {
+      const file = await pickPhoto(source);
+      if (file === null || !mounted.current) return;
+      setUploadingPhoto(true);
+      await new ProfileRepository().uploadPhoto(file);
+      if (mounted.current) setPhotoVersion((version) => version + 1);
+      await onRefresh();
+    } catch (error) {
+      if (mounted.current) {
+        showMessage(`Erreur lors du téléchargement : ${errorText(error)}`, { error: true });
+      }
+    } finally {
+      if (mounted.current) setUploadingPhoto(false);
+    }
+  }
+
+  async function _sendVerification() {
+    try {
+      await sendVerificationEmail();
+    } catch {
+      if (mounted.current) {
+        showMessage("Impossible d'envoyer l'email (réessaie plus tard)", { error: true });
+      }
+      return;
+    }
+    if (!mounted.current) return;
+    setVerifSent(true);
+    showMessage('Email de vérification envoyé', { success: true });
+  }
+
+  const startPhotoChange = () => {
+    if (!uploadingPhoto) void _pickAndUploadPhoto();
+  };
+
+  const field = (key: FormKey, extra: FieldExtras = {}) => (
+    <ProfileField
+      label={fieldLabels[key]}
+      value={texts[key]}
+      onChange={(value) => setTexts((current) => ({ ...current, [key]: value }))}
+      {...extra}
+    />
+  );
+
+  return (
+    <PullToRefresh onRefresh={onRefresh} className={styles.frame}>
+      <main className={styles.list}>
+        <div className={styles.avatarBox}>
+          <ProfileAvatar profile={profile} photoVersion={photoVersion} />
+          <button
+            type="button"
+            className={styles.avatarBadge}
+            aria-label="Changer la photo"
+            aria-disabled={uploadingPhoto}
+            onClick={startPhotoChange}
+          >
+            {uploadingPhoto ? (
+              <Spinner size={16} strokeWidth={2} color="#fff" label="Envoi de la photo" />
+            ) : (
+              <Icon icon={faCamera} />
+            )}
+          </button>
+        </div>
+        <button
+          type="button"
+          className={styles.textButton}
+          disabled={uploadingPhoto}
+          onClick={startPhotoChange}
+        >
+          <Icon icon={faCamera} /> Changer la photo
+        </button>
+        <h2 className={styles.name}>{profile.fullName}</h2>
+        {profile.email !== null ? <p className={styles.email}>{profile.email}</p> : null}
+        {profile.emailValid ? null : (
+          <_VerifBanner sent={verifSent} onResend={() => void _sendVerification()} />
+        )}
+        <button
+          type="button"
+          className={styles.outlined}
+          onClick={() => void navigate('/mes-inscriptions')}
+        >
+          <Icon icon={faListCheck} /> Mes inscriptions
+        </button>
+
+        <form
+          className={styles.form}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!saving) void _save();
+          }}
+        >
+          <div>
+            <_SectionLabel text="Nationalité *" />
+            <div className={styles.nationality}>
+              <p className={styles.requiredNote}>Requis pour s'inscrire à une formation</p>
+              {field('nationalite', { placeholder: 'ex. Suisse, Française…' })}
+            </div>
+          </div>
+          <div className={styles.row}>
+            {field('prenom')}
+            {field('nom')}
+          </div>
+          {field('telephone', { type: 'tel', inputMode: 'tel' })}
+          {field('adresse')}
+          <div className={styles.row}>
+            <div className={styles.npa}>{field('npa', { inputMode: 'numeric' })}</div>
+            {field('ville')}
+          </div>
+          <button type="button" className={styles.dateTile} onClick={() => setPickingDate(true)}>
+            <Icon icon={faCalendarDays} className={styles.dateIcon} />
+            {naissance !== null ? (
+              <span className={styles.dateText}>
+                <span className={styles.visuallyHidden}>Date de naissance : </span>
+                {format(naissance, 'dd.MM.yyyy')}
+              </span>
+            ) : (
+              <span className={styles.datePlaceholder}>Date de naissance</span>
+            )}
+            <Icon icon={faChevronRight} className={styles.dateChevron} />
+          </button>
+          {saveError !== null ? (
+            <p className={styles.saveError} role="alert">
+              {saveError}
+            </p>
+          ) : null}
+          {saving ? (
+            <div className={styles.saving}>
+              <Spinner label="Enregistrement" />
+            </div>
+          ) : (
+            <button type="submit" className={styles.filled}>
+              Enregistrer
+            </button>
+          )}
+        </form>
+      </main>
+      {pickingDate ? (
+        <BirthDatePicker
+          naissance={naissance}
+          onClose={(date) => {
+            setPickingDate(false);
+            if (date !== null) setNaissance(date);
+          }}
+        />
+      ) : null}
+      {sheet}
+      {leaveDialog}
+    </PullToRefresh>
+  );
+};
+
+function _SectionLabel({ text }: { text: string }) {
+  return <p className={styles.sectionLabel}>{text}</p>;
+}
+
+function _VerifBanner({ sent, onResend }: { sent: boolean; onResend: () => void }) {
+  return (
+    <div className={styles.verif} role="status">
+      <Icon icon={faTriangleExclamation} className={styles.verifIcon} />
+      <span className={styles.verifText}>
+        {sent ? 'E-mail de vérification envoyé. Vérifie ta boîte.' : 'E-mail non vérifié.'}
+      </span>
+      {sent ? null : (
+        <button type="button" className={styles.verifButton} onClick={onResend}>
+          Renvoyer
+        </button>
+      )}
+    </div>
+  );
+}
+
+interface FieldExtras {
+  readonly type?: 'text' | 'tel';
+  readonly inputMode?: 'text' | 'tel' | 'numeric';
+  readonly placeholder?: string;
+}
+
+interface FieldProps extends FieldExtras {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+}
+
+/** An outlined, filled field whose label floats above the text once there is any. */
+function ProfileField({
+  label,
+  value,
+  onChange,
+  type = 'text',
+  inputMode,
+  placeholder,
+}: FieldProps) {
+  return (
+    <label className={styles.field}>
+      <input
+        className={styles.input}
+        type={type}
+        inputMode={inputMode}
+        value={value}
+        placeholder={placeholder ?? ' '}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <span className={styles.fieldLabel}>{label}</span>
+    </label>
+  );
+}

@@ -204,7 +204,7 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh }: BodyProps) {
           <button
             type="button"
             className={styles.avatarBadge}
-            aria-label="Changer la photo"
+            aria-label="Modifier la photo"
             aria-disabled={uploadingPhoto}
             onClick={startPhotoChange}
           >

@@ -25,6 +25,17 @@ export function useLeaveGuard(dirty: boolean) {
   );
   const blocker = useBlocker(shouldBlock);
 
+  // Back past the app's first entry, a reload or closing the tab leaves the document, which no
+  // blocker sees: the browser asks in its own words instead.
+  useEffect(() => {
+    if (!dirty) return;
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (window.location.pathname === profileLocation) event.preventDefault();
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, [dirty]);
+
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     void ask({

@@ -1,8 +1,9 @@
 // The waiver gate in Chromium against the local stack: a new member is held there, cannot leave it
 // with Back, accepts it and reaches the catalogue; the waiver shows as HTML or plain text.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ControlClient } from '../backend/control-client';
+import { type PrivateBackend, startPrivateBackend, useBackend } from './private-backend';
 import { appUrl, openPage, signIn, stack } from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
@@ -95,5 +96,38 @@ describe('waiver gate', () => {
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
     await page.getByRole('button', { name: 'SE CONNECTER' }).waitFor();
+  });
+});
+
+// A new waiver version concerns every member: published on a backend of this file's own.
+describe('a new waiver version', () => {
+  let backend: PrivateBackend;
+  beforeAll(async () => {
+    backend = await startPrivateBackend('decharge');
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  it('holds a member who had accepted the previous one at the gate again', async () => {
+    const member = await backend.control.createMember({ waiverAccepted: true });
+    const page = await openPage();
+    await useBackend(page, backend);
+    await signIn(page, member.email, member.password);
+    await catalogueTitle(page).waitFor();
+    expect(pathOf(page)).toBe('/');
+
+    await backend.control.publishWaiver('<p>Règles du stand, édition révisée.</p>', 'revision-2');
+    await page.goto(appUrl('/agenda'));
+    await page.waitForURL((url) => url.pathname === '/decharge');
+    await page
+      .getByText('Version revision-2 — Veuillez lire et accepter avant de continuer.')
+      .waitFor();
+    await page.getByText('Règles du stand, édition révisée.').waitFor();
+
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await catalogueTitle(page).waitFor();
   });
 });

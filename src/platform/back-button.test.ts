@@ -18,7 +18,7 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 const { App } = await import('@capacitor/app');
-const { closeOnBack, holdAppOnBack, installBackButton } = await import('./back-button');
+const { closeOnBack, holdAppOnBack, installBackButton, leaveApp } = await import('./back-button');
 
 beforeEach(() => {
   plugin.listeners.length = 0;
@@ -82,6 +82,23 @@ describe('installBackButton', () => {
     expect(closed).toEqual(['dialogue', 'feuille']);
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(plugin.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('tells the latest holder that asked of a press it stopped, and leaves only when told', () => {
+    installBackButton({ goBack: vi.fn(), native: true });
+    const first = vi.fn();
+    const latest = vi.fn();
+    const releaseFirst = holdAppOnBack(first);
+    const releaseLatest = holdAppOnBack(latest);
+    press(false);
+    expect([first.mock.calls.length, latest.mock.calls.length]).toEqual([0, 1]);
+    releaseLatest();
+    press(false);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(plugin.exitApp).not.toHaveBeenCalled();
+    leaveApp(true);
+    expect(plugin.exitApp).toHaveBeenCalledTimes(1);
+    releaseFirst();
   });
 
   it('installs nothing in a browser, and removes the listener when asked', async () => {

@@ -4,18 +4,23 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
 let holds = 0;
+// The holders that want to hear of a back press they stopped, latest last.
+const listeners: (() => void)[] = [];
 
 /**
  * While held, the back button on the first page leaves the app open instead of closing it: for a
- * page that refuses the back action wherever it stands. Returns the release.
+ * page that refuses the back action wherever it stands, or asks first (`onBack` hears of each such
+ * press, the latest holder only). Returns the release.
  */
-export function holdAppOnBack(): () => void {
+export function holdAppOnBack(onBack?: () => void): () => void {
   holds += 1;
+  if (onBack) listeners.push(onBack);
   let released = false;
   return () => {
     if (released) return;
     released = true;
     holds -= 1;
+    if (onBack) listeners.splice(listeners.lastIndexOf(onBack), 1);
   };
 }
 
@@ -32,6 +37,11 @@ export function closeOnBack(close: () => void): () => void {
     const index = closers.indexOf(entry);
     if (index !== -1) closers.splice(index, 1);
   };
+}
+
+/** Closes the app, as the back button does on its first page; nothing in a browser. */
+export function leaveApp(native = Capacitor.isNativePlatform()): void {
+  if (native) void App.exitApp();
 }
 
 export interface BackButtonOptions {
@@ -57,6 +67,7 @@ export function installBackButton({
     if (close) close();
     else if (canGoBack && !atRoot()) goBack();
     else if (holds === 0) void App.exitApp();
+    else listeners.at(-1)?.();
   });
   return () => {
     void listener.then((handle) => handle.remove());

@@ -21,6 +21,17 @@ const identity = vi.hoisted(() => ({
 vi.mock('@/auth', async (original) => ({ ...(await original<object>()), ...identity }));
 const pickPhoto = vi.hoisted(() => vi.fn<() => Promise<PickedPhoto | null>>());
 vi.mock('@/platform/photo-picker', () => ({ pickPhoto }));
+const device = vi.hoisted(() => ({
+  onBack: [] as (() => void)[],
+  leaveApp: vi.fn(),
+}));
+vi.mock('@/platform/back-button', () => ({
+  holdAppOnBack: (onBack: () => void) => {
+    device.onBack.push(onBack);
+    return () => device.onBack.splice(device.onBack.indexOf(onBack), 1);
+  },
+  leaveApp: device.leaveApp,
+}));
 vi.mock('@/ui/snackbar', () => ({ showMessage: vi.fn(), Snackbar: () => null }));
 const messages = vi.mocked(showMessage);
 
@@ -197,6 +208,20 @@ describe('leaving', () => {
     await act(() => router.navigate(-1));
     await user.click(await screen.findByRole('button', { name: 'Quitter' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/course/c1'));
+  });
+
+  it("asks too when the device's back would close the app from the profile", async () => {
+    profiles(anne);
+    const { user } = open();
+    await screen.findByRole('heading', { name: 'Anne Muller' });
+    expect(device.onBack).toHaveLength(0);
+    await user.type(field('Nom'), 'x');
+    act(() => device.onBack.at(-1)?.());
+    await user.click(await screen.findByRole('button', { name: 'Annuler' }));
+    expect(device.leaveApp).not.toHaveBeenCalled();
+    act(() => device.onBack.at(-1)?.());
+    await user.click(await screen.findByRole('button', { name: 'Quitter' }));
+    expect(device.leaveApp).toHaveBeenCalledOnce();
   });
 
   it('leaves at once when nothing differs, and never asks on a switch of tab', async () => {

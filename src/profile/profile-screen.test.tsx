@@ -289,6 +289,40 @@ describe('the photo', () => {
   });
 });
 
+describe('a save and an upload together', () => {
+  it("both end well when the upload's reload overtakes the save's", async () => {
+    const held = deferred();
+    let loads = 0;
+    server.use(
+      http.get(api('/users/me'), async () => {
+        loads += 1;
+        if (loads > 1) await held.promise;
+        return HttpResponse.json({
+          ...anne,
+          photoUrl: loads > 1 ? 'http://photos.test/p.png' : null,
+        });
+      }),
+      http.patch(api('/users/me'), () => HttpResponse.json(anne)),
+      http.post(api('/users/me/photo'), () => HttpResponse.json(anne)),
+    );
+    pickPhoto.mockResolvedValue({ path: 'p.png', read: () => Promise.resolve(new Blob(['x'])) });
+    const { user } = open();
+    await user.click(await screen.findByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(loads).toBe(2));
+    await user.click(screen.getByRole('button', { name: 'Changer la photo' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Galerie' }));
+    await waitFor(() => expect(loads).toBe(3));
+    held.resolve();
+    await waitFor(() =>
+      expect(messages).toHaveBeenCalledWith('Profil mis à jour', { success: true }),
+    );
+    expect(screen.queryByRole('alert')).toBeNull();
+    await waitFor(() =>
+      expect(document.querySelector('img')).toHaveAttribute('src', 'http://photos.test/p.png?v=1'),
+    );
+  });
+});
+
 describe('the verification e-mail and sign-out', () => {
   it('sends the e-mail, changes the banner and drops "Renvoyer"', async () => {
     profiles({ ...anne, emailValid: false });

@@ -71,7 +71,7 @@ export function DechargeGate() {
   } else {
     content = <CentredSpinner />;
   }
-  return <main className={styles.page}>{content}</main>;
+  return <div className={styles.page}>{content}</div>;
 }
 
 export default DechargeGate;

@@ -198,7 +198,7 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh }: BodyProps) {
 
   return (
     <PullToRefresh onRefresh={onRefresh} className={styles.frame}>
-      <main className={styles.list}>
+      <div className={styles.list}>
         <div className={styles.avatarBox}>
           <ProfileAvatar profile={profile} photoVersion={photoVersion} />
           <button
@@ -288,7 +288,7 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh }: BodyProps) {
             </button>
           )}
         </form>
-      </main>
+      </div>
       {pickingDate ? (
         <BirthDatePicker
           naissance={naissance}

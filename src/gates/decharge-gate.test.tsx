@@ -124,7 +124,9 @@ describe('accepting', () => {
     const { user, router } = open();
     await user.click(await screen.findByRole('checkbox'));
     await user.click(valider());
-    expect(await screen.findByRole('alert')).toHaveTextContent(/^Erreur : .*Version périmée/);
+    expect((await screen.findByRole('alert')).textContent).toMatch(
+      /^Erreur\u202F: .*Version périmée/,
+    );
     expect(box()).toBeChecked();
     expect(valider()).toBeEnabled();
     expect(router.state.location.pathname).toBe('/decharge');

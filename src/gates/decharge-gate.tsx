@@ -9,6 +9,7 @@ import { signOut } from '@/auth';
 import { profileKeys } from '@/profile';
 import { holdAppOnBack } from '@/platform/back-button';
 import { errorText } from '@/lib/error-text';
+import { frenchSpacing } from '@/lib/french-text';
 import { useKeptFailure } from '@/lib/kept-failure';
 import { HtmlContent } from '@/ui/html-content';
 import { Icon } from '@/ui/icon';
@@ -52,7 +53,7 @@ export function DechargeGate() {
       <div className={styles.failed}>
         <Icon icon={faTriangleExclamation} className={styles.failedIcon} />
         <p className={styles.failedText}>
-          {`Impossible de charger la décharge.\n${errorText(failure.error)}`}
+          {frenchSpacing(`Impossible de charger la décharge.\n${errorText(failure.error)}`)}
         </p>
         <button
           type="button"
@@ -101,7 +102,7 @@ const _DechargeView = function DechargeView({
       void queryClient.invalidateQueries({ queryKey: profileKeys.mes() });
       if (mounted.current) void navigate('/', { replace: true });
     } catch (failure) {
-      if (mounted.current) setError(`Erreur : ${errorText(failure)}`);
+      if (mounted.current) setError(frenchSpacing(`Erreur : ${errorText(failure)}`));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -132,13 +133,15 @@ const _DechargeView = function DechargeView({
         <label className={styles.acceptRow} htmlFor={boxId}>
           <Checkbox.Root
             id={boxId}
-            className={styles.box}
+            className={styles.boxTarget}
             checked={ticked}
             onCheckedChange={(value) => setTicked(value === true)}
           >
-            <Checkbox.Indicator className={styles.tick}>
-              <Icon icon={faCheck} />
-            </Checkbox.Indicator>
+            <span className={styles.box}>
+              <Checkbox.Indicator className={styles.tick}>
+                <Icon icon={faCheck} />
+              </Checkbox.Indicator>
+            </span>
           </Checkbox.Root>
           <span>J'ai lu et j'accepte la décharge de responsabilité</span>
         </label>

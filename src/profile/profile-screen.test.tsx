@@ -172,8 +172,8 @@ describe('saving', () => {
     await screen.findByRole('heading', { name: 'Anne Muller' });
     await user.type(field('Adresse'), 'Rue du Stand 1');
     await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      /^Erreur lors de la mise à jour : .*Date invalide/,
+    expect((await screen.findByRole('alert')).textContent).toMatch(
+      /^Erreur lors de la mise à jour\u202F: .*Date invalide/,
     );
     expect(field('Adresse').value).toBe('Rue du Stand 1');
     expect(messages).not.toHaveBeenCalled();

@@ -15,6 +15,7 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { sendVerificationEmail, signOut, useCurrentUser } from '@/auth';
 import { errorText } from '@/lib/error-text';
+import { frenchSpacing, nnbsp } from '@/lib/french-text';
 import { useKeptFailure } from '@/lib/kept-failure';
 import { pickPhoto } from '@/platform/photo-picker';
 import { AppBar } from '@/ui/app-bar';
@@ -70,7 +71,7 @@ export function ProfileScreen() {
       <div className={styles.failed}>
         <Icon icon={faTriangleExclamation} className={styles.failedIcon} />
         <p className={styles.failedText}>
-          {`Impossible de charger le profil\n${errorText(failure.error)}`}
+          {frenchSpacing(`Impossible de charger le profil\n${errorText(failure.error)}`)}
         </p>
         <RetryButton onRetry={() => void profile.refetch()} />
       </div>
@@ -144,7 +145,8 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh }: BodyProps) {
       await onRefresh();
       if (mounted.current) showMessage('Profil mis à jour', { success: true });
     } catch (error) {
-      if (mounted.current) setSaveError(`Erreur lors de la mise à jour : ${errorText(error)}`);
+      if (mounted.current)
+        setSaveError(frenchSpacing(`Erreur lors de la mise à jour : ${errorText(error)}`));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -265,7 +267,7 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh }: BodyProps) {
             <Icon icon={faCalendarDays} className={styles.dateIcon} />
             {naissance !== null ? (
               <span className={styles.dateText}>
-                <span className={styles.visuallyHidden}>Date de naissance : </span>
+                <span className={styles.visuallyHidden}>{`Date de naissance${nnbsp}: `}</span>
                 {format(naissance, 'dd.MM.yyyy')}
               </span>
             ) : (

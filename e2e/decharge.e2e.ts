@@ -1,5 +1,5 @@
-// The waiver gate in Chromium against the local stack: a new member is held there, cannot leave it
-// with Back, accepts it and reaches the catalogue; the waiver shows as HTML or plain text.
+// The waiver gate in Chromium against the local stack: a new member is held there, accepts it and
+// reaches the catalogue; the waiver shows as HTML or plain text; a new version holds them again.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ControlClient } from '../backend/control-client';
@@ -30,9 +30,7 @@ async function waiverText(page: Page, texte: string) {
 }
 
 describe('waiver gate', () => {
-  it('holds a new member, refuses Back, and lets them in once accepted', async () => {
-    // A visitor opens a course, taps "S'inscrire" and signs in there: the gate then stands
-    // over pages of the same document, which Back would otherwise return to.
+  it('holds a new member signing in from a course page, and lets them in once accepted', async () => {
     const member = await control().createMember({ waiverAccepted: false });
     const course = await control().createCourse({ title: 'Tir de la décharge' });
     const page = await openPage();
@@ -46,13 +44,7 @@ describe('waiver gate', () => {
     const valider = page.getByRole('button', { name: 'Valider' });
     expect(await valider.isDisabled()).toBe(true);
     await page.getByRole('checkbox').click();
-
-    // Refused: the gate stays, the box still ticked (a gate shown anew would start unticked).
-    await page.goBack();
-    await page.waitForURL((url) => url.pathname === '/decharge');
-    await page.waitForLoadState('networkidle');
-    expect(pathOf(page)).toBe('/decharge');
-    expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(await valider.isDisabled()).toBe(false);
 
     await valider.click();
     await page.waitForURL((url) => url.pathname === '/');

@@ -15,6 +15,13 @@ import { dechargeKeys } from './decharge-queries';
 stubSettings();
 const signOut = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('@/auth', async (original) => ({ ...(await original<object>()), signOut }));
+const holds = vi.hoisted(() => ({ count: 0 }));
+vi.mock('@/platform/back-button', () => ({
+  holdAppOnBack: () => {
+    holds.count += 1;
+    return () => (holds.count -= 1);
+  },
+}));
 
 const { server, requests } = mockBackend();
 const api = (path: string) => `${mockBackendBase}${path}`;
@@ -159,12 +166,15 @@ describe('DechargeGate failures and ways out', () => {
     expect(signOut).toHaveBeenCalledOnce();
   });
 
-  it('refuses the back action', async () => {
+  it('refuses the back action, and holds the app open on the device while shown', async () => {
     waiver('Texte');
     const { router } = open();
     await screen.findByRole('checkbox');
+    expect(holds.count).toBe(1);
     await act(() => router.navigate(-1));
     expect(router.state.location.pathname).toBe('/decharge');
     expect(screen.getByRole('checkbox')).toBeVisible();
+    await act(() => router.navigate('/', { replace: true }));
+    expect(holds.count).toBe(0);
   });
 });

@@ -208,7 +208,7 @@ describe('the home shell', () => {
     await expect.poll(() => scrollOf(page, 2)).toBe(before);
   });
 
-  it('keeps the catalogue scrolled under a course page, and resets it when its tab is picked again', async () => {
+  it('keeps the catalogue scrolled under a course page, and when its tab is picked again', async () => {
     const { page } = await memberPage({ width: 420, height: 640 });
     await page.waitForURL((url) => url.pathname === '/');
     // The catalogue scrolls in a frame of its own inside the tab.
@@ -248,9 +248,13 @@ describe('the home shell', () => {
     await page.waitForURL((url) => url.pathname === '/');
     expect(await scrolled()).toEqual(['liste', 700]);
 
-    // Picking the current tab again returns it to its first page: a new list, at its top.
+    // Picking the current tab again keeps it as it was: the same list, where it was scrolled.
+    const entry = await page.evaluate(() => (window.history.state as { key: string }).key);
     await tabButton(page, 'Cours').click();
-    await list.locator('[role="button"]').first().waitFor();
-    await expect.poll(scrolled).toEqual([null, 0]);
+    await page.waitForFunction(
+      (before) => (window.history.state as { key: string }).key !== before,
+      entry,
+    );
+    expect(await scrolled()).toEqual(['liste', 700]);
   });
 });

@@ -126,20 +126,17 @@ describe('the shell and its tabs', () => {
     expect(built).not.toContain('Catalogue');
   });
 
-  it('rebuilds the current tab when it is picked again, and only that tab', async () => {
-    start('/profil', { auth: signedIn, waiver: accepted });
-    fireEvent.change(await screen.findByRole('textbox', { name: 'note Mon profil' }), {
-      target: { value: 'profil' },
-    });
+  it('keeps the current tab as it was when it is picked again', async () => {
+    const app = start('/parcours', { auth: signedIn, waiver: accepted });
+    const input = await screen.findByRole('textbox', { name: 'note Mon parcours' });
+    fireEvent.change(input, { target: { value: 'parcours' } });
+    const scroller = input.closest('[data-tab-scroll]');
     fireEvent.click(tabButton('Parcours'));
-    fireEvent.change(await screen.findByRole('textbox', { name: 'note Mon parcours' }), {
-      target: { value: 'parcours' },
-    });
-    const scroller = note('Mon parcours').closest('[data-tab-scroll]');
-    fireEvent.click(tabButton('Parcours'));
-    await vi.waitFor(() => expect(note('Mon parcours').value).toBe(''));
-    expect(note('Mon parcours').closest('[data-tab-scroll]')).not.toBe(scroller);
-    expect(note('Mon profil').value).toBe('profil');
+    await act(() => Promise.resolve());
+    expect(app.path()).toBe('/parcours');
+    expect(note('Mon parcours')).toBe(input);
+    expect(input).toHaveValue('parcours');
+    expect(input.closest('[data-tab-scroll]')).toBe(scroller);
   });
 
   it('draws a pushed page over the shell, which stays mounted beneath it', async () => {

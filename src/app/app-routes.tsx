@@ -8,7 +8,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useState,
 } from 'react';
 import {
   type DataRouter,
@@ -180,19 +179,19 @@ const ShellWrapper = memo(function ShellWrapper({
   tabScreens: readonly ComponentType[];
 }) {
   const navigate = useNavigate();
-  const [resets, setResets] = useState<readonly number[]>(() => homeTabs.map(() => 0));
+  // Picking a tab, the current one too, goes to the tab's own page: each tab has that one page,
+  // so the tab shows it as it was left, with its state and scroll position.
   const selectTab = useCallback(
     (index: number) => {
-      if (index === tab) setResets((all) => all.map((n, i) => (i === index ? n + 1 : n)));
       const location = homeTabs[index]?.location;
       if (location !== undefined) void navigate(location, { replace: true });
     },
-    [navigate, tab],
+    [navigate],
   );
   return (
     <div className={styles.shell} inert={covered} aria-hidden={covered ? true : undefined}>
       <HomeShell
-        content={<TabStack screens={tabScreens} current={tab} resets={resets} />}
+        content={<TabStack screens={tabScreens} current={tab} />}
         currentIndex={tab}
         onSelectTab={selectTab}
       />

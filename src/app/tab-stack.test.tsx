@@ -27,28 +27,18 @@ function forgetfulScroll(element: HTMLElement) {
 
 describe('TabStack', () => {
   it('puts back the scroll offset an engine dropped while the tab was hidden', () => {
-    const view = render(<TabStack screens={screens} current={0} resets={[0, 0]} />);
+    const view = render(<TabStack screens={screens} current={0} />);
     const scroller = view.container.querySelector<HTMLElement>('[data-tab-scroll="0"]')!;
     const engine = forgetfulScroll(scroller);
     engine.scrollTo(300);
 
-    view.rerender(<TabStack screens={screens} current={1} resets={[0, 0]} />);
+    view.rerender(<TabStack screens={screens} current={1} />);
     expect(scroller.closest('[data-tab-panel]')).toHaveStyle({ display: 'none' });
     engine.forget();
     // Scrolls reported while hidden are not taken for the member's.
     fireEvent.scroll(scroller);
 
-    view.rerender(<TabStack screens={screens} current={0} resets={[0, 0]} />);
+    view.rerender(<TabStack screens={screens} current={0} />);
     expect(scroller.scrollTop).toBe(300);
-  });
-
-  it('starts a rebuilt tab from the top', () => {
-    const view = render(<TabStack screens={screens} current={0} resets={[0, 0]} />);
-    const first = view.container.querySelector<HTMLElement>('[data-tab-scroll="0"]')!;
-    forgetfulScroll(first).scrollTo(300);
-    view.rerender(<TabStack screens={screens} current={0} resets={[1, 0]} />);
-    const rebuilt = view.container.querySelector<HTMLElement>('[data-tab-scroll="0"]')!;
-    expect(rebuilt).not.toBe(first);
-    expect(rebuilt.scrollTop).toBe(0);
   });
 });

@@ -16,11 +16,9 @@ export interface TabStackProps {
   /** One screen per tab, in tab order. */
   readonly screens: readonly ComponentType[];
   readonly current: number;
-  /** Bumped for a tab to rebuild it from its first page. */
-  readonly resets: readonly number[];
 }
 
-export function TabStack({ screens, current, resets }: TabStackProps) {
+export function TabStack({ screens, current }: TabStackProps) {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([current]));
   if (!visited.has(current)) setVisited(new Set(visited).add(current));
   return (
@@ -28,8 +26,7 @@ export function TabStack({ screens, current, resets }: TabStackProps) {
       {screens.map((Screen, index) =>
         visited.has(index) || index === current ? (
           <TabPanel key={index} index={index} active={index === current}>
-            {/* A new key rebuilds the tab: fresh state, scrolled to the top. */}
-            <div key={resets[index] ?? 0} className={styles.scroller} data-tab-scroll={index}>
+            <div className={styles.scroller} data-tab-scroll={index}>
               <Suspense fallback={<CentredSpinner />}>
                 <Screen />
               </Suspense>

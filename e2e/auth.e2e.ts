@@ -158,6 +158,17 @@ describe('sign-in page', () => {
     await settlesOn(second, '/');
   });
 
+  it('says it is a network error when Google sign-in cannot load its library', async () => {
+    const page = await openLogin();
+    await page.context().route('https://apis.google.com/**', (route) => route.abort());
+    await page.getByRole('button', { name: 'Continuer avec Google' }).click();
+    await page.getByText('Erreur réseau. Vérifie ta connexion.').waitFor();
+    expect(await page.getByText(/internal-error/).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Continuer avec Google' }).isEnabled()).toBe(
+      true,
+    );
+  });
+
   it('shows nothing when the Google popup is closed', async () => {
     const page = await openLogin();
     await googleSignIn(page, (popup) => popup.close());

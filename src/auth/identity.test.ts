@@ -27,6 +27,9 @@ vi.mock('firebase/auth', () => ({
   GoogleAuthProvider: { credential: vi.fn() },
 }));
 
+const popup = vi.hoisted(() => ({ googlePopupSignIn: vi.fn() }));
+vi.mock('./google-popup', () => popup);
+
 const identity = await import('./identity');
 
 describe('identity operations', () => {
@@ -42,6 +45,24 @@ describe('identity operations', () => {
     const error = await identity.signInWithEmail('a@b.ch', 'x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(identity.IdentityError);
     expect((error as InstanceType<typeof identity.IdentityError>).code).toBe('wrong-password');
+  });
+
+  it.each([
+    // Google's library out of reach: the script's error event rides on an internal error.
+    [
+      Object.assign(new Error('x'), {
+        code: 'auth/internal-error',
+        customData: new Event('error'),
+      }),
+      'network-request-failed',
+    ],
+    [Object.assign(new Error('x'), { code: 'auth/internal-error' }), 'internal-error'],
+    [Object.assign(new Error('x'), { code: 'auth/popup-blocked' }), 'popup-blocked'],
+  ])('report a Google popup failure %# with the code %s', async (failure, code) => {
+    popup.googlePopupSignIn.mockRejectedValueOnce(failure);
+    const error = await identity.signInWithGooglePopup().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(identity.IdentityError);
+    expect((error as InstanceType<typeof identity.IdentityError>).code).toBe(code);
   });
 
   it('let failures without a code through unchanged', async () => {

@@ -109,9 +109,38 @@ export function signInWithGoogleIdToken(idToken: string): Promise<User> {
   );
 }
 
-/** Browser Google sign-in; the popup machinery loads only now. */
+/**
+ * The service reports a script of its own that could not load (Google's library, out of reach
+ * without a connection) as an internal error carrying the script's error event.
+ */
+function isScriptLoadFailure(error: unknown): boolean {
+  const customData = (error as { customData?: unknown } | null)?.customData;
+  return (
+    errorCode(error) === 'internal-error' &&
+    typeof Event !== 'undefined' &&
+    customData instanceof Event &&
+    customData.type === 'error'
+  );
+}
+
+/**
+ * Browser Google sign-in; the popup machinery loads only now. Code that cannot load, the popup's
+ * or the service's, means there is no connection: it is reported as the network failure it is.
+ */
 export function signInWithGooglePopup(): Promise<User> {
-  return identityCall(async () => (await import('./google-popup')).googlePopupSignIn(identity()));
+  return identityCall(async () => {
+    let popup: typeof import('./google-popup');
+    try {
+      popup = await import('./google-popup');
+    } catch {
+      throw new IdentityError('network-request-failed');
+    }
+    try {
+      return await popup.googlePopupSignIn(identity());
+    } catch (error) {
+      throw isScriptLoadFailure(error) ? new IdentityError('network-request-failed') : error;
+    }
+  });
 }
 
 export function signOutOfIdentity(): Promise<void> {

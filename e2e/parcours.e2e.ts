@@ -11,6 +11,7 @@ import { appUrl, openPage, type PageOptions, signIn, stack } from './support';
 
 interface BadgeJson {
   code: string;
+  description: string;
   obtenu: boolean;
 }
 
@@ -23,11 +24,17 @@ const screenshots = path.join(
 );
 mkdirSync(screenshots, { recursive: true });
 
-/** The demo member on the Parcours tab, with the badge list the backend answered. */
-async function demoOnParcours(options: PageOptions = {}) {
+/** A page signed in as the complete demo member. */
+async function demoPage(options: PageOptions = {}): Promise<Page> {
   const page = await openPage(options);
   const { email, password } = DEMO_MEMBER_DEFAULTS.complete;
   await signIn(page, email, password);
+  return page;
+}
+
+/** The demo member on the Parcours tab, with the badge list the backend answered. */
+async function demoOnParcours(options: PageOptions = {}) {
+  const page = await demoPage(options);
   const answered = page.waitForResponse((r) => r.url() === `${stack().apiUrl}${badgesPath}`);
   await page.goto(appUrl('/parcours'));
   const badges = (await (await answered).json()) as BadgeJson[];
@@ -81,15 +88,11 @@ describe('badges', () => {
     await tile.hover();
     const tooltip = page.getByRole('tooltip');
     await tooltip.waitFor();
-    expect(await tooltip.textContent()).toBe(
-      (badges[locked] as BadgeJson & { description: string }).description,
-    );
+    expect(await tooltip.textContent()).toBe(badges[locked]!.description);
   });
 
   it('shows "Badges indisponibles" for a failed load and recovers from Réessayer', async () => {
-    const page = await openPage();
-    const { email, password } = DEMO_MEMBER_DEFAULTS.complete;
-    await signIn(page, email, password);
+    const page = await demoPage();
     await failOn(page, badgesPath, {
       status: 500,
       contentType: 'application/json',
@@ -117,9 +120,7 @@ interface CertificationJson {
 describe('certifications', () => {
   /** The demo member on the tab, with the certification list the backend answered. */
   async function demoWithCertifications() {
-    const page = await openPage();
-    const { email, password } = DEMO_MEMBER_DEFAULTS.complete;
-    await signIn(page, email, password);
+    const page = await demoPage();
     const answered = page.waitForResponse(
       (r) => r.url() === `${stack().apiUrl}/users/me/certifications`,
     );
@@ -157,9 +158,7 @@ describe('certifications', () => {
   });
 
   it('refuses an empty certificate with its message and writes no file', async () => {
-    const page = await openPage();
-    const { email, password } = DEMO_MEMBER_DEFAULTS.complete;
-    await signIn(page, email, password);
+    const page = await demoPage();
     await failOn(page, '/certifications/*/certificate', {
       status: 200,
       contentType: 'application/pdf',
@@ -188,9 +187,7 @@ describe('certifications', () => {
   });
 
   it('keeps the badges when the certifications fail', async () => {
-    const page = await openPage();
-    const { email, password } = DEMO_MEMBER_DEFAULTS.complete;
-    await signIn(page, email, password);
+    const page = await demoPage();
     await failOn(page, '/users/me/certifications', { status: 503, body: 'indisponible' });
     await page.goto(appUrl('/parcours'));
     const cursus = section(page, 'Cursus & certifications');

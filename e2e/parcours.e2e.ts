@@ -168,7 +168,9 @@ describe('certifications', () => {
     const cursus = section(page, 'Cursus & certifications');
     await cursus.getByRole('button', { name: 'PDF' }).first().click();
     await page
-      .getByText("Impossible d'ouvrir le certificat : Exception: Fichier vide", { exact: true })
+      .getByText("Impossible d'ouvrir le certificat\u202F: Exception: Fichier vide", {
+        exact: true,
+      })
       .waitFor();
     await cursus.getByRole('button', { name: 'PDF' }).first().waitFor();
     const names = await page.evaluate(async () => {

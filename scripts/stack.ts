@@ -213,7 +213,21 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const { build, createServer: createViteServer } = await import('vite');
     if (options.mode === 'test') {
       const outDir = path.join(workDir, 'dist');
-      await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      // The test runner sets NODE_ENV=test, which Vite would honour with development builds of
+      // React and the rest: the journeys must run what ships.
+      const runnerNodeEnv = process.env.NODE_ENV;
+      process.env.NODE_ENV = 'production';
+      try {
+        await build({
+          root,
+          mode: 'production',
+          logLevel: 'warn',
+          build: { outDir, emptyOutDir: true },
+        });
+      } finally {
+        if (runnerNodeEnv === undefined) delete process.env.NODE_ENV;
+        else process.env.NODE_ENV = runnerNodeEnv;
+      }
       server = await serveStatic(outDir, appPort);
     } else {
       const vite = await createViteServer({

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { fontPreload } from './scripts/font-preload';
 
@@ -10,8 +11,44 @@ const reactRouterProduction = fileURLToPath(
   new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
 );
 
+// The installable web app: its manifest, and a service worker built from src/service-worker.ts
+// that precaches the shell. Registered by the app itself, in a browser only.
+const webApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'service-worker.ts',
+  injectRegister: false,
+  manifest: {
+    name: 'Valtora',
+    short_name: 'Valtora',
+    description: 'Espace membre de l’école de tir Valtora',
+    lang: 'fr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: '#0d0d0f',
+    theme_color: '#0d0d0f',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      {
+        src: '/icons/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  injectManifest: {
+    // The shell, its lazy screens, the Latin font files and the icons; other scripts' font
+    // subsets and the older font format are left to the network.
+    globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+    globIgnores: ['**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*.woff2'],
+  },
+});
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), fontPreload()],
+  plugins: [react(), fontPreload(), webApp],
   resolve: {
     alias: [
       { find: '@', replacement: src },

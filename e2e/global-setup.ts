@@ -8,6 +8,8 @@ export interface StackAddresses {
   readonly apiUrl: string;
   readonly backendUrl: string;
   readonly emulatorHost: string;
+  /** The production build the app is served from. */
+  readonly distDir: string;
 }
 
 declare module 'vitest' {
@@ -32,8 +34,9 @@ export async function setup(project: TestProject) {
     console.error(lines.slice(-40).join('\n'));
     throw error;
   }
-  const { appUrl, apiUrl, backendUrl, emulatorHost } = stack;
-  project.provide('stack', { appUrl, apiUrl, backendUrl, emulatorHost });
+  const { appUrl, apiUrl, backendUrl, emulatorHost, workDir } = stack;
+  const distDir = path.join(workDir, 'dist');
+  project.provide('stack', { appUrl, apiUrl, backendUrl, emulatorHost, distDir });
 }
 
 export async function teardown() {

@@ -23,6 +23,8 @@ export interface PageOptions {
   readonly width?: number;
   readonly height?: number;
   readonly reducedMotion?: boolean;
+  /** Lets the app register its service worker; off by default, so page routes see every request. */
+  readonly serviceWorkers?: boolean;
 }
 
 /** A fresh browser context (no sign-in kept) and page, closed when the test ends. */
@@ -34,6 +36,7 @@ export async function openPage(options: PageOptions = {}): Promise<Page> {
     reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
     locale: 'fr-CH',
     timezoneId: 'Europe/Zurich',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   context.setDefaultTimeout(15_000);
   onTestFinished(() => context.close());

@@ -13,6 +13,7 @@ import { setIdTokenSource } from '@/lib/api-client';
 import { initDateFormatting } from '@/lib/french-dates';
 import { createQueryClient } from '@/lib/query-client';
 import { settings } from '@/lib/settings';
+import { registerOfflineShell } from '@/platform/offline-shell';
 
 function main(): void {
   const { firebase, authEmulatorHost } = settings();
@@ -35,6 +36,7 @@ function main(): void {
       </QueryClientProvider>
     </StrictMode>,
   );
+  registerOfflineShell();
 }
 
 main();

@@ -21,6 +21,8 @@ export interface Settings {
   readonly authEmulatorHost: string;
   /** Build number of this web build, compared with the published release's; empty when unset. */
   readonly appBuildNumber: string;
+  /** True in a production build, the only one that carries the offline shell's service worker. */
+  readonly offlineShell: boolean;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -57,6 +59,7 @@ export function readSettings(env: Env): Settings {
     googleServerClientId: text(env, 'VITE_GOOGLE_SERVER_CLIENT_ID', ''),
     authEmulatorHost: text(env, 'VITE_AUTH_EMULATOR_HOST', ''),
     appBuildNumber: text(env, 'VITE_APP_BUILD_NUMBER', ''),
+    offlineShell: env.PROD === true,
   };
 }
 

@@ -1,6 +1,7 @@
 // Browser side: the origin-private file system (or, where it cannot write, the Capacitor
 // Filesystem web store), and a new tab on a blob address of the file.
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { downloadUrl } from './browser-download';
 import type { CertificateFiles } from './certificate-files';
 
 const directoryName = 'cache';
@@ -116,13 +117,7 @@ function canWriteOpfs(): boolean {
 const browserDeps = (): WebDeps => ({
   opfsRoot: canWriteOpfs() ? () => navigator.storage.getDirectory() : null,
   openTab: (url) => window.open(url, '_blank') !== null,
-  download: (url, fileName) => {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    link.click();
-  },
+  download: downloadUrl,
 });
 
 export function webCertificateFiles(deps: WebDeps = browserDeps()): CertificateFiles {

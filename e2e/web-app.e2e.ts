@@ -1,0 +1,92 @@
+// The installable web app: the browser's installability check, the shell and each screen's own
+// error with the network gone, and a newly published build served at the next start.
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { freePort } from '../scripts/stack';
+import { serveStatic } from '../scripts/static-server';
+import { appUrl, openPage, stack } from './support';
+
+/** Waits until the service worker has taken the page's requests over. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // A first visit is controlled from its next navigation on.
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+    await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+describe('the installable web app', () => {
+  it('passes the installability check and keeps no answer of the backend', async () => {
+    const page = await openPage({ serviceWorkers: true });
+    await page.goto(appUrl('/'));
+    await controlled(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // The journeys' browser profile is a private one, which Chromium never installs from.
+    const appErrors = installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito');
+    expect(appErrors).toEqual([]);
+
+    await page.getByRole('heading').first().waitFor();
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.some((url) => url.endsWith('/index.html'))).toBe(true);
+    expect(cached.filter((url) => url.startsWith(stack().apiUrl))).toEqual([]);
+  });
+
+  it('opens offline on the shell with the catalogue error, and loads again once back', async () => {
+    const page = await openPage({ serviceWorkers: true });
+    await page.goto(appUrl('/'));
+    await controlled(page);
+
+    await page.context().setOffline(true);
+    // A cold start without network: the kept shell, never the browser's offline page.
+    await page.reload();
+    await expect.poll(() => page.getByText('Erreur de chargement').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Agenda' }).first().waitFor();
+
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Réessayer' }).first().click();
+    await page.getByTestId('course-list').waitFor();
+    expect(await page.getByText('Erreur de chargement').count()).toBe(0);
+  });
+
+  it('serves a newly published build at the next start', async () => {
+    // A copy of the build on an origin of its own, so publishing there disturbs no other journey.
+    const dir = path.join(os.tmpdir(), `valtora-publish-${process.pid}-${Date.now()}`);
+    cpSync(stack().distDir, dir, { recursive: true });
+    const server = await serveStatic(dir, await freePort());
+    onTestFinished(async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    const url = `http://127.0.0.1:${server.port}/`;
+
+    const first = await openPage({ serviceWorkers: true });
+    await first.goto(url);
+    await controlled(first);
+    expect(await first.locator('meta[name="build"]').count()).toBe(0);
+
+    // Publish: a new page and a new worker, as a new build brings.
+    const index = path.join(dir, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="next">'),
+    );
+    const worker = path.join(dir, 'service-worker.js');
+    writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// next\n`);
+
+    const context = first.context();
+    await first.close();
+    const next = await context.newPage();
+    await next.goto(url);
+    await next.locator('meta[name="build"][content="next"]').waitFor({ state: 'attached' });
+  });
+});

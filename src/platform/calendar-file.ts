@@ -1,0 +1,40 @@
+// An iCalendar file handed to the member's calendar: on Android written to the app's temporary
+// directory and given to the system's viewer (the calendar app takes .ics files), in a browser
+// offered as a download.
+import { Capacitor } from '@capacitor/core';
+import { downloadUrl } from './browser-download';
+import { checkFileName } from './certificate-files';
+import { nativeCertificateFiles } from './certificate-files-native';
+
+// Long enough for the download to start; the address is dropped afterwards.
+const revokeAfterMs = 60_000;
+
+export interface CalendarFiles {
+  offer(fileName: string, text: string): Promise<void>;
+}
+
+const nativeCalendarFiles = {
+  async offer(fileName, text) {
+    const path = `${await nativeCertificateFiles.temporaryDirectory()}/${fileName}`;
+    await nativeCertificateFiles.writeFile(path, new TextEncoder().encode(text));
+    await nativeCertificateFiles.open(path);
+  },
+} satisfies CalendarFiles;
+
+const webCalendarFiles = {
+  offer(fileName, text) {
+    const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
+    downloadUrl(url, fileName);
+    setTimeout(() => URL.revokeObjectURL(url), revokeAfterMs);
+    return Promise.resolve();
+  },
+} satisfies CalendarFiles;
+
+export async function offerCalendarFile(
+  fileName: string,
+  text: string,
+  files: CalendarFiles = Capacitor.isNativePlatform() ? nativeCalendarFiles : webCalendarFiles,
+): Promise<void> {
+  checkFileName(fileName);
+  await files.offer(fileName, text);
+}

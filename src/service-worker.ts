@@ -1,0 +1,45 @@
+/// <reference lib="webworker" />
+// The web app's service worker: the shell answers when the network is gone, a newly published
+// build is served as soon as the network can give it, and no answer of the backend is kept.
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { settings } from '@/lib/settings';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
+
+const shell = '/index.html';
+
+// Registered before the precache so that it, not the cached copy, answers every navigation:
+// the page of the published build whenever the network answers, the kept shell otherwise.
+registerRoute(
+  new NavigationRoute(async ({ request }) => {
+    try {
+      return await fetch(request);
+    } catch {
+      return (await matchPrecache(shell)) ?? Response.error();
+    }
+  }),
+);
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Course pictures are the same for everyone: kept, and refreshed as they age out. Anything else
+// from the backend (its API, members' photos) goes to the network untouched.
+const pictures = `${settings().imageBaseUrl}/`;
+registerRoute(
+  ({ request, url }) => request.destination === 'image' && url.href.startsWith(pictures),
+  new CacheFirst({
+    cacheName: 'course-pictures',
+    plugins: [
+      // Pictures from another origin arrive opaque (status 0) to a plain image request.
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({ maxEntries: 60, maxAgeSeconds: 7 * 24 * 3600 }),
+    ],
+  }),
+);

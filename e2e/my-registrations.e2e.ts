@@ -53,8 +53,12 @@ describe('my registrations', () => {
     expect(await buttonsOf(page, 'Tir confirmé')).toEqual([
       "Annuler l'inscription",
       'Télécharger le certificat',
+      'Ajouter au calendrier',
     ]);
-    expect(await buttonsOf(page, 'Tir en attente')).toEqual(["Annuler l'inscription"]);
+    expect(await buttonsOf(page, 'Tir en attente')).toEqual([
+      "Annuler l'inscription",
+      'Ajouter au calendrier',
+    ]);
     expect(await buttonsOf(page, 'Tir annulé')).toEqual([]);
 
     // Cancelling keeps the tile and shows its new status once the list has reloaded.

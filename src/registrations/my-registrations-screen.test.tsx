@@ -20,6 +20,10 @@ const saveCertificateBytes = vi.hoisted(() =>
   vi.fn((_bytes: Uint8Array, name: string) => Promise.resolve(`/cache/${name}`)),
 );
 vi.mock('@/platform/certificate-files', () => ({ openCertificate, saveCertificateBytes }));
+const offerCalendarFile = vi.hoisted(() =>
+  vi.fn((_name: string, _text: string) => Promise.resolve()),
+);
+vi.mock('@/platform/calendar-file', () => ({ offerCalendarFile }));
 const messages = vi.mocked(showMessage);
 
 const api = (path: string) => `${testApiBase}${path}`;
@@ -41,6 +45,7 @@ afterEach(() => {
   requests.length = 0;
   messages.mockClear();
   openCertificate.mockClear();
+  offerCalendarFile.mockClear();
 });
 afterAll(() => server.close());
 
@@ -124,8 +129,9 @@ describe('MyRegistrationsScreen lists', () => {
     const cases: Array<[string, string, string[]]> = [
       ['Cours hier', 'Confirmé', ['Télécharger le certificat']],
       ['Cours semaine', 'Annulé', []],
-      ['Cours attente', 'En attente', ["Annuler l'inscription"]],
-      ['Cours liste', "Liste d'attente", ["Annuler l'inscription"]],
+      ['Cours attente', 'En attente', ["Annuler l'inscription", 'Ajouter au calendrier']],
+      ['Cours liste', "Liste d'attente", ["Annuler l'inscription", 'Ajouter au calendrier']],
+      ['Cours sans-date', 'En attente', ["Annuler l'inscription"]],
       ['Cours absent-futur', 'Absent', ['Télécharger le certificat']],
       ['Cours absent-passe', 'Absent', ['Télécharger le certificat']],
     ];
@@ -286,5 +292,44 @@ describe('MyRegistrationsScreen certificates', () => {
       expect(messages).toHaveBeenCalledWith('Erreur\u202F: Erreur de téléchargement'),
     );
     expect(openCertificate).not.toHaveBeenCalled();
+  });
+});
+
+describe('MyRegistrationsScreen calendar', () => {
+  it('hands the course, with its duration and place, to the calendar under the registration', async () => {
+    answerList([registration('r8', 'confirme', '2026-12-24T09:30:00Z')]);
+    server.use(
+      http.get(api('/courses/c-r8'), () =>
+        HttpResponse.json({
+          id: 'c-r8',
+          title: 'Cours r8',
+          startDate: '2026-12-24T09:30:00Z',
+          dureeMinutes: 120,
+          location: { name: 'Stand de Vernier' },
+          description: '<p>Apportez vos protections.</p>',
+        }),
+      ),
+    );
+    const { user } = open();
+    await user.click(await screen.findByRole('button', { name: 'Ajouter au calendrier' }));
+    await waitFor(() => expect(offerCalendarFile).toHaveBeenCalledTimes(1));
+    const [name, text] = offerCalendarFile.mock.calls[0]!;
+    expect(name).toBe('cours-r8.ics');
+    expect(text).toContain('UID:inscription-r8@valtora.ch');
+    expect(text).toContain('DTSTART:20261224T093000Z');
+    expect(text).toContain('DTEND:20261224T113000Z');
+    expect(text).toContain('LOCATION:Stand de Vernier');
+    expect(messages).not.toHaveBeenCalled();
+  });
+
+  it('says so when the course cannot be read', async () => {
+    answerList([registration('r9', 'liste_attente', iso(3))]);
+    server.use(http.get(api('/courses/c-r9'), () => new HttpResponse(null, { status: 500 })));
+    const { user } = open();
+    await user.click(await screen.findByRole('button', { name: 'Ajouter au calendrier' }));
+    await waitFor(() =>
+      expect(messages).toHaveBeenCalledWith("Impossible d'ajouter ce cours au calendrier."),
+    );
+    expect(offerCalendarFile).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,8 @@
 // The member's registrations in two tabs, upcoming and past, with cancelling and certificates.
 import { faFilePdf } from '@fortawesome/free-regular-svg-icons';
-import { faArrowLeft, faXmark } from '@fortawesome/free-solid-svg-icons';
+import { faArrowLeft, faCalendarPlus, faXmark } from '@fortawesome/free-solid-svg-icons';
 import { useQueryClient } from '@tanstack/react-query';
+import { CoursesRepository } from '@/catalogue';
 import { type CSSProperties, type KeyboardEvent, useCallback, useRef, useState } from 'react';
 import { markCourseListsStale } from '@/catalogue';
 import { errorText } from '@/lib/error-text';
@@ -14,6 +15,12 @@ import { CentredSpinner } from '@/ui/spinner';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { useQuestion } from '@/ui/use-question';
 import { useSideSwipe } from '@/ui/use-side-swipe';
+import {
+  addToCalendar,
+  addToCalendarError,
+  addToCalendarLabel,
+  liveStatuses,
+} from './add-to-calendar';
 import { type Registration, RegistrationException } from './models';
 import styles from './my-registrations-screen.module.css';
 import { regStatusLabel, splitRegistrations } from './reg-status-helper';
@@ -79,6 +86,16 @@ export function MyRegistrationsScreen() {
     await openCertificate(path);
   };
 
+  const _addToCalendar: RegistrationAction = async (registration) => {
+    try {
+      // The list carries no duration nor description: the course itself does.
+      const course = await new CoursesRepository().get(registration.courseId);
+      if (shown.current) await addToCalendar(registration.id, course);
+    } catch {
+      if (shown.current) showMessage(addToCalendarError);
+    }
+  };
+
   let body;
   if (query.status === 'pending') {
     body = <CentredSpinner />;
@@ -93,18 +110,20 @@ export function MyRegistrationsScreen() {
           shown={tab === 0}
           registrations={upcoming}
           emptyText="Aucune inscription à venir"
-          canCancel
+          upcoming
           onCancel={_confirmCancel}
           onCertificate={_downloadCertificate}
+          onAddToCalendar={_addToCalendar}
         />
         <_RegistrationList
           id="inscriptions-1"
           shown={tab === 1}
           registrations={past}
           emptyText="Aucune inscription passée"
-          canCancel={false}
+          upcoming={false}
           onCancel={() => Promise.resolve()}
           onCertificate={_downloadCertificate}
+          onAddToCalendar={() => Promise.resolve()}
         />
       </div>
     );
@@ -177,9 +196,11 @@ interface RegistrationListProps {
   /** Already sorted. */
   readonly registrations: readonly Registration[];
   readonly emptyText: string;
-  readonly canCancel: boolean;
+  /** Upcoming registrations may be cancelled and added to the member's calendar. */
+  readonly upcoming: boolean;
   readonly onCancel: RegistrationAction;
   readonly onCertificate: RegistrationAction;
+  readonly onAddToCalendar: RegistrationAction;
 }
 
 function _RegistrationList({
@@ -214,21 +235,25 @@ function _RegistrationList({
 
 interface RegistrationTileProps {
   readonly registration: Registration;
-  readonly canCancel: boolean;
+  readonly upcoming: boolean;
   readonly onCancel: RegistrationAction;
   readonly onCertificate: RegistrationAction;
+  readonly onAddToCalendar: RegistrationAction;
 }
 
-const cancellable = new Set(['confirme', 'enAttente', 'listeAttente']);
 const withCertificate = new Set(['confirme', 'absent']);
 
 function _RegistrationTile({
   registration,
-  canCancel,
+  upcoming,
   onCancel,
   onCertificate,
+  onAddToCalendar,
 }: RegistrationTileProps) {
   const status = regStatusLabel(registration.status);
+  const live = upcoming && liveStatuses.has(registration.status);
+  const certificate = withCertificate.has(registration.status);
+  const calendar = live && registration.startDate !== null && registration.courseId !== '';
   return (
     <article className={styles.tile}>
       <div className={styles.tileTop}>
@@ -245,7 +270,7 @@ function _RegistrationTile({
             {status.label}
           </span>
         </div>
-        {canCancel && cancellable.has(registration.status) ? (
+        {live ? (
           <button
             type="button"
             className={styles.cancel}
@@ -257,16 +282,28 @@ function _RegistrationTile({
           </button>
         ) : null}
       </div>
-      {withCertificate.has(registration.status) ? (
+      {certificate || calendar ? (
         <div className={styles.tileActions}>
-          <button
-            type="button"
-            className={styles.outlined}
-            onClick={() => onCertificate(registration).catch(unexpected)}
-          >
-            <Icon icon={faFilePdf} />
-            Télécharger le certificat
-          </button>
+          {certificate ? (
+            <button
+              type="button"
+              className={styles.outlined}
+              onClick={() => onCertificate(registration).catch(unexpected)}
+            >
+              <Icon icon={faFilePdf} />
+              Télécharger le certificat
+            </button>
+          ) : null}
+          {calendar ? (
+            <button
+              type="button"
+              className={styles.outlined}
+              onClick={() => void onAddToCalendar(registration)}
+            >
+              <Icon icon={faCalendarPlus} />
+              {addToCalendarLabel}
+            </button>
+          ) : null}
         </div>
       ) : null}
     </article>

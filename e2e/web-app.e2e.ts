@@ -37,7 +37,7 @@ describe('the installable web app', () => {
       }
       return urls;
     });
-    expect(cached.some((url) => url.endsWith('/index.html'))).toBe(true);
+    expect(cached.some((url) => new URL(url).pathname === '/index.html')).toBe(true);
     expect(cached.filter((url) => url.startsWith(stack().apiUrl))).toEqual([]);
   });
 

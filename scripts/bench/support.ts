@@ -39,7 +39,8 @@ export async function throttledPage(
   browser: Browser,
   { throttle = 4, viewport = { width: 390, height: 844 }, storageState }: ThrottledPageOptions = {},
 ): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport, storageState });
+  // Every round is a first visit: the service worker's install after load would only add noise.
+  const context = await browser.newContext({ viewport, storageState, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

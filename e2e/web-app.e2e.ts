@@ -1,10 +1,11 @@
-// The installable web app: the browser's installability check, the shell and each screen's own
-// error with the network gone, and a newly published build served at the next start.
+// The installable web app: the browser's installability check, the kept shell and each screen's
+// own error with the network gone, and a newly published build served at the next start.
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { ControlClient } from '../backend/control-client';
 import { freePort } from '../scripts/stack';
 import { serveStatic } from '../scripts/static-server';
 import { appUrl, openPage, stack } from './support';
@@ -41,21 +42,34 @@ describe('the installable web app', () => {
     expect(cached.filter((url) => url.startsWith(stack().apiUrl))).toEqual([]);
   });
 
-  it('opens offline on the shell with the catalogue error, and loads again once back', async () => {
+  it('keeps working offline: each screen its own error, and everything again once back', async () => {
+    const control = new ControlClient(stack().backendUrl);
+    const title = `Hors ligne ${Math.random().toString(36).slice(2, 8)}`;
+    // Soon, so that it is among the first cards of the list, which is sorted by date.
+    const startDate = new Date(Date.now() + 20 * 60_000).toISOString().replace(/\.\d+Z$/, 'Z');
+    const course = await control.createCourse({ title, startDate, location: 'Stand de Vernier' });
     const page = await openPage({ serviceWorkers: true });
     await page.goto(appUrl('/'));
     await controlled(page);
+    await page.getByRole('heading', { name: title }).waitFor();
 
+    // A started app without network: the course page comes from the kept shell and says why it
+    // cannot show the course.
     await page.context().setOffline(true);
-    // A cold start without network: the kept shell, never the browser's offline page.
-    await page.reload();
-    await expect.poll(() => page.getByText('Erreur de chargement').count()).toBeGreaterThan(0);
-    await page.getByRole('button', { name: 'Agenda' }).first().waitFor();
-
+    await page.getByRole('heading', { name: title }).click();
+    await page.waitForURL((url) => url.pathname === `/course/${course.id}`);
+    await page.getByText('Erreur de chargement').waitFor();
     await page.context().setOffline(false);
-    await page.getByRole('button', { name: 'Réessayer' }).first().click();
-    await page.getByTestId('course-list').waitFor();
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByRole('heading', { name: title }).waitFor();
     expect(await page.getByText('Erreur de chargement').count()).toBe(0);
+
+    // A cold start without network opens the kept shell, never the browser's offline page; the
+    // remote configuration it cannot read stands for the gateway, as it does for any failure.
+    await page.context().setOffline(true);
+    await page.goto(appUrl('/'));
+    await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
+    await page.getByRole('heading', { name: 'PLATEFORME DES COURS' }).waitFor();
   });
 
   it('serves a newly published build at the next start', async () => {

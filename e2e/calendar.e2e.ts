@@ -1,23 +1,25 @@
-// "Ajouter au calendrier" in Chromium against the local backend: the .ics file of a registration
-// read back by an independent iCalendar reader, for a course sent with a zone and one without.
+// "Ajouter au calendrier" in Chromium against the local backend, from "Mes inscriptions" and from
+// the course page: the .ics file read back by an independent iCalendar reader, for a course sent
+// with a zone and one without.
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ControlClient } from '../backend/control-client';
 import { appUrl, openPage, signIn, stack } from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
 
+const tile = (page: Page, title: string) =>
+  page.getByRole('article').filter({ has: page.getByRole('heading', { name: title }) });
+
 /** A day a month ahead, as the backend's date text without time. */
 const day = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
 
-async function downloadedEvent(page: Page, title: string) {
-  const tile = page
-    .getByRole('article')
-    .filter({ has: page.getByRole('heading', { name: title }) });
+/** The event downloaded by the "Ajouter au calendrier" button inside `scope`. */
+async function downloadedEvent(page: Page, scope: Locator) {
   const download = page.waitForEvent('download');
-  await tile.getByRole('button', { name: 'Ajouter au calendrier' }).click();
+  await scope.getByRole('button', { name: 'Ajouter au calendrier' }).click();
   const file = await download;
   const text = await readFile(await file.path(), 'utf8');
   const events = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent');
@@ -48,7 +50,7 @@ describe('adding a registration to the calendar', () => {
     await page.goto(appUrl('/mes-inscriptions'));
     await page.getByRole('heading', { name: 'Tir au calendrier UTC' }).waitFor();
 
-    const utc = await downloadedEvent(page, 'Tir au calendrier UTC');
+    const utc = await downloadedEvent(page, tile(page, 'Tir au calendrier UTC'));
     expect(utc.name).toBe(`cours-${first.id}.ics`);
     expect(utc.event.uid).toBe(`inscription-${first.id}@valtora.ch`);
     expect(utc.event.summary).toBe('Tir au calendrier UTC');
@@ -56,14 +58,17 @@ describe('adding a registration to the calendar', () => {
     expect(utc.event.startDate.toString()).toBe(`${day}T08:30:00Z`);
     expect(utc.event.endDate.toString()).toBe(`${day}T10:00:00Z`);
 
-    const local = await downloadedEvent(page, 'Tir au calendrier local');
+    const local = await downloadedEvent(page, tile(page, 'Tir au calendrier local'));
     expect(local.event.uid).toBe(`inscription-${second.id}@valtora.ch`);
     expect(local.event.startDate.zone.tzid).toBe('floating');
     expect(local.event.startDate.toString()).toBe(`${day}T14:00:00`);
     expect(local.event.endDate.toString()).toBe(`${day}T16:05:00`);
 
-    // Adding again gives the same event, which calendars update instead of duplicating.
-    const again = await downloadedEvent(page, 'Tir au calendrier UTC');
+    // Adding again, here from the course page, gives the same event, which calendars update
+    // instead of duplicating.
+    await page.goto(appUrl(`/course/${withZone.id}`));
+    const again = await downloadedEvent(page, page.locator('body'));
     expect(again.event.uid).toBe(utc.event.uid);
+    expect(again.event.startDate.toString()).toBe(`${day}T08:30:00Z`);
   });
 });

@@ -15,6 +15,10 @@ import { CourseDetailScreen } from './course-detail-screen';
 stubSettings();
 vi.mock('@/ui/snackbar', () => ({ showMessage: vi.fn(), Snackbar: () => null }));
 const messages = vi.mocked(showMessage);
+const offerCalendarFile = vi.hoisted(() =>
+  vi.fn((_name: string, _text: string) => Promise.resolve()),
+);
+vi.mock('@/platform/calendar-file', () => ({ offerCalendarFile }));
 
 const api = (path: string) => `${testApiBase}${path}`;
 const server = setupServer();
@@ -33,6 +37,7 @@ afterEach(() => {
   server.resetHandlers();
   requests.length = 0;
   messages.mockClear();
+  offerCalendarFile.mockClear();
 });
 afterAll(() => server.close());
 
@@ -453,5 +458,52 @@ describe('cancelling', () => {
     const { router, user } = open();
     await user.click(await button('Voir mon inscription'));
     expect(router.state.location.pathname).toBe('/mes-inscriptions');
+  });
+});
+
+describe('adding to the calendar', () => {
+  it('offers the live registration of the course, not an older cancelled one', async () => {
+    memberCourse({
+      userRegistration: 'liste_attente',
+      startDate: '2026-12-24T09:30:00',
+      dureeMinutes: 60,
+    });
+    server.use(
+      http.get(api('/registrations/me'), () =>
+        HttpResponse.json([
+          { id: 'old', status: 'annule', course: { id: 'c1' } },
+          { id: 'live', status: 'liste_attente', course: { id: 'c1' } },
+        ]),
+      ),
+    );
+    const { user } = open();
+    await user.click(await button('Ajouter au calendrier'));
+    await waitFor(() => expect(offerCalendarFile).toHaveBeenCalledTimes(1));
+    const [name, text] = offerCalendarFile.mock.calls[0]!;
+    expect(name).toBe('cours-live.ics');
+    expect(text).toContain('DTSTART:20261224T093000\r\n');
+    expect(text).toContain('DTEND:20261224T103000\r\n');
+    expect(messages).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an undated course', { userRegistration: 'confirme' }],
+    ['a cancelled registration', { userRegistration: 'annule', startDate: '2026-12-24T09:30:00Z' }],
+  ])('is not offered for %s', async (_case, fields) => {
+    memberCourse(fields);
+    open();
+    await button(/Se désinscrire/);
+    expect(screen.queryByRole('button', { name: 'Ajouter au calendrier' })).toBeNull();
+  });
+
+  it('says so when the registration cannot be found', async () => {
+    memberCourse({ userRegistration: 'confirme', startDate: '2026-12-24T09:30:00Z' });
+    server.use(http.get(api('/registrations/me'), () => HttpResponse.json([])));
+    const { user } = open();
+    await user.click(await button('Ajouter au calendrier'));
+    await waitFor(() =>
+      expect(messages).toHaveBeenCalledWith("Impossible d'ajouter ce cours au calendrier."),
+    );
+    expect(offerCalendarFile).not.toHaveBeenCalled();
   });
 });

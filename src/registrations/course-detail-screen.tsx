@@ -4,6 +4,7 @@ import {
   faArrowLeft,
   faBell,
   faCalendarDays,
+  faCalendarPlus,
   faCircleInfo,
   faHourglassHalf,
   faLocationDot,
@@ -42,6 +43,12 @@ import { RetryButton } from '@/ui/retry-button';
 import { showMessage } from '@/ui/snackbar';
 import { Spinner } from '@/ui/spinner';
 import { useQuestion } from '@/ui/use-question';
+import {
+  addToCalendar,
+  addToCalendarError,
+  addToCalendarLabel,
+  liveStatuses,
+} from './add-to-calendar';
 import styles from './course-detail-screen.module.css';
 import { RegistrationException, registrationToCancel } from './models';
 import { RegistrationsRepository } from './registrations-repository';
@@ -228,6 +235,17 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
     }
   }
 
+  async function _addToCalendar() {
+    try {
+      const mine = await new RegistrationsRepository().myRegistrations();
+      const registration = mine.find((r) => r.courseId === course.id && liveStatuses.has(r.status));
+      if (!registration) throw new RegistrationException(404, 'Inscription introuvable');
+      if (shown.current) await addToCalendar(registration.id, course);
+    } catch {
+      if (shown.current) showMessage(addToCalendarError);
+    }
+  }
+
   async function _handleCancelRegistration() {
     if (_cws === null || _cws.userRegistration === null) return;
     const yes = await ask({
@@ -309,6 +327,17 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
                   >
                     Voir mon inscription
                   </button>
+                  {course.startDate !== null &&
+                  registrationLabel(_cws?.userRegistration ?? null) !== null ? (
+                    <button
+                      type="button"
+                      className={styles.outlined}
+                      onClick={() => void _addToCalendar()}
+                    >
+                      <Icon icon={faCalendarPlus} />
+                      {addToCalendarLabel}
+                    </button>
+                  ) : null}
                   <button
                     type="button"
                     className={styles.outlined}

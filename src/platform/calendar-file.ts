@@ -2,12 +2,9 @@
 // directory and given to the system's viewer (the calendar app takes .ics files), in a browser
 // offered as a download.
 import { Capacitor } from '@capacitor/core';
-import { downloadUrl } from './browser-download';
+import { offerBlobDownload } from './browser-download';
 import { checkFileName } from './certificate-files';
 import { nativeCertificateFiles } from './certificate-files-native';
-
-// Long enough for the download to start; the address is dropped afterwards.
-const revokeAfterMs = 60_000;
 
 export interface CalendarFiles {
   offer(fileName: string, text: string): Promise<void>;
@@ -23,9 +20,7 @@ const nativeCalendarFiles = {
 
 const webCalendarFiles = {
   offer(fileName, text) {
-    const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
-    downloadUrl(url, fileName);
-    setTimeout(() => URL.revokeObjectURL(url), revokeAfterMs);
+    offerBlobDownload(new Blob([text], { type: 'text/calendar;charset=utf-8' }), fileName);
     return Promise.resolve();
   },
 } satisfies CalendarFiles;

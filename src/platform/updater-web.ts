@@ -1,4 +1,5 @@
 // Browser side: the package is streamed with progress, then offered as a file download.
+import { offerBlobDownload } from './browser-download';
 import {
   checkPackageUrl,
   failureText,
@@ -13,22 +14,9 @@ export function packageFileName(url: URL): string {
   return /^[\w.-]+\.apk$/i.test(last) ? last : 'valtora.apk';
 }
 
-function offerDownload(blob: Blob, fileName: string): void {
-  const href = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = fileName;
-  link.rel = 'noopener';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The browser has taken the file once the click is handled; keep the address a while anyway.
-  setTimeout(() => URL.revokeObjectURL(href), 60_000);
-}
-
 export function webUpdater(
   fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
-  offer: (blob: Blob, fileName: string) => void = offerDownload,
+  offer: (blob: Blob, fileName: string) => void = offerBlobDownload,
 ): Updater {
   return {
     start(url, observer) {

@@ -12,7 +12,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ControlClient, type NewCourse } from '../backend/control-client';
 import { type PrivateBackend, startPrivateBackend, useBackend } from './private-backend';
-import { appUrl, openPage, signIn, stack } from './support';
+import { appUrl, courseCard, openPage, signIn, stack } from './support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const shared = () => new ControlClient(stack().backendUrl);
@@ -51,20 +51,6 @@ function recordRequests(page: Page): string[] {
 /** The course list's scrolling element. */
 const scroller = (page: Page) => page.getByTestId('course-list').locator('..');
 
-/** The card of a course, scrolling the list until it is drawn (only rows near view are). */
-async function card(page: Page, title: string) {
-  const found = page
-    .getByRole('button')
-    .filter({ has: page.getByRole('heading', { name: title }) });
-  await page.getByTestId('course-list').waitFor();
-  for (let i = 0; i < 40; i++) {
-    if ((await found.count()) > 0) return found.first();
-    await scroller(page).evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`Carte introuvable : ${title}`);
-}
-
 describe('the catalogue for a visitor', () => {
   it('shows "Cours", the filter and the public list, without "Mes cours"', async () => {
     const title = unique('Initiation visiteur');
@@ -78,7 +64,7 @@ describe('the catalogue for a visitor', () => {
     await chips.nth(1).waitFor();
     expect(await chips.first().textContent()).toBe('Tous');
     expect(await chips.first().getAttribute('aria-pressed')).toBe('true');
-    const ours = await card(page, title);
+    const ours = await courseCard(page, title);
     expect(await ours.getAttribute('data-state')).toBe('disponible');
     expect(await ours.textContent()).toContain('CHF 50.– acompte');
     expect(await ours.textContent()).not.toContain('0/12');
@@ -200,21 +186,21 @@ describe('the catalogue for a member', () => {
       await listRequest;
       await page.getByRole('button', { name: /Mes cours/ }).waitFor();
 
-      const fullCard = await card(page, titles.full);
+      const fullCard = await courseCard(page, titles.full);
       expect(await fullCard.getAttribute('data-state')).toBe('complet');
       expect(await fullCard.textContent()).toContain('COMPLET');
       expect(await fullCard.textContent()).toContain("S'abonner");
       expect(await fullCard.textContent()).toContain('1/1');
 
-      const mineCard = await card(page, titles.mine);
+      const mineCard = await courseCard(page, titles.mine);
       expect(await mineCard.getAttribute('data-state')).toBe('inscrit');
       expect(await mineCard.textContent()).toContain('Inscrit ✓');
       expect(await mineCard.textContent()).toContain('CHF 120.–');
 
-      const waitingCard = await card(page, titles.waiting);
+      const waitingCard = await courseCard(page, titles.waiting);
       expect(await waitingCard.textContent()).toContain('En attente de validation');
 
-      const lockedCard = await card(page, titles.locked);
+      const lockedCard = await courseCard(page, titles.locked);
       expect(await lockedCard.getAttribute('data-state')).toBe('verrouille');
       expect(await lockedCard.textContent()).toContain('Prérequis');
       expect(await lockedCard.textContent()).toContain('CHF 95.50');
@@ -227,7 +213,7 @@ describe('the catalogue for a member', () => {
       expect(look).toMatchObject({ opacity: '1', band: '0.55' });
       expect(look.filter).toMatch(/^url\("?#/);
 
-      const openCard = await card(page, titles.open);
+      const openCard = await courseCard(page, titles.open);
       expect(await openCard.textContent()).toContain('Sur place');
 
       // The journey's courses come first: the screenshot shows every state.

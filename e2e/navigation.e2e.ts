@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ControlClient } from '../backend/control-client';
-import { appUrl, openPage, type PageOptions, signIn, stack } from './support';
+import { appUrl, courseCard, openPage, type PageOptions, signIn, stack } from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
 
@@ -128,10 +128,7 @@ describe('history', () => {
     const member = await control().createMember({ waiverAccepted: true });
     const page = await openPage();
     await page.goto(appUrl('/'));
-    await page
-      .getByRole('button')
-      .filter({ has: page.getByRole('heading', { name: title }) })
-      .click();
+    await (await courseCard(page, title)).click();
     await page.waitForURL((url) => url.pathname.startsWith('/course/'));
     await page.getByRole('button', { name: "S'inscrire" }).click();
     await page.waitForURL((url) => url.pathname === '/login');

@@ -66,3 +66,19 @@ export function inDays(days: number): string {
 export function toast(page: Page, text: string) {
   return page.locator('[data-sonner-toast]').filter({ hasText: text });
 }
+
+/** The card of a course in the catalogue, scrolling the list until it is drawn (only rows near
+ * view are, and parallel journeys add courses of their own). */
+export async function courseCard(page: Page, title: string) {
+  const found = page
+    .getByRole('button')
+    .filter({ has: page.getByRole('heading', { name: title }) });
+  const list = page.getByTestId('course-list');
+  await list.waitFor();
+  for (let i = 0; i < 40; i++) {
+    if ((await found.count()) > 0) return found.first();
+    await list.locator('..').evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`Carte introuvable : ${title}`);
+}

@@ -8,7 +8,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { ControlClient } from '../backend/control-client';
 import { freePort } from '../scripts/stack';
 import { serveStatic } from '../scripts/static-server';
-import { appUrl, openPage, stack } from './support';
+import { appUrl, courseCard, openPage, stack } from './support';
 
 /** Waits until the service worker has taken the page's requests over. */
 async function controlled(page: Page): Promise<void> {
@@ -45,18 +45,17 @@ describe('the installable web app', () => {
   it('keeps working offline: each screen its own error, and everything again once back', async () => {
     const control = new ControlClient(stack().backendUrl);
     const title = `Hors ligne ${Math.random().toString(36).slice(2, 8)}`;
-    // Soon, so that it is among the first cards of the list, which is sorted by date.
     const startDate = new Date(Date.now() + 20 * 60_000).toISOString().replace(/\.\d+Z$/, 'Z');
     const course = await control.createCourse({ title, startDate, location: 'Stand de Vernier' });
     const page = await openPage({ serviceWorkers: true });
     await page.goto(appUrl('/'));
     await controlled(page);
-    await page.getByRole('heading', { name: title }).waitFor();
+    const card = await courseCard(page, title);
 
     // A started app without network: the course page comes from the kept shell and says why it
     // cannot show the course.
     await page.context().setOffline(true);
-    await page.getByRole('heading', { name: title }).click();
+    await card.click();
     await page.waitForURL((url) => url.pathname === `/course/${course.id}`);
     await page.getByText('Erreur de chargement').waitFor();
     await page.context().setOffline(false);

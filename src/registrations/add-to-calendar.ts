@@ -5,9 +5,6 @@ import type { Course } from '@/catalogue';
 export const addToCalendarLabel = 'Ajouter au calendrier';
 export const addToCalendarError = "Impossible d'ajouter ce cours au calendrier.";
 
-/** Statuses for which the member still holds a place or a turn, worth a calendar entry. */
-export const liveStatuses: ReadonlySet<string> = new Set(['confirme', 'enAttente', 'listeAttente']);
-
 /** Offers the course of the registration as a calendar event; does nothing for an undated one. */
 export async function addToCalendar(registrationId: string, course: Course): Promise<void> {
   if (course.startDate === null) return;

@@ -43,14 +43,9 @@ import { RetryButton } from '@/ui/retry-button';
 import { showMessage } from '@/ui/snackbar';
 import { Spinner } from '@/ui/spinner';
 import { useQuestion } from '@/ui/use-question';
-import {
-  addToCalendar,
-  addToCalendarError,
-  addToCalendarLabel,
-  liveStatuses,
-} from './add-to-calendar';
+import { addToCalendar, addToCalendarError, addToCalendarLabel } from './add-to-calendar';
 import styles from './course-detail-screen.module.css';
-import { RegistrationException, registrationToCancel } from './models';
+import { liveRegistrationOf, RegistrationException, registrationToCancel } from './models';
 import { RegistrationsRepository } from './registrations-repository';
 import { usePop } from './use-pop';
 
@@ -238,7 +233,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
   async function _addToCalendar() {
     try {
       const mine = await new RegistrationsRepository().myRegistrations();
-      const registration = mine.find((r) => r.courseId === course.id && liveStatuses.has(r.status));
+      const registration = liveRegistrationOf(mine, course.id);
       if (!registration) throw new RegistrationException(404, 'Inscription introuvable');
       if (shown.current) await addToCalendar(registration.id, course);
     } catch {

@@ -58,23 +58,37 @@ export class Registration {
   }
 }
 
-const liveStatuses: ReadonlySet<RegistrationStatus> = new Set([
-  RegistrationStatus.confirme,
-  RegistrationStatus.enAttente,
-  RegistrationStatus.listeAttente,
-]);
+/** A registration that still holds a place or a turn: confirmed, awaiting validation, waiting. */
+export function isLive(registration: Registration): boolean {
+  return (
+    registration.status === RegistrationStatus.confirme ||
+    registration.status === RegistrationStatus.enAttente ||
+    registration.status === RegistrationStatus.listeAttente
+  );
+}
+
+/** The member's live registration to a course, when there is one. */
+export function liveRegistrationOf(
+  registrations: readonly Registration[],
+  courseId: string,
+): Registration | undefined {
+  return registrations.find(
+    (registration) => registration.courseId === courseId && isLive(registration),
+  );
+}
 
 /**
- * The member's registration to a course that a cancellation is for: the live one (confirmed,
- * awaiting validation or on the waiting list) even when an older, ended one is listed first;
- * otherwise the first one listed.
+ * The member's registration to a course that a cancellation is for: the live one even when an
+ * older, ended one is listed first; otherwise the first one listed.
  */
 export function registrationToCancel(
   registrations: readonly Registration[],
   courseId: string,
 ): Registration | undefined {
-  const ofCourse = registrations.filter((registration) => registration.courseId === courseId);
-  return ofCourse.find((registration) => liveStatuses.has(registration.status)) ?? ofCourse[0];
+  return (
+    liveRegistrationOf(registrations, courseId) ??
+    registrations.find((registration) => registration.courseId === courseId)
+  );
 }
 
 /** The failure of every registration operation, with a French message meant for the member. */

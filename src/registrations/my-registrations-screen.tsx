@@ -15,13 +15,8 @@ import { CentredSpinner } from '@/ui/spinner';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { useQuestion } from '@/ui/use-question';
 import { useSideSwipe } from '@/ui/use-side-swipe';
-import {
-  addToCalendar,
-  addToCalendarError,
-  addToCalendarLabel,
-  liveStatuses,
-} from './add-to-calendar';
-import { type Registration, RegistrationException } from './models';
+import { addToCalendar, addToCalendarError, addToCalendarLabel } from './add-to-calendar';
+import { isLive, type Registration, RegistrationException } from './models';
 import styles from './my-registrations-screen.module.css';
 import { regStatusLabel, splitRegistrations } from './reg-status-helper';
 import { RegistrationsRepository } from './registrations-repository';
@@ -251,7 +246,7 @@ function _RegistrationTile({
   onAddToCalendar,
 }: RegistrationTileProps) {
   const status = regStatusLabel(registration.status);
-  const live = upcoming && liveStatuses.has(registration.status);
+  const live = upcoming && isLive(registration);
   const certificate = withCertificate.has(registration.status);
   const calendar = live && registration.startDate !== null && registration.courseId !== '';
   return (

@@ -235,6 +235,26 @@ describe.each(widths)('accessibility audit at $width wide', (viewport) => {
     await audit(page, at('parcours, erreur'));
   });
 
+  it("passes the agenda, a course's quick view and its cancel question", async () => {
+    const member = await control().createMember({ waiverAccepted: true });
+    const title = unique('Agenda');
+    const today = await course({ title, description: '<p>Programme du jour</p>' });
+    await control().createRegistration({ uid: member.uid }, today.id);
+    const page = await openPage(viewport);
+    await signIn(page, member.email, member.password);
+    await page.goto(appUrl('/agenda'));
+    const card = page.locator('main li button').filter({ hasText: title });
+    await card.waitFor();
+    await audit(page, at('agenda'));
+    await card.click();
+    const view = page.getByRole('dialog', { name: title });
+    await view.getByRole('button', { name: 'Se désinscrire' }).waitFor();
+    await audit(page, at('aperçu du cours'));
+    await view.getByRole('button', { name: 'Se désinscrire' }).click();
+    await page.getByRole('alertdialog', { name: 'Se désinscrire' }).waitFor();
+    await audit(page, at('aperçu du cours, question de désinscription'));
+  });
+
   it('passes the release dialog and the download dialog of an update', async () => {
     const page = await openPage(viewport);
     const packageUrl = `${stack().backendUrl}/api/v1/app/packages/valtora-audit.apk`;

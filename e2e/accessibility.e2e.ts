@@ -279,8 +279,50 @@ describe.each(widths)('accessibility audit at $width wide', (viewport) => {
     const page = await openPage(viewport);
     await signIn(page, member.email, member.password);
     await page.waitForURL((url) => url.pathname === '/decharge');
-    await page.getByRole('heading').first().waitFor();
+    await page.getByRole('checkbox').waitFor();
     await audit(page, at('décharge'));
+    await page.getByRole('checkbox').click();
+    await expect.poll(() => page.getByRole('button', { name: 'Valider' }).isEnabled()).toBe(true);
+    await audit(page, at('décharge, cochée'));
+  });
+
+  it('passes the profile, its date picker, its photo sheet and its leaving question', async () => {
+    const member = await control().createMember({
+      profile: { nom: 'Rochat', prenom: 'Léa' },
+      waiverAccepted: true,
+    });
+    const { id } = await course({ title: unique('Profil') });
+    const page = await openPage(viewport);
+    await signIn(page, member.email, member.password);
+    await page.goto(appUrl(`/course/${id}`));
+    // An incomplete profile is refused, and the refusal leads to the profile.
+    await page.getByRole('button', { name: "S'inscrire" }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: "S'inscrire" }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Inscription impossible' })
+      .getByRole('button', { name: 'Compléter mon profil' })
+      .click();
+    await page.getByRole('button', { name: 'Enregistrer' }).waitFor();
+    await audit(page, at('profil'));
+
+    await page.getByRole('button', { name: 'Date de naissance' }).click();
+    const picker = page.getByRole('dialog', { name: 'Date de naissance' });
+    await picker.waitFor();
+    await audit(page, at('profil, date de naissance'));
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Changer la photo' }).click();
+    const gallery = page.getByRole('button', { name: 'Galerie' });
+    await gallery.waitFor();
+    await audit(page, at('profil, choix de la photo'));
+    await page.keyboard.press('Escape');
+    await gallery.waitFor({ state: 'detached' });
+
+    await page.getByLabel('Ville', { exact: true }).fill('Sion');
+    await page.goBack();
+    await page.getByRole('alertdialog', { name: 'Modifications non sauvegardées' }).waitFor();
+    await audit(page, at('profil, modifications non sauvegardées'));
   });
 
   it('passes the refusal dialog of an incomplete profile', async () => {

@@ -371,6 +371,37 @@ describe('against a private backend', () => {
     await page.screenshot({ path: path.join(screenshots, 'catalogue-gateway-390x844.png') });
   });
 
+  it('refreshes on a mouse drag down from the top, without opening the card under it', async () => {
+    const page = await freshPage({ width: 1280, height: 800 });
+    await page.goto(appUrl('/'));
+    const list = page.getByTestId('course-list');
+    const first = list.getByRole('button').first();
+    await first.waitFor();
+    const added = unique('Tiré');
+    await course(backend.control, { title: added, startDate: inMinutes(5) });
+    const box = (await first.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let dy = 20; dy <= 240; dy += 20) await page.mouse.move(x, y + dy);
+    await page.mouse.up();
+    await page.getByRole('heading', { name: added }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('scrolls the type band sideways under a vertical mouse wheel', async () => {
+    const page = await freshPage({ width: 320, height: 700 });
+    await page.goto(appUrl('/'));
+    const band = page.getByRole('toolbar', { name: 'Types de cours' });
+    await band.getByRole('button').nth(2).waitFor();
+    const sizes = await band.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    expect(sizes[0]).toBeGreaterThan(sizes[1]!);
+    await band.hover();
+    await page.mouse.wheel(0, 120);
+    await expect.poll(() => band.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  });
+
   it('keeps the old cards while a pull to refresh waits, then shows the new list', async () => {
     const page = await freshPage();
     await page.goto(appUrl('/'));

@@ -2,7 +2,7 @@
 import { faCheck, faListCheck } from '@fortawesome/free-solid-svg-icons';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUser } from '@/auth';
 import { errorText } from '@/lib/error-text';
@@ -12,6 +12,7 @@ import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { Icon } from '@/ui/icon';
 import { RetryButton } from '@/ui/retry-button';
 import { CentredSpinner } from '@/ui/spinner';
+import { useWheelSideways } from '@/ui/use-wheel-sideways';
 import { AppConfig, appConfigProvider } from './app-config';
 import styles from './catalog-screen.module.css';
 import { CourseCard } from './course-card';
@@ -72,8 +73,10 @@ function FilterChip({
 
 function TypeFilter({ types }: { types: UseQueryResult<CourseType[]> }) {
   const selected = useSelectedType();
+  const band = useRef<HTMLDivElement>(null);
+  useWheelSideways(band);
   return (
-    <div className={styles.filter} role="toolbar" aria-label="Types de cours">
+    <div ref={band} className={styles.filter} role="toolbar" aria-label="Types de cours">
       {types.isSuccess ? (
         <>
           <FilterChip

@@ -19,8 +19,8 @@ const resistance = 0.5;
 const restingOffset = 56;
 
 /**
- * A scrolling frame that refreshes when pulled down from its top by touch. The content stays in
- * place while it refreshes; the indicator floats over it.
+ * A scrolling frame that refreshes when pulled down from its top, by touch or with a mouse. The
+ * content stays in place while it refreshes; the indicator floats over it.
  */
 export function PullToRefresh({
   onRefresh,
@@ -59,10 +59,9 @@ export function PullToRefresh({
       startY = event.touches[0]?.clientY ?? null;
       distance = 0;
     };
-    const onMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (startY === null || !touch) return;
-      const dy = touch.clientY - startY;
+    const follow = (y: number, event: Event) => {
+      if (startY === null) return;
+      const dy = y - startY;
       if (dy <= 0 || element.scrollTop > 0) {
         distance = 0;
         setPull(0);
@@ -73,10 +72,15 @@ export function PullToRefresh({
       distance = Math.min(maxPull, dy * resistance);
       setPull(distance);
     };
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch) follow(touch.clientY, event);
+    };
     const onEnd = () => {
       if (startY === null) return;
       startY = null;
       if (distance < pullThreshold) {
+        distance = 0;
         setPull(0);
         return;
       }
@@ -99,12 +103,53 @@ export function PullToRefresh({
       })();
     };
 
+    // A mouse pulls as a finger does: pressed at the top and dragged down. The press ends in a
+    // click on whatever lies under it, which a drag must not open.
+    let dragged = false;
+    const onMouseMove = (event: PointerEvent) => {
+      follow(event.clientY, event);
+      if (distance > 0 && !dragged) {
+        dragged = true;
+        window.getSelection()?.removeAllRanges();
+      }
+    };
+    const stopMouse = () => {
+      window.removeEventListener('pointermove', onMouseMove);
+      window.removeEventListener('pointerup', onMouseUp);
+      window.removeEventListener('pointercancel', onMouseUp);
+    };
+    const onMouseUp = () => {
+      stopMouse();
+      onEnd();
+    };
+    const onPointerDown = (event: PointerEvent) => {
+      dragged = false;
+      if (event.pointerType !== 'mouse' || event.button !== 0) return;
+      if (refreshingRef.current || element.scrollTop > 0) return;
+      startY = event.clientY;
+      distance = 0;
+      window.addEventListener('pointermove', onMouseMove);
+      window.addEventListener('pointerup', onMouseUp);
+      window.addEventListener('pointercancel', onMouseUp);
+    };
+    const onClickCapture = (event: MouseEvent) => {
+      if (!dragged) return;
+      dragged = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+
     element.addEventListener('touchstart', onStart, { passive: true });
     element.addEventListener('touchmove', onMove, { passive: false });
     element.addEventListener('touchend', onEnd);
     element.addEventListener('touchcancel', onEnd);
+    element.addEventListener('pointerdown', onPointerDown);
+    element.addEventListener('click', onClickCapture, { capture: true });
     return () => {
       mounted = false;
+      stopMouse();
+      element.removeEventListener('pointerdown', onPointerDown);
+      element.removeEventListener('click', onClickCapture, { capture: true });
       element.removeEventListener('touchstart', onStart);
       element.removeEventListener('touchmove', onMove);
       element.removeEventListener('touchend', onEnd);
@@ -133,7 +178,12 @@ export function PullToRefresh({
           />
         </div>
       ) : null}
-      <div ref={scroller} className={styles.scroller} aria-busy={refreshing}>
+      <div
+        ref={scroller}
+        className={styles.scroller}
+        aria-busy={refreshing}
+        data-pulling={pull > 0 && !refreshing ? true : undefined}
+      >
         {children}
       </div>
     </div>

@@ -29,7 +29,7 @@ faultMatrix('the fault matrix over the pages', [
       location: () => '/mes-inscriptions',
       paths: () => ['/registrations/me'],
       ready: (page, w) => page.getByRole('heading', { name: w.courseTitle }),
-      failure: /^Erreur : \S/,
+      failure: /^Erreur\s:\s\S/,
     },
   ],
 ]);

@@ -168,6 +168,44 @@ describe('hostile content', () => {
       expect(new URL(page.url()).pathname).toBe('/');
     });
 
+    describe('a release whose package address is hostile', () => {
+      afterAll(async () => {
+        // Back to the installed build, so that no release dialog covers later journeys.
+        await backend.control.publishRelease({ version: '1.0.0', buildNumber: 1 });
+      });
+
+      it.each([
+        `javascript:${FLAG}('apk')`,
+        `data:text/html,<script>opener && opener.${FLAG}('apk-data')</script>`,
+        'file:///sdcard/valtora.apk',
+      ])('opens nothing for %s, downloading or falling back to the browser', async (apkUrl) => {
+        await backend.control.setConfig({ korvelTransitionActive: false });
+        await backend.control.publishRelease({ version: '9.0.0', buildNumber: 9, apkUrl });
+        const page = await openPage();
+        const seen = await watch(page);
+        await useBackend(page, backend);
+        await page.goto(appUrl('/'));
+        await page
+          .getByRole('dialog', { name: 'Mise à jour disponible' })
+          .getByRole('button', { name: 'Mettre à jour' })
+          .click();
+        const fallback = page.getByRole('button', { name: 'Ouvrir dans le navigateur' });
+        // The download fails at once (the dialog closes on the fallback) or offers the fallback.
+        await expect
+          .poll(
+            async () =>
+              (await fallback.count()) > 0 || (await page.getByRole('dialog').count()) === 0,
+          )
+          .toBe(true);
+        if ((await fallback.count()) > 0) await fallback.click();
+        await settle(page, null);
+        expect(seen.hits).toEqual([]);
+        expect(seen.pageErrors).toEqual([]);
+        expect(seen.popups).toEqual([]);
+        expect(new URL(page.url()).pathname).toBe('/');
+      });
+    });
+
     it('opens an https address in a new tab cut from the app', async () => {
       const target = `${stack().appUrl}/korvel-essai`;
       const { seen } = await gatewayFor(target);

@@ -29,6 +29,7 @@ export interface World {
   readonly newcomer: CreatedMember;
   readonly courseId: string;
   readonly courseTitle: string;
+  readonly courseStart: string;
 }
 
 export interface ScreenCase {
@@ -57,16 +58,17 @@ export function faultMatrix(name: string, screens: [name: string, screen: Screen
     beforeAll(async () => {
       backend = await startPrivateBackend(name.replace(/\W+/g, '-'));
       const courseTitle = 'Tir de précision';
+      const courseStart = inDays(6);
       const course = await backend.control.createCourse({
         title: courseTitle,
-        startDate: inDays(6),
+        startDate: courseStart,
         maxParticipants: 10,
       });
       const member = await backend.control.createMember({ waiverAccepted: true });
       const newcomer = await backend.control.createMember({ waiverAccepted: false });
       await backend.control.createRegistration({ uid: member.uid }, course.id);
       await backend.control.setConfig({ korvelTransitionActive: false });
-      world = { member, newcomer, courseId: course.id, courseTitle };
+      world = { member, newcomer, courseId: course.id, courseTitle, courseStart };
     });
     afterAll(async () => {
       await backend?.stop();

@@ -5,7 +5,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PrivateBackend, startPrivateBackend, useBackend } from './private-backend';
-import { appUrl, inDays, openPage, signIn, stack } from './support';
+import type { CreatedMember } from '../backend/control-client';
+import { appUrl, inDays, openPage, openQuickView, signIn, stack } from './support';
 
 const FLAG = '__valtoraPwned';
 const SAFE_TEXT = 'Programme du cours';
@@ -66,26 +67,44 @@ async function settle(page: Page, content: Locator | null): Promise<void> {
   );
 }
 
-interface HtmlPlace {
-  /** Puts the HTML where the place reads it; returns the location that shows it. */
-  readonly publish: (backend: PrivateBackend, html: string) => Promise<string>;
-  /** Signed in as a member whose waiver is not accepted (the waiver gate), or any member. */
-  readonly member: 'none' | 'any' | 'waiverPending';
+interface Shown {
+  readonly location: string;
+  /** Who signs in first, if anyone. */
+  readonly member: CreatedMember | null;
+  /** Leads on from the location to where the HTML shows. */
+  readonly open?: (page: Page) => Promise<void>;
 }
+
+type HtmlPlace = (backend: PrivateBackend, html: string) => Promise<Shown>;
 
 const htmlPlaces: [name: string, place: HtmlPlace][] = [
   [
     'the course description',
-    {
-      member: 'none',
-      publish: async (backend, html) => {
-        const course = await backend.control.createCourse({
-          title: 'Cours piégé',
-          startDate: inDays(4),
-          description: html,
-        });
-        return `/course/${course.id}`;
-      },
+    async (backend, html) => {
+      const course = await backend.control.createCourse({
+        title: 'Cours piégé',
+        startDate: inDays(4),
+        description: html,
+      });
+      return { location: `/course/${course.id}`, member: null };
+    },
+  ],
+  [
+    'the quick view',
+    async (backend, html) => {
+      const startDate = inDays(5);
+      const course = await backend.control.createCourse({
+        title: 'Aperçu piégé',
+        startDate,
+        description: html,
+      });
+      const member = await backend.control.createMember({ waiverAccepted: true });
+      await backend.control.createRegistration({ uid: member.uid }, course.id);
+      return {
+        location: '/agenda',
+        member,
+        open: (page) => openQuickView(page, 'Aperçu piégé', startDate),
+      };
     },
   ],
 ];
@@ -101,17 +120,13 @@ describe('hostile content', () => {
   });
 
   it.each(htmlPlaces)('%s runs no payload and keeps its text', async (_name, place) => {
-    const location = await place.publish(backend, hostileHtml);
+    const shown = await place(backend, hostileHtml);
     const page = await openPage();
     const seen = await watch(page);
     await useBackend(page, backend);
-    if (place.member !== 'none') {
-      const member = await backend.control.createMember({
-        waiverAccepted: place.member === 'any',
-      });
-      await signIn(page, member.email, member.password);
-    }
-    await page.goto(appUrl(location));
+    if (shown.member !== null) await signIn(page, shown.member.email, shown.member.password);
+    await page.goto(appUrl(shown.location));
+    await shown.open?.(page);
     const text = page.getByText(SAFE_TEXT);
     await text.waitFor();
     const content = text.locator('xpath=..');
@@ -125,7 +140,7 @@ describe('hostile content', () => {
     expect(seen.hits).toEqual([]);
     expect(seen.pageErrors).toEqual([]);
     expect(seen.popups).toEqual([]);
-    expect(new URL(page.url()).pathname).toBe(location);
+    expect(new URL(page.url()).pathname).toBe(shown.location);
     const inside = await content.evaluate((root) => ({
       active: root.querySelectorAll('script, iframe, object, embed, form, input, style, base, meta')
         .length,

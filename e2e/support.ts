@@ -82,3 +82,18 @@ export async function courseCard(page: Page, title: string) {
   }
   throw new Error(`Carte introuvable : ${title}`);
 }
+
+/**
+ * From the agenda, the quick view of a course the member holds a registration for: the months
+ * paged forward to the course's day (its date as held, without zone conversion), then its card.
+ */
+export async function openQuickView(page: Page, title: string, startDate: string): Promise<void> {
+  const day = page.locator(`[data-day="${startDate.slice(0, 10)}"] button`);
+  await page.getByRole('button', { name: 'Aller au mois suivant' }).waitFor();
+  for (let month = 0; month < 3 && (await day.count()) === 0; month += 1) {
+    await page.getByRole('button', { name: 'Aller au mois suivant' }).click();
+  }
+  await day.click();
+  await page.locator('main li button').filter({ hasText: title }).click();
+  await page.getByRole('dialog', { name: title }).waitFor();
+}

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -51,26 +52,42 @@ async function waitUntilUp(
   throw new Error(`Auth emulator did not start within ${timeoutMs} ms:\n${output()}`);
 }
 
+/** One POST on a connection of its own: the emulator may close a kept-alive one as it is reused. */
+function postJson(url: string, payload: unknown): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(payload));
+  });
+}
+
 async function accountCall(
   host: string,
   op: 'signUp' | 'signInWithPassword',
   email: string,
   password: string,
 ) {
-  const res = await fetch(
+  const res = await postJson(
     `http://${host}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=any`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
+    { email, password, returnSecureToken: true },
   );
-  const body = (await res.json()) as {
+  const ok = res.status >= 200 && res.status < 300;
+  const body = JSON.parse(res.text) as {
     localId?: string;
     idToken?: string;
     error?: { message?: string };
   };
-  if (!res.ok || body.idToken === undefined || body.localId === undefined) {
+  if (!ok || body.idToken === undefined || body.localId === undefined) {
     throw new Error(`emulator ${op} failed: ${body.error?.message ?? res.status}`);
   }
   return { uid: body.localId, idToken: body.idToken };

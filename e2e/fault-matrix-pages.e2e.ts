@@ -32,4 +32,14 @@ faultMatrix('the fault matrix over the pages', [
       failure: /^Erreur\s:\s\S/,
     },
   ],
+  [
+    'the waiver gate',
+    {
+      who: 'newcomer',
+      location: () => '/decharge',
+      paths: () => ['/decharge'],
+      ready: (page) => page.getByRole('checkbox'),
+      failure: /^Impossible de charger la décharge\.\n\S/,
+    },
+  ],
 ]);

@@ -35,4 +35,14 @@ faultMatrix('the fault matrix over the tabs', [
       failure: /^Badges indisponibles$/,
     },
   ],
+  [
+    'the profile tab',
+    {
+      who: 'member',
+      location: () => '/profil',
+      paths: () => ['/users/me'],
+      ready: (page) => page.getByRole('button', { name: 'Enregistrer' }),
+      failure: /^Impossible de charger le profil\n\S/,
+    },
+  ],
 ]);

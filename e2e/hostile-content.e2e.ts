@@ -107,6 +107,14 @@ const htmlPlaces: [name: string, place: HtmlPlace][] = [
       };
     },
   ],
+  [
+    'the waiver',
+    async (backend, html) => {
+      await backend.control.publishWaiver(html);
+      const member = await backend.control.createMember({ waiverAccepted: false });
+      return { location: '/decharge', member };
+    },
+  ],
 ];
 
 describe('hostile content', () => {

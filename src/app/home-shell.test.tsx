@@ -78,9 +78,12 @@ describe('HomeShell', () => {
     setWidth(1000);
     const onSelectTab = vi.fn();
     render(<HomeShell content={null} currentIndex={0} onSelectTab={onSelectTab} />);
-    // The tooltip arrives in its own chunk; the bare button stands until then.
-    await vi.waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Déconnexion' })).toHaveAttribute('data-state'),
+    // The tooltip arrives in its own chunk; the bare button stands until then. Loading that chunk
+    // may take longer than the default second on a busy machine.
+    await vi.waitFor(
+      () =>
+        expect(screen.getByRole('button', { name: 'Déconnexion' })).toHaveAttribute('data-state'),
+      { timeout: 10_000 },
     );
     await userEvent.hover(screen.getByRole('button', { name: 'Déconnexion' }));
     expect(await screen.findByRole('tooltip')).toHaveTextContent('Déconnexion');

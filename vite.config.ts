@@ -52,6 +52,16 @@ export default defineConfig(({ mode }) => ({
   resolve: {
     alias: [
       { find: '@', replacement: src },
+      { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+      {
+        find: /^@testing-library\/react$/,
+        replacement: fileURLToPath(
+          new URL(
+            './node_modules/@testing-library/react/dist/@testing-library/react.esm.js',
+            import.meta.url,
+          ),
+        ),
+      },
       ...(mode === 'production'
         ? [{ find: /^react-router$/, replacement: reactRouterProduction }]
         : []),

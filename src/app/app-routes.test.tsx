@@ -110,7 +110,7 @@ beforeEach(() => {
 describe('the shell and its tabs', () => {
   it('builds a tab on its first visit and keeps it, hidden, with its state', async () => {
     const app = start('/agenda', { auth: signedIn, waiver: accepted });
-    fireEvent.change(await screen.findByRole('textbox', { name: 'note Mon agenda' }), {
+    fireEvent.input(await screen.findByRole('textbox', { name: 'note Mon agenda' }), {
       target: { value: 'gardé' },
     });
     fireEvent.click(tabButton('Profil'));
@@ -129,7 +129,7 @@ describe('the shell and its tabs', () => {
   it('keeps the current tab as it was when it is picked again', async () => {
     const app = start('/parcours', { auth: signedIn, waiver: accepted });
     const input = await screen.findByRole('textbox', { name: 'note Mon parcours' });
-    fireEvent.change(input, { target: { value: 'parcours' } });
+    fireEvent.input(input, { target: { value: 'parcours' } });
     const scroller = input.closest('[data-tab-scroll]');
     fireEvent.click(tabButton('Parcours'));
     await act(() => Promise.resolve());
@@ -142,7 +142,7 @@ describe('the shell and its tabs', () => {
   it('draws a pushed page over the shell, which stays mounted beneath it', async () => {
     const app = start('/agenda', { auth: signedIn, waiver: accepted });
     const input = await screen.findByRole('textbox', { name: 'note Mon agenda' });
-    fireEvent.change(input, { target: { value: 'sous la page' } });
+    fireEvent.input(input, { target: { value: 'sous la page' } });
     fireEvent.click(screen.getByRole('button', { name: 'ouvrir le cours' }));
     await screen.findByRole('heading', { name: 'Cours 42' });
     expect(input.isConnected).toBe(true);
@@ -173,7 +173,7 @@ describe('the shell and its tabs', () => {
 
   it('removes the shell on a go outside it, and starts it afresh later', async () => {
     const app = start('/agenda', { auth: signedIn, waiver: accepted });
-    fireEvent.change(await screen.findByRole('textbox', { name: 'note Mon agenda' }), {
+    fireEvent.input(await screen.findByRole('textbox', { name: 'note Mon agenda' }), {
       target: { value: 'perdu' },
     });
     app.setAccess({ auth: signedOut, waiver: accepted });

@@ -25,6 +25,8 @@ export function nextAuthState(
   report: { user: User | null } | { error: unknown },
 ): AuthState {
   if ('error' in report) return { status: 'error', user: previous.user, error: report.error };
+  // The same answer again (a predicted report confirmed by the service) changes nothing.
+  if (previous.status === 'value' && previous.user === report.user) return previous;
   return { status: 'value', user: report.user };
 }
 

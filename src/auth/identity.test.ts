@@ -1,84 +1,105 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-/** The service while it restores a kept sign-in: no user until its first report. */
-const fakeAuth = vi.hoisted(() => {
-  let report = () => {};
-  const ready = new Promise<void>((resolve) => (report = resolve));
-  return {
-    currentUser: null as { getIdToken: () => Promise<string> } | null,
-    authStateReady: () => ready,
-    report(token: string | null) {
-      this.currentUser = token === null ? null : { getIdToken: () => Promise.resolve(token) };
-      report();
-    },
-  };
-});
+const service = vi.hoisted(() => ({
+  initFirebaseIdentity: vi.fn(),
+  watchSignIn: vi.fn(),
+  currentIdToken: vi.fn(() => Promise.resolve('jeton')),
+  currentIdentityUser: vi.fn(() => null),
+  signInWithEmail: vi.fn(() => Promise.resolve({ uid: 'u1' })),
+}));
+const device = vi.hoisted(() => ({ kept: null as boolean | null, recorded: [] as boolean[] }));
+const start = vi.hoisted(() => ({ tasks: [] as (() => void)[] }));
 
-vi.mock('firebase/app', () => ({ initializeApp: vi.fn(() => ({})) }));
-vi.mock('firebase/auth', () => ({
-  initializeAuth: vi.fn(() => fakeAuth),
-  connectAuthEmulator: vi.fn(),
-  indexedDBLocalPersistence: {},
-  browserLocalPersistence: {},
-  signInWithEmailAndPassword: vi.fn(() =>
-    Promise.reject(Object.assign(new Error('x'), { code: 'auth/wrong-password' })),
-  ),
-  createUserWithEmailAndPassword: vi.fn(() => Promise.reject(new Error('pas de code'))),
-  GoogleAuthProvider: { credential: vi.fn() },
+vi.mock('./firebase-identity', () => service);
+vi.mock('./kept-sign-in', () => ({
+  keptSignIn: () => Promise.resolve(device.kept),
+  recordKeptSignIn: (signedIn: boolean) => device.recorded.push(signedIn),
+}));
+vi.mock('@/lib/after-start', () => ({
+  whenStarted: (task: () => void) => {
+    start.tasks.push(task);
+    return () => {};
+  },
 }));
 
-const popup = vi.hoisted(() => ({ googlePopupSignIn: vi.fn() }));
-vi.mock('./google-popup', () => popup);
+const options = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: 'm',
+  projectId: 'p',
+  storageBucket: 's',
+};
 
-const identity = await import('./identity');
+/** A fresh copy of the module, started on a device that kept a sign-in or not. */
+async function startOn(kept: boolean | null) {
+  vi.resetModules();
+  device.kept = kept;
+  device.recorded = [];
+  start.tasks = [];
+  const identity = await import('./identity');
+  identity.initIdentity(options, 'localhost:9099');
+  await vi.waitFor(() => Promise.resolve());
+  return identity;
+}
 
-describe('identity operations', () => {
-  identity.initIdentity({
-    apiKey: 'k',
-    appId: 'a',
-    messagingSenderId: 'm',
-    projectId: 'p',
-    storageBucket: 's',
-  });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('hand the service codes to callers without the auth/ prefix', async () => {
-    const error = await identity.signInWithEmail('a@b.ch', 'x').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(identity.IdentityError);
-    expect((error as InstanceType<typeof identity.IdentityError>).code).toBe('wrong-password');
-  });
+beforeEach(() => {
+  vi.clearAllMocks();
+});
 
-  it.each([
-    // Google's library out of reach: the script's error event rides on an internal error.
-    [
-      Object.assign(new Error('x'), {
-        code: 'auth/internal-error',
-        customData: new Event('error'),
-      }),
-      'network-request-failed',
-    ],
-    [Object.assign(new Error('x'), { code: 'auth/internal-error' }), 'internal-error'],
-    [Object.assign(new Error('x'), { code: 'auth/popup-blocked' }), 'popup-blocked'],
-  ])('report a Google popup failure %# with the code %s', async (failure, code) => {
-    popup.googlePopupSignIn.mockRejectedValueOnce(failure);
-    const error = await identity.signInWithGooglePopup().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(identity.IdentityError);
-    expect((error as InstanceType<typeof identity.IdentityError>).code).toBe(code);
-  });
-
-  it('let failures without a code through unchanged', async () => {
-    const error = await identity.createAccount('a@b.ch', 'x').catch((e: unknown) => e);
-    expect(error).not.toBeInstanceOf(identity.IdentityError);
-    expect((error as Error).message).toBe('pas de code');
-  });
-
-  it('wait for the first report before a token lookup answers', async () => {
-    const early = identity.currentIdToken();
-    fakeAuth.report('jeton-gardé');
-    expect(await early).toBe('jeton-gardé');
-  });
-
-  it('yield no token when nobody is signed in', async () => {
-    fakeAuth.report(null);
+describe('identity on a device that kept no sign-in', () => {
+  it('reports no user and gives no token without loading the service', async () => {
+    const identity = await startOn(false);
+    const next = vi.fn();
+    identity.watchSignIn(next, vi.fn());
     expect(await identity.currentIdToken()).toBeNull();
+    await settle();
+    expect(next.mock.calls).toEqual([[null]]);
+    expect(service.initFirebaseIdentity).not.toHaveBeenCalled();
+  });
+
+  it('loads the service once the start is over, then follows its reports', async () => {
+    const identity = await startOn(false);
+    const next = vi.fn();
+    identity.watchSignIn(next, vi.fn());
+    await settle();
+    start.tasks.forEach((task) => task());
+    await vi.waitFor(() =>
+      expect(service.initFirebaseIdentity).toHaveBeenCalledWith(options, 'localhost:9099'),
+    );
+    await settle();
+    // The module's own record, then the watcher.
+    expect(service.watchSignIn).toHaveBeenCalledTimes(2);
+    expect(service.watchSignIn.mock.calls[1]?.[0]).toBe(next);
+    // Each report is recorded for the next start.
+    const record = service.watchSignIn.mock.calls[0]?.[0] as (user: unknown) => void;
+    record({ uid: 'u1' });
+    record(null);
+    expect(device.recorded).toEqual([true, false]);
+    expect(await identity.currentIdToken()).toBe('jeton');
+  });
+
+  it('loads the service for a sign-in at once', async () => {
+    const identity = await startOn(false);
+    expect(await identity.signInWithEmail('a@b.ch', 'secret')).toEqual({ uid: 'u1' });
+    expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
+    expect(service.signInWithEmail).toHaveBeenCalledWith('a@b.ch', 'secret');
+  });
+});
+
+describe.each([
+  ['kept a sign-in', true],
+  ['cannot tell', null],
+])('identity on a device that %s', (_name, kept) => {
+  it('loads the service at start and waits for it for a token', async () => {
+    const identity = await startOn(kept);
+    const next = vi.fn();
+    identity.watchSignIn(next, vi.fn());
+    expect(await identity.currentIdToken()).toBe('jeton');
+    expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
+    expect(start.tasks).toEqual([]);
+    // No report of its own: the service's first report is the first.
+    expect(next).not.toHaveBeenCalled();
   });
 });

@@ -1,148 +1,120 @@
-// The identity service's operations, in one place. Failures reach callers as IdentityError with
-// the service's code without its "auth/" prefix.
-import { type FirebaseApp, initializeApp } from 'firebase/app';
-import {
-  type Auth,
-  browserLocalPersistence,
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  GoogleAuthProvider,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  onAuthStateChanged,
-  sendEmailVerification,
-  signInWithCredential,
-  signInWithEmailAndPassword,
-  signOut as firebaseSignOut,
-  type User,
-} from 'firebase/auth';
-import { errorCode } from '@/lib/error-code';
+// The identity service as the app uses it. Firebase Auth is loaded on demand: at once when the
+// device kept a sign-in (its requests need the token), otherwise at the first operation or once
+// the start is over, so that a visitor's first screen waits neither for its code nor for it.
+import type { User } from 'firebase/auth';
+import { whenStarted } from '@/lib/after-start';
 import type { FirebaseOptions } from '@/lib/settings';
+import { IdentityError } from './identity-error';
+import { keptSignIn, recordKeptSignIn } from './kept-sign-in';
 
 export type { User };
+export { IdentityError };
 
-export class IdentityError extends Error {
-  override readonly name = 'IdentityError';
-  constructor(readonly code: string) {
-    super(`Erreur d'identité (${code})`);
-  }
+type Service = typeof import('./firebase-identity');
+
+let options: { firebase: FirebaseOptions; emulatorHost: string } | undefined;
+/** Whether the device kept a sign-in, read at start; null when only the service can tell. */
+let kept: Promise<boolean | null> = Promise.resolve(null);
+let loading: Promise<Service> | undefined;
+let loaded: Service | undefined;
+let announceLoaded: (service: Service) => void = () => {};
+const serviceLoaded = new Promise<Service>((resolve) => (announceLoaded = resolve));
+
+function service(): Promise<Service> {
+  if (!options) return Promise.reject(new Error("Le service d'identité n'est pas initialisé"));
+  const { firebase, emulatorHost } = options;
+  loading ??= import('./firebase-identity').then(
+    (module) => {
+      module.initFirebaseIdentity(firebase, emulatorHost);
+      module.watchSignIn(
+        (user) => recordKeptSignIn(user !== null),
+        () => {},
+      );
+      loaded = module;
+      announceLoaded(module);
+      return module;
+    },
+    () => {
+      // Its code could not be fetched: no connection. The next operation tries again.
+      loading = undefined;
+      throw new IdentityError('network-request-failed');
+    },
+  );
+  return loading;
 }
 
-/** Runs an identity operation, turning the service's coded failures into IdentityError. */
-async function identityCall<T>(operation: () => Promise<T>): Promise<T> {
-  try {
-    return await operation();
-  } catch (error) {
-    const code = errorCode(error);
-    throw code === null ? error : new IdentityError(code);
-  }
+/** Starts the service, or plans its start for a visitor. */
+export function initIdentity(firebase: FirebaseOptions, emulatorHost = ''): void {
+  options = { firebase, emulatorHost };
+  kept = keptSignIn();
+  void kept.then((signedIn) => {
+    const start = () => void service().catch(() => {});
+    if (signedIn === false) whenStarted(start);
+    else start();
+  });
 }
-
-let app: FirebaseApp | undefined;
-let auth: Auth | undefined;
 
 /**
- * Initialises the default app. No popup resolver is loaded here: plain getAuth would fetch
- * Google's script at start, which an Android WebView pays for on every launch.
+ * Reports the current user once, then every sign-in and sign-out. A device that kept no
+ * sign-in is reported signed out at once; the service's own reports follow once it has loaded.
  */
-export function initIdentity(options: FirebaseOptions, emulatorHost = ''): void {
-  // The Google popup needs an auth domain; the project's default one serves it (and the
-  // emulator's popup only checks that one is set).
-  app = initializeApp({ authDomain: `${options.projectId}.firebaseapp.com`, ...options });
-  auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-  if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
-}
-
-function identity(): Auth {
-  if (!auth) throw new Error("Le service d'identité n'est pas initialisé");
-  return auth;
-}
-
-/** Reports the current user once, then every sign-in and sign-out. */
 export function watchSignIn(
   next: (user: User | null) => void,
   error: (error: unknown) => void,
 ): () => void {
-  return onAuthStateChanged(identity(), next, error);
+  let active = true;
+  let stop = () => {};
+  void serviceLoaded.then((module) => {
+    if (active) stop = module.watchSignIn(next, error);
+  });
+  void kept.then((signedIn) => {
+    if (!active) return;
+    if (signedIn === false) {
+      if (!loaded) next(null);
+      return;
+    }
+    // The token is needed now: a service that cannot load is the first report's failure.
+    service().catch((e: unknown) => {
+      if (active) error(e);
+    });
+  });
+  return () => {
+    active = false;
+    stop();
+  };
 }
 
 export function currentIdentityUser(): User | null {
-  return auth?.currentUser ?? null;
+  return loaded?.currentIdentityUser() ?? null;
 }
 
-/**
- * The current user's ID token, cached by the service and renewed by it when expired. Until its
- * first report the service has not yet restored a kept sign-in, so "no user" waits for that
- * report (read from the device's storage, no request) rather than send requests without the token.
- */
+/** The current user's ID token; none, without loading the service, on a device that kept none. */
 export async function currentIdToken(): Promise<string | null> {
-  if (auth && !auth.currentUser) await auth.authStateReady();
-  const user = currentIdentityUser();
-  return user ? user.getIdToken(false) : null;
+  if (loaded) return loaded.currentIdToken();
+  if ((await kept) === false) return null;
+  return (await service()).currentIdToken();
 }
 
-export function signInWithEmail(email: string, password: string): Promise<User> {
-  return identityCall(
-    async () => (await signInWithEmailAndPassword(identity(), email, password)).user,
-  );
+export async function signInWithEmail(email: string, password: string): Promise<User> {
+  return (await service()).signInWithEmail(email, password);
 }
 
-export function createAccount(email: string, password: string): Promise<User> {
-  return identityCall(
-    async () => (await createUserWithEmailAndPassword(identity(), email, password)).user,
-  );
+export async function createAccount(email: string, password: string): Promise<User> {
+  return (await service()).createAccount(email, password);
 }
 
-export function sendVerificationEmail(): Promise<void> {
-  return identityCall(async () => {
-    const user = currentIdentityUser();
-    if (!user) throw new IdentityError('no-current-user');
-    await sendEmailVerification(user);
-  });
+export async function sendVerificationEmail(): Promise<void> {
+  return (await service()).sendVerificationEmail();
 }
 
-/** Signs in with a Google credential made from the ID token alone. */
-export function signInWithGoogleIdToken(idToken: string): Promise<User> {
-  return identityCall(
-    async () =>
-      (await signInWithCredential(identity(), GoogleAuthProvider.credential(idToken))).user,
-  );
+export async function signInWithGoogleIdToken(idToken: string): Promise<User> {
+  return (await service()).signInWithGoogleIdToken(idToken);
 }
 
-/**
- * The service reports a script of its own that could not load (Google's library, out of reach
- * without a connection) as an internal error carrying the script's error event.
- */
-function isScriptLoadFailure(error: unknown): boolean {
-  const customData = (error as { customData?: unknown } | null)?.customData;
-  return (
-    errorCode(error) === 'internal-error' &&
-    typeof Event !== 'undefined' &&
-    customData instanceof Event &&
-    customData.type === 'error'
-  );
+export async function signInWithGooglePopup(): Promise<User> {
+  return (await service()).signInWithGooglePopup();
 }
 
-/**
- * Browser Google sign-in; the popup machinery loads only now. Code that cannot load, the popup's
- * or the service's, means there is no connection: it is reported as the network failure it is.
- */
-export function signInWithGooglePopup(): Promise<User> {
-  return identityCall(async () => {
-    let popup: typeof import('./google-popup');
-    try {
-      popup = await import('./google-popup');
-    } catch {
-      throw new IdentityError('network-request-failed');
-    }
-    try {
-      return await popup.googlePopupSignIn(identity());
-    } catch (error) {
-      throw isScriptLoadFailure(error) ? new IdentityError('network-request-failed') : error;
-    }
-  });
-}
-
-export function signOutOfIdentity(): Promise<void> {
-  return identityCall(() => firebaseSignOut(identity()));
+export async function signOutOfIdentity(): Promise<void> {
+  return (await service()).signOutOfIdentity();
 }

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Profiler } from 'react';
+import { options } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const identity = vi.hoisted(() => ({
@@ -260,7 +260,7 @@ describe('LoginScreen, Google sign-in', () => {
 });
 
 describe('LoginScreen, decorative layers', () => {
-  it('paints frames on the canvases without a React commit', async () => {
+  it('paints frames on the canvases without a render', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
     vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
@@ -281,19 +281,22 @@ describe('LoginScreen, decorative layers', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'clientWidth', 'get').mockReturnValue(200);
     vi.spyOn(HTMLCanvasElement.prototype, 'clientHeight', 'get').mockReturnValue(200);
 
-    let commits = 0;
-    const { unmount } = render(
-      <Profiler id="login" onRender={() => commits++}>
-        <LoginScreen />
-      </Profiler>,
-    );
-    const committed = commits;
+    // Every render of a component or element passes through this hook.
+    let renders = 0;
+    const diffed = options.diffed;
+    options.diffed = (vnode) => {
+      renders++;
+      diffed?.(vnode);
+    };
+    const { unmount } = render(<LoginScreen />);
+    const rendered = renders;
     for (let t = 0; t < 20; t++) {
       const due = frames.splice(0);
       act(() => due.forEach((cb) => cb(t * 16)));
     }
     expect(drawn.filter((op) => op === 'arc').length).toBeGreaterThan(20);
-    expect(commits).toBe(committed);
+    expect(renders).toBe(rendered);
+    options.diffed = diffed;
     unmount();
     expect(frames.length).toBeLessThanOrEqual(1);
     const left = frames.splice(0);

@@ -5,6 +5,7 @@ import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUser } from '@/auth';
+import { useStartedWhen } from '@/lib/after-start';
 import { errorText } from '@/lib/error-text';
 import { frenchSpacing } from '@/lib/french-text';
 import { AppBar } from '@/ui/app-bar';
@@ -27,6 +28,7 @@ import type { Course, CourseType } from './models';
 
 export function CatalogScreen() {
   const config = useQuery(appConfigProvider());
+  useStartedWhen(config.isError || config.data?.korvelTransitionActive === true);
   if (config.isPending) {
     return (
       <div className={styles.page}>
@@ -109,6 +111,7 @@ export function CatalogContent() {
   const courses = useCourses();
   const types = useQuery(courseTypesProvider());
   const navigate = useNavigate();
+  useStartedWhen(!courses.isPending);
   // Stable, so that the cards keep their actions and skip re-rendering when the page does.
   const open = useCallback(
     (id: string) => void navigate(`/course/${encodeURIComponent(id)}`),

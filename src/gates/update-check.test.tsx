@@ -45,7 +45,12 @@ async function show(found: LatestRelease | null, updater = fakeUpdater().updater
 }
 
 const button = (name: string) => screen.queryByRole('button', { name });
-const tapOutside = () => act(async () => fireEvent.pointerDown(document.body));
+// A dialog listens for taps outside from the task after it opens, as a finger comes later.
+const tapOutside = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fireEvent.pointerDown(document.body);
+  });
 
 describe('release dialog', () => {
   it('offers a release that may be put off, and closes on "Plus tard"', async () => {

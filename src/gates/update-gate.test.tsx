@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { markStarted } from '@/lib/after-start';
 import { UpdateGate } from './update-gate';
 
 const loaded = vi.hoisted(() => vi.fn());
@@ -9,23 +10,16 @@ vi.mock('./update-check', () => {
 });
 
 describe('UpdateGate', () => {
-  it('shows its content at once and loads the check only after the first frame', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
-    try {
-      render(
-        <UpdateGate>
-          <p>contenu</p>
-        </UpdateGate>,
-      );
-      expect(screen.getByText('contenu')).toBeInTheDocument();
-      expect(loaded).not.toHaveBeenCalled();
-      await act(async () => {
-        vi.advanceTimersToNextFrame();
-        vi.runOnlyPendingTimers();
-      });
-    } finally {
-      vi.useRealTimers();
-    }
+  it('shows its content at once and loads the check only once the start is over', async () => {
+    render(
+      <UpdateGate>
+        <p>contenu</p>
+      </UpdateGate>,
+    );
+    expect(screen.getByText('contenu')).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(loaded).not.toHaveBeenCalled();
+    act(() => markStarted());
     expect(await screen.findByText('vérification')).toBeInTheDocument();
     expect(screen.getByText('contenu')).toBeInTheDocument();
   });

@@ -1,23 +1,14 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { whenStarted } from '@/lib/after-start';
 
-// Loaded once the first frame is on screen: nothing of it weighs on the first screen.
+// Loaded once the first screen has shown its content: nothing of it weighs on that screen.
 const UpdateCheck = lazy(() => import('./update-check'));
 
-/** Stands above every location; checks once per start for a newer build, after the first frame. */
+/** Stands above every location; checks once per start for a newer build, after the start. */
 export function UpdateGate({ children }: { children: ReactNode }) {
   const [drawn, setDrawn] = useState(false);
 
-  useEffect(() => {
-    // The frame callback runs just before the first paint, the timeout just after it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => whenStarted(() => setDrawn(true)), []);
 
   return (
     <>

@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest';
+
+/** The service while it restores a kept sign-in: no user until its first report. */
+const fakeAuth = vi.hoisted(() => {
+  let report = () => {};
+  const ready = new Promise<void>((resolve) => (report = resolve));
+  return {
+    currentUser: null as { getIdToken: () => Promise<string> } | null,
+    authStateReady: () => ready,
+    report(token: string | null) {
+      this.currentUser = token === null ? null : { getIdToken: () => Promise.resolve(token) };
+      report();
+    },
+  };
+});
+
+vi.mock('firebase/app', () => ({ initializeApp: vi.fn(() => ({})) }));
+vi.mock('firebase/auth', () => ({
+  initializeAuth: vi.fn(() => fakeAuth),
+  connectAuthEmulator: vi.fn(),
+  indexedDBLocalPersistence: {},
+  browserLocalPersistence: {},
+  signInWithEmailAndPassword: vi.fn(() =>
+    Promise.reject(Object.assign(new Error('x'), { code: 'auth/wrong-password' })),
+  ),
+  createUserWithEmailAndPassword: vi.fn(() => Promise.reject(new Error('pas de code'))),
+  GoogleAuthProvider: { credential: vi.fn() },
+}));
+
+const popup = vi.hoisted(() => ({ googlePopupSignIn: vi.fn() }));
+vi.mock('./google-popup', () => popup);
+
+const identity = await import('./firebase-identity');
+const { IdentityError } = await import('./identity-error');
+
+describe('identity operations', () => {
+  identity.initFirebaseIdentity({
+    apiKey: 'k',
+    appId: 'a',
+    messagingSenderId: 'm',
+    projectId: 'p',
+    storageBucket: 's',
+  });
+
+  it('hand the service codes to callers without the auth/ prefix', async () => {
+    const error = await identity.signInWithEmail('a@b.ch', 'x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(IdentityError);
+    expect((error as InstanceType<typeof IdentityError>).code).toBe('wrong-password');
+  });
+
+  it.each([
+    // Google's library out of reach: the script's error event rides on an internal error.
+    [
+      Object.assign(new Error('x'), {
+        code: 'auth/internal-error',
+        customData: new Event('error'),
+      }),
+      'network-request-failed',
+    ],
+    [Object.assign(new Error('x'), { code: 'auth/internal-error' }), 'internal-error'],
+    [Object.assign(new Error('x'), { code: 'auth/popup-blocked' }), 'popup-blocked'],
+  ])('report a Google popup failure %# with the code %s', async (failure, code) => {
+    popup.googlePopupSignIn.mockRejectedValueOnce(failure);
+    const error = await identity.signInWithGooglePopup().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(IdentityError);
+    expect((error as InstanceType<typeof IdentityError>).code).toBe(code);
+  });
+
+  it('let failures without a code through unchanged', async () => {
+    const error = await identity.createAccount('a@b.ch', 'x').catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(IdentityError);
+    expect((error as Error).message).toBe('pas de code');
+  });
+
+  it('wait for the first report before a token lookup answers', async () => {
+    const early = identity.currentIdToken();
+    fakeAuth.report('jeton-gardé');
+    expect(await early).toBe('jeton-gardé');
+  });
+
+  it('yield no token when nobody is signed in', async () => {
+    fakeAuth.report(null);
+    expect(await identity.currentIdToken()).toBeNull();
+  });
+});

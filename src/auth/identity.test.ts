@@ -7,12 +7,17 @@ const service = vi.hoisted(() => ({
   currentIdentityUser: vi.fn(() => null),
   signInWithEmail: vi.fn(() => Promise.resolve({ uid: 'u1' })),
 }));
-const device = vi.hoisted(() => ({ kept: null as boolean | null, recorded: [] as boolean[] }));
+const device = vi.hoisted(() => ({
+  kept: 'unknown' as string,
+  database: false,
+  recorded: [] as boolean[],
+}));
 const start = vi.hoisted(() => ({ tasks: [] as (() => void)[] }));
 
 vi.mock('./firebase-identity', () => service);
 vi.mock('./kept-sign-in', () => ({
-  keptSignIn: () => Promise.resolve(device.kept),
+  keptSignIn: () => device.kept,
+  serviceDatabaseExists: () => Promise.resolve(device.database),
   recordKeptSignIn: (signedIn: boolean) => device.recorded.push(signedIn),
 }));
 vi.mock('@/lib/after-start', () => ({
@@ -30,19 +35,23 @@ const options = {
   storageBucket: 's',
 };
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** A fresh copy of the module, started on a device that kept a sign-in or not. */
-async function startOn(kept: boolean | null) {
+async function startOn(kept: string, database = false) {
   vi.resetModules();
   device.kept = kept;
+  device.database = database;
   device.recorded = [];
   start.tasks = [];
   const identity = await import('./identity');
   identity.initIdentity(options, 'localhost:9099');
-  await vi.waitFor(() => Promise.resolve());
-  return identity;
+  // As at start: the sign-in state subscribes right away.
+  const next = vi.fn();
+  identity.watchSignIn(next, vi.fn());
+  await settle();
+  return { identity, next };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -50,9 +59,7 @@ beforeEach(() => {
 
 describe('identity on a device that kept no sign-in', () => {
   it('reports no user and gives no token without loading the service', async () => {
-    const identity = await startOn(false);
-    const next = vi.fn();
-    identity.watchSignIn(next, vi.fn());
+    const { identity, next } = await startOn('no');
     expect(await identity.currentIdToken()).toBeNull();
     await settle();
     expect(next.mock.calls).toEqual([[null]]);
@@ -60,9 +67,7 @@ describe('identity on a device that kept no sign-in', () => {
   });
 
   it('loads the service once the start is over, then follows its reports', async () => {
-    const identity = await startOn(false);
-    const next = vi.fn();
-    identity.watchSignIn(next, vi.fn());
+    const { identity, next } = await startOn('no');
     await settle();
     start.tasks.forEach((task) => task());
     await vi.waitFor(() =>
@@ -81,25 +86,58 @@ describe('identity on a device that kept no sign-in', () => {
   });
 
   it('loads the service for a sign-in at once', async () => {
-    const identity = await startOn(false);
+    const { identity } = await startOn('no');
     expect(await identity.signInWithEmail('a@b.ch', 'secret')).toEqual({ uid: 'u1' });
     expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
     expect(service.signInWithEmail).toHaveBeenCalledWith('a@b.ch', 'secret');
   });
 });
 
+describe('identity on a device that never recorded a report', () => {
+  it.each([
+    [false, 'after the start'],
+    [true, 'at once'],
+  ])('with the service database %s, loads the service %s', async (database) => {
+    const { next } = await startOn('unrecorded', database);
+    expect(next.mock.calls).toEqual([[null]]);
+    expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(database ? 1 : 0);
+    expect(start.tasks).toHaveLength(1);
+  });
+});
+
 describe.each([
-  ['kept a sign-in', true],
-  ['cannot tell', null],
+  ['kept a sign-in', 'yes'],
+  ['cannot tell', 'unknown'],
 ])('identity on a device that %s', (_name, kept) => {
   it('loads the service at start and waits for it for a token', async () => {
-    const identity = await startOn(kept);
-    const next = vi.fn();
-    identity.watchSignIn(next, vi.fn());
+    const { identity, next } = await startOn(kept);
     expect(await identity.currentIdToken()).toBe('jeton');
     expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
     expect(start.tasks).toEqual([]);
     // No report of its own: the service's first report is the first.
     expect(next).not.toHaveBeenCalled();
+  });
+});
+
+describe('identity whose code cannot be fetched', () => {
+  it('fails the first report and the operations as a network failure, and tries again', async () => {
+    vi.resetModules();
+    vi.doMock('./firebase-identity', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    try {
+      device.kept = 'yes';
+      const identity = await import('./identity');
+      identity.initIdentity(options);
+      const error = vi.fn();
+      identity.watchSignIn(vi.fn(), error);
+      await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+      expect(error.mock.calls[0]?.[0]).toMatchObject({ code: 'network-request-failed' });
+      await expect(identity.signInWithEmail('a@b.ch', 'x')).rejects.toMatchObject({
+        code: 'network-request-failed',
+      });
+    } finally {
+      vi.doUnmock('./firebase-identity');
+    }
   });
 });

@@ -1,11 +1,12 @@
 // The identity service as the app uses it. Firebase Auth is loaded on demand: at once when the
 // device kept a sign-in (its requests need the token), otherwise at the first operation or once
-// the start is over, so that a visitor's first screen waits neither for its code nor for it.
+// the start is over, so that a visitor's first screen waits neither for its code nor for its
+// first report.
 import type { User } from 'firebase/auth';
 import { whenStarted } from '@/lib/after-start';
 import type { FirebaseOptions } from '@/lib/settings';
 import { IdentityError } from './identity-error';
-import { keptSignIn, recordKeptSignIn } from './kept-sign-in';
+import { keptSignIn, recordKeptSignIn, serviceDatabaseExists } from './kept-sign-in';
 
 export type { User };
 export { IdentityError };
@@ -13,8 +14,11 @@ export { IdentityError };
 type Service = typeof import('./firebase-identity');
 
 let options: { firebase: FirebaseOptions; emulatorHost: string } | undefined;
-/** Whether the device kept a sign-in, read at start; null when only the service can tell. */
-let kept: Promise<boolean | null> = Promise.resolve(null);
+/**
+ * False when the device kept no sign-in as far as its storage tells: the service's first report
+ * is then taken to be "no user" until the service itself says otherwise.
+ */
+let mayHoldUser = true;
 let loading: Promise<Service> | undefined;
 let loaded: Service | undefined;
 let announceLoaded: (service: Service) => void = () => {};
@@ -46,12 +50,20 @@ function service(): Promise<Service> {
 /** Starts the service, or plans its start for a visitor. */
 export function initIdentity(firebase: FirebaseOptions, emulatorHost = ''): void {
   options = { firebase, emulatorHost };
-  kept = keptSignIn();
-  void kept.then((signedIn) => {
-    const start = () => void service().catch(() => {});
-    if (signedIn === false) whenStarted(start);
-    else start();
-  });
+  const kept = keptSignIn();
+  mayHoldUser = kept === 'yes' || kept === 'unknown';
+  const start = () => void service().catch(() => {});
+  if (mayHoldUser) {
+    start();
+    return;
+  }
+  whenStarted(start);
+  // A sign-in kept by a version that recorded nothing: the service corrects the report soon.
+  if (kept === 'unrecorded') {
+    void serviceDatabaseExists().then((exists) => {
+      if (exists) start();
+    });
+  }
 }
 
 /**
@@ -67,17 +79,14 @@ export function watchSignIn(
   void serviceLoaded.then((module) => {
     if (active) stop = module.watchSignIn(next, error);
   });
-  void kept.then((signedIn) => {
-    if (!active) return;
-    if (signedIn === false) {
-      if (!loaded) next(null);
-      return;
-    }
+  if (!mayHoldUser && !loaded) {
+    next(null);
+  } else {
     // The token is needed now: a service that cannot load is the first report's failure.
     service().catch((e: unknown) => {
       if (active) error(e);
     });
-  });
+  }
   return () => {
     active = false;
     stop();
@@ -91,7 +100,7 @@ export function currentIdentityUser(): User | null {
 /** The current user's ID token; none, without loading the service, on a device that kept none. */
 export async function currentIdToken(): Promise<string | null> {
   if (loaded) return loaded.currentIdToken();
-  if ((await kept) === false) return null;
+  if (!mayHoldUser) return null;
   return (await service()).currentIdToken();
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keptSignIn, recordKeptSignIn } from './kept-sign-in';
+import { keptSignIn, recordKeptSignIn, serviceDatabaseExists } from './kept-sign-in';
 
 /** Keys as own properties, as a browser's storage lists them. */
 class FakeStorage {
@@ -43,35 +43,41 @@ afterEach(() => {
 
 describe('keptSignIn', () => {
   it.each([
-    ['recorded signed in', { items: { 'valtora.keptSignIn': '1' } }, true],
+    ['recorded signed in', { items: { 'valtora.keptSignIn': '1' } }, 'yes'],
     [
       'recorded signed out, whatever the service stored',
-      { items: { 'valtora.keptSignIn': '0' }, databases: ['firebaseLocalStorageDb'] },
-      false,
+      { items: { 'valtora.keptSignIn': '0', 'firebase:authUser:k:[DEFAULT]': '{}' } },
+      'no',
     ],
-    ['never recorded, nothing stored by the service', { databases: ['autre'] }, false],
-    [
-      'never recorded, the service has its database',
-      { databases: ['firebaseLocalStorageDb'] },
-      null,
-    ],
+    ['never recorded', { items: { autre: 'x' } }, 'unrecorded'],
     [
       'never recorded, the service kept a user in local storage',
       { items: { 'firebase:authUser:k:[DEFAULT]': '{}' } },
-      null,
+      'unknown',
     ],
-    ['never recorded, databases cannot be listed', { databases: 'fails' as const }, null],
-    ['storage out of reach', { unreadable: true }, null],
-  ])('%s: %s', async (_name, setup, expected) => {
+    ['storage out of reach', { unreadable: true }, 'unknown'],
+  ])('%s: %s', (_name, setup, expected) => {
     device(setup);
-    expect(await keptSignIn()).toBe(expected);
+    expect(keptSignIn()).toBe(expected);
   });
 
-  it('reads back what was recorded', async () => {
-    device({ databases: ['firebaseLocalStorageDb'] });
+  it('reads back what was recorded', () => {
+    device({});
     recordKeptSignIn(true);
-    expect(await keptSignIn()).toBe(true);
+    expect(keptSignIn()).toBe('yes');
     recordKeptSignIn(false);
-    expect(await keptSignIn()).toBe(false);
+    expect(keptSignIn()).toBe('no');
+  });
+});
+
+describe('serviceDatabaseExists', () => {
+  it.each([
+    [['autre'], false],
+    [['firebaseLocalStorageDb'], true],
+    // Cannot be told: the service is asked.
+    ['fails' as const, true],
+  ])('databases %j: %s', async (databases, expected) => {
+    device({ databases });
+    expect(await serviceDatabaseExists()).toBe(expected);
   });
 });

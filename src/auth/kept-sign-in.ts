@@ -6,6 +6,13 @@ const key = 'valtora.keptSignIn';
 const serviceDatabase = 'firebaseLocalStorageDb';
 const serviceStorageKey = 'firebase:authUser:';
 
+/**
+ * 'yes' or 'no' as recorded at the service's last report; 'unrecorded' when nothing was recorded
+ * and the service keeps no user in local storage (its database may still hold one, from a
+ * version that did not record it); 'unknown' when only the service can tell.
+ */
+export type KeptSignIn = 'yes' | 'no' | 'unrecorded' | 'unknown';
+
 function storage(): Storage | null {
   try {
     return window.localStorage;
@@ -14,29 +21,28 @@ function storage(): Storage | null {
   }
 }
 
-/**
- * True or false as recorded at the service's last report. Never recorded: false when the
- * service has stored nothing on the device either, otherwise null (only the service can tell),
- * as when the device's storage cannot be read.
- */
-export async function keptSignIn(): Promise<boolean | null> {
-  let recorded: string | null;
-  let stored: boolean;
+/** Read at once from the device's storage, without waiting for anything. */
+export function keptSignIn(): KeptSignIn {
   try {
     const store = storage();
-    if (store === null) return null;
-    recorded = store.getItem(key);
-    stored = Object.keys(store).some((k) => k.startsWith(serviceStorageKey));
+    if (store === null) return 'unknown';
+    const recorded = store.getItem(key);
+    if (recorded !== null) return recorded === '1' ? 'yes' : 'no';
+    return Object.keys(store).some((k) => k.startsWith(serviceStorageKey))
+      ? 'unknown'
+      : 'unrecorded';
   } catch {
-    return null;
+    return 'unknown';
   }
-  if (recorded !== null) return recorded === '1';
-  if (stored) return null;
+}
+
+/** Whether the service's database exists on the device (true when that cannot be told). */
+export async function serviceDatabaseExists(): Promise<boolean> {
   try {
     const databases = await indexedDB.databases();
-    return databases.some((d) => d.name === serviceDatabase) ? null : false;
+    return databases.some((d) => d.name === serviceDatabase);
   } catch {
-    return null;
+    return true;
   }
 }
 

@@ -1,7 +1,12 @@
 // The catalogue tab: the course list filtered by type, or the KORVEL gateway during the transition.
 import { faCheck, faListCheck } from '@fortawesome/free-solid-svg-icons';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  type Rect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUser } from '@/auth';
@@ -192,6 +197,26 @@ const gap = 12;
 const listRowEstimate = 290;
 
 /**
+ * The scroller's size as the resize observer reports it, after layout. The library's own reading
+ * of it as the list mounts would force the first frame's layout before its rows exist.
+ */
+function observeScrollerRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: Rect) => void,
+): () => void {
+  const element = instance.scrollElement;
+  if (!element) return () => {};
+  const measure = () => report({ width: element.clientWidth, height: element.clientHeight });
+  if (typeof ResizeObserver === 'undefined') {
+    measure();
+    return () => {};
+  }
+  const observer = new ResizeObserver(measure);
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/**
  * The cards, one per row below 900 wide or in a grid of cells 0.85 as wide as tall. Only the rows
  * near the viewport are in the page, so a catalogue of any length scrolls smoothly.
  */
@@ -235,6 +260,7 @@ function CourseList({
     paddingEnd: padding,
     gap,
     initialRect: { width: 390, height: 800 },
+    observeElementRect: observeScrollerRect,
     // While scrolling, rows are moved in the DOM directly; React renders only when rows come or go.
     directDomUpdates: true,
     useFlushSync: false,

@@ -2,10 +2,12 @@
 import { faCheck, faListCheck } from '@fortawesome/free-solid-svg-icons';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import {
+  elementScroll,
   measureElement,
   type Rect,
   useVirtualizer,
   type Virtualizer,
+  type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -216,6 +218,25 @@ function observeScrollerRect(
   return () => observer.disconnect();
 }
 
+const scrollersSeen = new WeakSet<Element>();
+
+/**
+ * Scrolls as the library does, except its first call for a new scroller: on mount it scrolls
+ * the scroller to the top where it already is, which would force the first frame's layout.
+ */
+const scrollScroller: VirtualizerOptions<HTMLDivElement, Element>['scrollToFn'] = (
+  offset,
+  options,
+  instance,
+) => {
+  const element = instance.scrollElement;
+  if (element && !scrollersSeen.has(element)) {
+    scrollersSeen.add(element);
+    if (offset + (options.adjustments ?? 0) === 0) return;
+  }
+  elementScroll(offset, options, instance);
+};
+
 /**
  * The cards, one per row below 900 wide or in a grid of cells 0.85 as wide as tall. Only the rows
  * near the viewport are in the page, so a catalogue of any length scrolls smoothly.
@@ -261,6 +282,7 @@ function CourseList({
     gap,
     initialRect: { width: 390, height: 800 },
     observeElementRect: observeScrollerRect,
+    scrollToFn: scrollScroller,
     // While scrolling, rows are moved in the DOM directly; React renders only when rows come or go.
     directDomUpdates: true,
     useFlushSync: false,

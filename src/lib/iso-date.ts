@@ -1,6 +1,8 @@
 // ISO 8601 date-times as the backend sends them. A value with a zone is a UTC instant; one without
 // is a wall-clock time in the device's zone. Either is shown as held, never converted.
-import { UTCDate } from '@date-fns/utc';
+// The minimal form: the full one builds three Intl formatters when it loads, for string methods
+// this module never calls.
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 
 const pattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
@@ -26,7 +28,7 @@ export class DateTimeValue {
 
   /** The fields as held (a UTC value in UTC, a local value as written), for formatting. */
   get display(): Date {
-    return new UTCDate(this.fieldsMs);
+    return new UTCDateMini(this.fieldsMs);
   }
 
   get year(): number {
@@ -43,7 +45,7 @@ export class DateTimeValue {
   /** The moment this value stands for, to compare with the clock. */
   toInstant(): Date {
     if (this.isUtc) return new Date(this.fieldsMs);
-    const d = new UTCDate(this.fieldsMs);
+    const d = new UTCDateMini(this.fieldsMs);
     const local = new Date(0);
     local.setFullYear(d.getFullYear(), d.getMonth(), d.getDate());
     local.setHours(d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());

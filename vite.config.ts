@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { fontPreload } from './scripts/font-preload';
+import { identityPreload } from './scripts/identity-preload';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -48,7 +49,7 @@ const webApp = VitePWA({
 });
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), fontPreload(), webApp],
+  plugins: [react(), fontPreload(), identityPreload(), webApp],
   resolve: {
     alias: [
       { find: '@', replacement: src },

@@ -332,7 +332,8 @@ describe('against a private backend', () => {
 
   it('shows the gateway and no list while the transition is on', async () => {
     const page = await freshPage({ width: 1280, height: 800 });
-    const target = `${stack().appUrl}/korvel-essai`;
+    // A page outside the app: the app itself, in the new tab, would send a visitor to /login.
+    const target = `${stack().backendUrl}/images/initPistolet.png`;
     await backend.control.setConfig({
       korvelTransitionActive: true,
       korvelUrl: target,

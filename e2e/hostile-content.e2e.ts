@@ -230,7 +230,8 @@ describe('hostile content', () => {
     });
 
     it('opens an https address in a new tab cut from the app', async () => {
-      const target = `${stack().appUrl}/korvel-essai`;
+      // A page outside the app: the app itself, in the new tab, would send a visitor to /login.
+      const target = `${stack().backendUrl}/images/initPistolet.png`;
       const { seen } = await gatewayFor(target);
       await expect.poll(() => seen.popups.length).toBe(1);
       const opened = seen.popups[0]!;

@@ -119,7 +119,8 @@ function _NarrowLayout(props: HomeShellProps) {
 }
 
 function _WideLayout(props: HomeShellProps) {
-  const signOutButton = (
+  // One element per place: an element is drawn in one place at a time.
+  const signOutButton = () => (
     <button
       type="button"
       className={styles.signOut}
@@ -133,8 +134,8 @@ function _WideLayout(props: HomeShellProps) {
     'wide',
     <nav className={styles.rail} aria-label="Navigation principale">
       {_tabButtons(props, styles.railItem, false)}
-      <Suspense fallback={signOutButton}>
-        <SignOutTooltip>{signOutButton}</SignOutTooltip>
+      <Suspense fallback={signOutButton()}>
+        <SignOutTooltip>{signOutButton()}</SignOutTooltip>
       </Suspense>
     </nav>,
     props.content,

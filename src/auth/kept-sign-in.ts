@@ -1,6 +1,6 @@
 // Whether this device kept a sign-in, known before the identity service has loaded, so that a
 // visitor's start need not wait for the service.
-const key = 'valtora.keptSignIn';
+export const keptSignInKey = 'valtora.keptSignIn';
 
 /** The service's own stores: a sign-in kept before this record existed sits in one of them. */
 const serviceDatabase = 'firebaseLocalStorageDb';
@@ -26,7 +26,7 @@ export function keptSignIn(): KeptSignIn {
   try {
     const store = storage();
     if (store === null) return 'unknown';
-    const recorded = store.getItem(key);
+    const recorded = store.getItem(keptSignInKey);
     if (recorded !== null) return recorded === '1' ? 'yes' : 'no';
     return Object.keys(store).some((k) => k.startsWith(serviceStorageKey))
       ? 'unknown'
@@ -48,7 +48,7 @@ export async function serviceDatabaseExists(): Promise<boolean> {
 
 export function recordKeptSignIn(signedIn: boolean): void {
   try {
-    storage()?.setItem(key, signedIn ? '1' : '0');
+    storage()?.setItem(keptSignInKey, signedIn ? '1' : '0');
   } catch {
     // A full or locked storage only costs the next start its head start.
   }

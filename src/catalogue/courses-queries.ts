@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { firstSignInReport, useAuthState } from '@/auth';
 import { prefetchAndHold } from '@/lib/prefetch';
+import { appConfigProvider } from './app-config';
 import { CoursesRepository } from './courses-repository';
 import type { Course } from './models';
 
@@ -114,13 +115,20 @@ export function useCourseDetail(id: string) {
 }
 
 /**
- * Asks for what the catalogue shows first while the rest of the app starts, alongside the remote
- * configuration: the course types, and the list once the identity service has said who is signed
- * in. A start under the gateway (rare, and passing) asks for two lists it does not show.
+ * Asks for what the catalogue shows first while the rest of the app starts: the course types once
+ * the remote configuration lets the list show, the list once the identity service has also said
+ * who is signed in. Nothing of the list is asked for while the gateway replaces it.
  */
 export function prefetchCatalogue(client: QueryClient): void {
-  prefetchAndHold(client, courseTypesProvider());
-  void firstSignInReport().then((user) => {
-    prefetchAndHold(client, coursesProvider(selectedTypeProvider.getState(), user?.uid ?? null));
+  const listShown = client
+    .fetchQuery(appConfigProvider())
+    .then((config) => !config.korvelTransitionActive);
+  void listShown.then((shown) => {
+    if (shown) prefetchAndHold(client, courseTypesProvider());
+  });
+  void Promise.all([listShown, firstSignInReport()]).then(([shown, user]) => {
+    if (shown) {
+      prefetchAndHold(client, coursesProvider(selectedTypeProvider.getState(), user?.uid ?? null));
+    }
   });
 }

@@ -1,4 +1,9 @@
-import { QueryClient } from '@tanstack/react-query';
+import { notifyManager, QueryClient } from '@tanstack/react-query';
+
+// Query changes reach the screens in the same turn as the change, not a timer later: a state
+// change made just before a navigation (a refetch starting, say) is then seen by the render that
+// the navigation causes, never after it.
+notifyManager.setScheduler(queueMicrotask);
 
 /**
  * One client for the page's life. Values load once and reload only when asked to. Requests run

@@ -12,7 +12,7 @@ export interface TooltipProps {
   readonly text: string;
   /** One element that takes a ref and pointer handlers (a button, a list item…). */
   readonly children: ReactElement;
-  readonly side?: 'top' | 'bottom';
+  readonly side?: 'top' | 'bottom' | 'right';
 }
 
 export function Tooltip({ text, children, side = 'bottom' }: TooltipProps) {

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { fontPreload } from './scripts/font-preload';
+import { compileHints } from './scripts/compile-hints';
 import { identityPreload } from './scripts/identity-preload';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -49,10 +50,13 @@ const webApp = VitePWA({
 });
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), fontPreload(), identityPreload(), webApp],
+  plugins: [react(), fontPreload(), identityPreload(), compileHints(), webApp],
   resolve: {
     alias: [
       { find: '@', replacement: src },
+      // react and react-dom are Preact's React layer (package.json). Testing Library reaches
+      // react-dom/test-utils, which that layer leaves to preact/test-utils; its CommonJS build would
+      // bypass the aliases, so tests take its ES module.
       { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
       {
         find: /^@testing-library\/react$/,

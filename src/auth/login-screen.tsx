@@ -6,6 +6,7 @@ import { faCircleExclamation, faCrosshairs, faLock } from '@fortawesome/free-sol
 import { Icon } from '@/ui/icon';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useStartedWhen } from '@/lib/after-start';
 import { nnbsp } from '@/lib/french-text';
 import { settings } from '@/lib/settings';
 import { googleSignIn, GoogleSignInError } from '@/platform/google-sign-in';
@@ -61,6 +62,9 @@ export function LoginScreen() {
   const busyRef = useRef(false);
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
+  // A landing page too: what waits for the start (the release check, the identity service this
+  // page needs) begins once it is drawn, not in the middle of its entrance later.
+  useStartedWhen(true);
   const reticleCanvas = useRef<HTMLCanvasElement>(null);
   const emblemCanvas = useRef<HTMLCanvasElement>(null);
   const scanCanvas = useRef<HTMLCanvasElement>(null);

@@ -1,0 +1,29 @@
+// A build step that marks the entry chunk for eager compilation: nearly all of it runs before
+// the first card, and Chromium (and its Android WebView) then compiles it on a background thread
+// while it downloads, instead of function by function on the main thread as each is first called.
+import type { Plugin } from 'vite';
+
+export const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
+
+export function compileHints(): Plugin {
+  return {
+    name: 'valtora-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own rewriting of the chunks, which would put code above the comment.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (
+            chunk.type === 'chunk' &&
+            (chunk.isEntry || chunk.name === 'firebase-identity') &&
+            !chunk.code.startsWith(eagerCompileHint)
+          ) {
+            chunk.code = eagerCompileHint + chunk.code;
+          }
+        }
+      },
+    },
+  };
+}

@@ -1,6 +1,6 @@
 // The back action on the profile page, while the form differs from the stored profile, asks before
 // leaving. A tab switch is no back action and is never asked about.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { type BlockerFunction, useBlocker, useLocation } from 'react-router';
 import { holdAppOnBack, leaveApp } from '@/platform/back-button';
 import { useMountedRef } from '@/ui/use-mounted-ref';
@@ -17,8 +17,10 @@ const leaving = {
 
 /** Returns the leaving dialog, to be drawn by the page. */
 export function useLeaveGuard(dirty: boolean) {
+  // Current as soon as the render that changed it is committed: a Back right after a keystroke
+  // may come before the next frame, when plain effects run.
   const dirtyNow = useRef(dirty);
-  useEffect(() => {
+  useLayoutEffect(() => {
     dirtyNow.current = dirty;
   }, [dirty]);
   const mounted = useMountedRef();

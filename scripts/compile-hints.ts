@@ -1,7 +1,9 @@
-// A build step that marks the entry chunk for eager compilation: nearly all of it runs before
-// the first card, and Chromium (and its Android WebView) then compiles it on a background thread
-// while it downloads, instead of function by function on the main thread as each is first called.
+// A build step that marks the entry chunk and the identity service's chunk for eager compilation:
+// nearly all of them runs at start, and Chromium (and its Android WebView) then compiles them on a
+// background thread while they download, instead of function by function on the main thread as
+// each is first called.
 import type { Plugin } from 'vite';
+import { identityChunkName } from './identity-preload';
 
 export const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
 
@@ -17,7 +19,7 @@ export function compileHints(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (
             chunk.type === 'chunk' &&
-            (chunk.isEntry || chunk.name === 'firebase-identity') &&
+            (chunk.isEntry || chunk.name === identityChunkName) &&
             !chunk.code.startsWith(eagerCompileHint)
           ) {
             chunk.code = eagerCompileHint + chunk.code;

@@ -3,9 +3,13 @@
 import type { Plugin } from 'vite';
 import { keptSignInKey } from '../src/auth/kept-sign-in';
 
+/** The name of the identity service's chunk, after its module src/auth/firebase-identity.ts. */
+export const identityChunkName = 'firebase-identity';
+
 /** The emitted chunk of the identity service, if the build has one. */
 export function identityChunk(fileNames: readonly string[]): string | undefined {
-  return fileNames.find((name) => /(^|\/)firebase-identity-[\w-]+\.js$/.test(name));
+  const emitted = new RegExp(`(^|/)${identityChunkName}-[\\w-]+\\.js$`);
+  return fileNames.find((name) => emitted.test(name));
 }
 
 /** The inline script: a module preload when the device's record says a sign-in was kept. */

@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { fontPreload } from './scripts/font-preload';
 import { compileHints } from './scripts/compile-hints';
+import { earlyRequests } from './scripts/early-requests-script';
 import { identityPreload } from './scripts/identity-preload';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -50,7 +51,7 @@ const webApp = VitePWA({
 });
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), fontPreload(), identityPreload(), compileHints(), webApp],
+  plugins: [react(), fontPreload(), identityPreload(), earlyRequests(), compileHints(), webApp],
   resolve: {
     alias: [
       { find: '@', replacement: src },

@@ -56,6 +56,7 @@ describe('the catalogue for a visitor', () => {
     const title = unique('Initiation visiteur');
     await course(shared(), { title, acompte: 50, maxParticipants: 12 });
     const page = await openPage();
+    const requests = recordRequests(page);
     const listRequest = page.waitForRequest(coursesUrl(stack().apiUrl, '?courseTypeId'));
     await page.goto(appUrl('/'));
     await listRequest;
@@ -69,6 +70,9 @@ describe('the catalogue for a visitor', () => {
     expect(await ours.textContent()).toContain('CHF 50.– acompte');
     expect(await ours.textContent()).not.toContain('0/12');
     expect(await page.getByRole('button', { name: /Mes cours/ }).count()).toBe(0);
+    // Sent by the page before the app had loaded, and taken by the app: each asked for once.
+    const start = ['/app/config', '/course-types', '/courses?courseTypeId'];
+    expect(requests.filter((r) => start.includes(r)).sort()).toEqual([...start].sort());
     await ours.click();
     await page.waitForURL(/\/course\//);
   });

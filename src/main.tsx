@@ -9,11 +9,16 @@ import { createRoot } from 'react-dom/client';
 import { ValtoraApp } from '@/app/valtora-app';
 import { currentIdToken, initIdentity, startAuthState } from '@/auth';
 import { appConfigProvider, prefetchCatalogue } from '@/catalogue';
+import { whenStarted } from '@/lib/after-start';
 import { setIdTokenSource } from '@/lib/api-client';
+import { dropEarlyAnswers, earlyRequestsSent } from '@/lib/early-requests';
 import { initDateFormatting } from '@/lib/french-dates';
 import { createQueryClient } from '@/lib/query-client';
 import { settings } from '@/lib/settings';
 import { registerOfflineShell } from '@/platform/offline-shell';
+
+/** How long the first frame may wait for answers the page asked for before the app loaded. */
+const firstFrameWaitMs = 100;
 
 function main(): void {
   const { firebase, authEmulatorHost } = settings();
@@ -23,20 +28,32 @@ function main(): void {
   startAuthState();
 
   const queryClient = createQueryClient();
+  const early = earlyRequestsSent();
   // Read once per run, and needed by the first screen: ask for it before anything renders.
   void queryClient.prefetchQuery(appConfigProvider());
   // The catalogue is the landing screen: its data goes out in parallel with the first render.
-  if (window.location.pathname === '/') prefetchCatalogue(queryClient);
+  const catalogue = window.location.pathname === '/' ? prefetchCatalogue(queryClient) : null;
   const container = document.getElementById('root');
   if (!container) throw new Error('#root manquant');
-  createRoot(container).render(
-    <StrictMode>
-      <QueryClientProvider client={queryClient}>
-        <ValtoraApp />
-      </QueryClientProvider>
-    </StrictMode>,
-  );
+  const render = () =>
+    createRoot(container).render(
+      <StrictMode>
+        <QueryClientProvider client={queryClient}>
+          <ValtoraApp />
+        </QueryClientProvider>
+      </StrictMode>,
+    );
+  if (early && catalogue) {
+    // The page asked for the catalogue while this code loaded: its answers are due any moment.
+    // The first frame then shows the courses, rather than a spinner and a second layout.
+    void Promise.race([catalogue, new Promise((wait) => setTimeout(wait, firstFrameWaitMs))]).then(
+      render,
+    );
+  } else {
+    render();
+  }
   registerOfflineShell();
+  whenStarted(dropEarlyAnswers);
 }
 
 main();

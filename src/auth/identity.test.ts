@@ -15,7 +15,8 @@ const device = vi.hoisted(() => ({
 const start = vi.hoisted(() => ({ tasks: [] as (() => void)[] }));
 
 vi.mock('./firebase-identity', () => service);
-vi.mock('./kept-sign-in', () => ({
+vi.mock('./kept-sign-in', async (actual) => ({
+  takenAsSignedOut: (await actual<typeof import('./kept-sign-in')>()).takenAsSignedOut,
   keptSignIn: () => device.kept,
   serviceDatabaseExists: () => Promise.resolve(device.database),
   recordKeptSignIn: (signedIn: boolean) => device.recorded.push(signedIn),

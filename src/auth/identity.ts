@@ -6,7 +6,12 @@ import type { User } from 'firebase/auth';
 import { whenStarted } from '@/lib/after-start';
 import type { FirebaseOptions } from '@/lib/settings';
 import { IdentityError } from './identity-error';
-import { keptSignIn, recordKeptSignIn, serviceDatabaseExists } from './kept-sign-in';
+import {
+  keptSignIn,
+  recordKeptSignIn,
+  serviceDatabaseExists,
+  takenAsSignedOut,
+} from './kept-sign-in';
 
 export type { User };
 export { IdentityError };
@@ -51,7 +56,7 @@ function service(): Promise<Service> {
 export function initIdentity(firebase: FirebaseOptions, emulatorHost = ''): void {
   options = { firebase, emulatorHost };
   const kept = keptSignIn();
-  mayHoldUser = kept === 'yes' || kept === 'unknown';
+  mayHoldUser = !takenAsSignedOut(kept);
   const start = () => void service().catch(() => {});
   if (mayHoldUser) {
     start();

@@ -4,7 +4,7 @@ export const keptSignInKey = 'valtora.keptSignIn';
 
 /** The service's own stores: a sign-in kept before this record existed sits in one of them. */
 const serviceDatabase = 'firebaseLocalStorageDb';
-const serviceStorageKey = 'firebase:authUser:';
+export const serviceStorageKey = 'firebase:authUser:';
 
 /**
  * 'yes' or 'no' as recorded at the service's last report; 'unrecorded' when nothing was recorded
@@ -21,19 +21,31 @@ function storage(): Storage | null {
   }
 }
 
-/** Read at once from the device's storage, without waiting for anything. */
-export function keptSignIn(): KeptSignIn {
+/**
+ * What the device's storage tells, read at once. Self-contained, since index.html runs a copy of
+ * it before the app's code has loaded: it reads its arguments and the page's storage, nothing else.
+ */
+export function readKeptSignIn(recordKey: string, serviceKeyPrefix: string): KeptSignIn {
   try {
-    const store = storage();
-    if (store === null) return 'unknown';
-    const recorded = store.getItem(keptSignInKey);
+    const store = window.localStorage;
+    const recorded = store.getItem(recordKey);
     if (recorded !== null) return recorded === '1' ? 'yes' : 'no';
-    return Object.keys(store).some((k) => k.startsWith(serviceStorageKey))
+    return Object.keys(store).some((k) => k.startsWith(serviceKeyPrefix))
       ? 'unknown'
       : 'unrecorded';
   } catch {
     return 'unknown';
   }
+}
+
+/** Read at once from the device's storage, without waiting for anything. */
+export function keptSignIn(): KeptSignIn {
+  return readKeptSignIn(keptSignInKey, serviceStorageKey);
+}
+
+/** Whether the identity service is taken to be signed out until it has loaded and said so. */
+export function takenAsSignedOut(kept: KeptSignIn): boolean {
+  return kept === 'no' || kept === 'unrecorded';
 }
 
 /** Whether the service's database exists on the device (true when that cannot be told). */

@@ -117,18 +117,23 @@ export function useCourseDetail(id: string) {
 /**
  * Asks for what the catalogue shows first while the rest of the app starts: the course types once
  * the remote configuration lets the list show, the list once the identity service has also said
- * who is signed in. Nothing of the list is asked for while the gateway replaces it.
+ * who is signed in. Nothing of the list is asked for while the gateway replaces it. Settles (never
+ * rejects) once all of that has been answered.
  */
-export function prefetchCatalogue(client: QueryClient): void {
+export function prefetchCatalogue(client: QueryClient): Promise<void> {
   const listShown = client
     .fetchQuery(appConfigProvider())
     .then((config) => !config.korvelTransitionActive);
-  void listShown.then((shown) => {
-    if (shown) prefetchAndHold(client, courseTypesProvider());
-  });
-  void Promise.all([listShown, firstSignInReport()]).then(([shown, user]) => {
-    if (shown) {
-      prefetchAndHold(client, coursesProvider(selectedTypeProvider.getState(), user?.uid ?? null));
-    }
-  });
+  const types = listShown.then((shown) =>
+    shown ? prefetchAndHold(client, courseTypesProvider()) : undefined,
+  );
+  const list = Promise.all([listShown, firstSignInReport()]).then(([shown, user]) =>
+    shown
+      ? prefetchAndHold(client, coursesProvider(selectedTypeProvider.getState(), user?.uid ?? null))
+      : undefined,
+  );
+  return Promise.all([types, list]).then(
+    () => undefined,
+    () => undefined,
+  );
 }

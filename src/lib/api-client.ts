@@ -2,6 +2,7 @@
 import { nnbsp } from './french-text';
 import { ApiError } from './api-error';
 import { AuthInterceptor, type IdTokenSource } from './auth-interceptor';
+import { takeEarlyAnswer } from './early-requests';
 import { decodeJson } from './json-read';
 import { settings } from './settings';
 
@@ -160,9 +161,8 @@ export class ApiClient {
       } catch (error) {
         throw failure(error);
       }
-      let response: Response;
-      try {
-        response = await this.fetchImpl(url, {
+      const send = () =>
+        this.fetchImpl(url, {
           method,
           headers,
           body,
@@ -170,6 +170,20 @@ export class ApiClient {
           redirect: 'follow',
           credentials: 'omit',
         });
+      // The page may have sent this very request before the app loaded (no token, no body).
+      const early =
+        method === 'GET' && body === undefined && !headers.has('Authorization')
+          ? takeEarlyAnswer(url.href)
+          : undefined;
+      let response: Response;
+      try {
+        response =
+          early === undefined
+            ? await send()
+            : await untilAborted(
+                early.then((answer) => answer ?? send(), send),
+                controller.signal,
+              );
       } catch (error) {
         throw failure(error);
       }

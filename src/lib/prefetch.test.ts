@@ -52,13 +52,35 @@ describe('prefetchAndHold', () => {
       gcTime: 0,
     });
     const queryFn = vi.spyOn(slow, 'queryFn');
-    prefetchAndHold(client, slow);
+    let settled = false;
+    void prefetchAndHold(client, slow).then(() => (settled = true));
     const screen = new QueryObserver(client, slow);
     screen.subscribe(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    // Settled by the hand-over, not by the load: who waits on it need not wait any longer.
+    expect(settled).toBe(true);
     finish(7);
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.getCurrentResult().data).toBe(7);
     expect(queryFn).toHaveBeenCalledTimes(1);
+  });
+
+  it('settles once its load has, failed or not', async () => {
+    const client = createQueryClient();
+    let fail: (error: Error) => void = () => {};
+    const failing = queryOptions({
+      queryKey: ['failing'],
+      queryFn: () => new Promise<number>((_resolve, reject) => (fail = reject)),
+      gcTime: 0,
+      retry: false,
+    });
+    let settled = false;
+    void prefetchAndHold(client, failing).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    fail(new Error('hors ligne'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
   });
 
   it('only starts a query that a screen watches already, even one still disabled', async () => {

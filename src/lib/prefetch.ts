@@ -9,21 +9,27 @@ export const prefetchHoldMs = 30_000;
  * owns it, with the query's own lifetime) or until `holdMs` has passed without one. A query
  * that is watched already is only started. A plain
  * prefetchQuery would drop an auto-dispose value the moment it lands, before the screen mounts.
+ * The returned promise settles (never rejects) once that first fetch has, or once a watcher has
+ * taken the query over.
  */
 export function prefetchAndHold<TData, TError, TQueryData, TKey extends readonly unknown[]>(
   client: QueryClient,
   options: QueryObserverOptions<TData, TError, TData, TQueryData, TKey>,
   holdMs = prefetchHoldMs,
-): void {
+): Promise<void> {
   const watched = client.getQueryCache().find({ queryKey: options.queryKey, exact: true });
   if (watched && watched.getObserversCount() > 0) {
     // A screen watches it already (perhaps waiting to be enabled) and keeps it: just start it.
-    void client.prefetchQuery(options);
-    return;
+    return client.prefetchQuery(options);
   }
   const observer = new QueryObserver(client, options);
   const query = observer.getCurrentQuery();
-  const stopObserving = observer.subscribe(() => undefined);
+  let settle = () => {};
+  const settled = new Promise<void>((resolve) => (settle = resolve));
+  const stopObserving = observer.subscribe((result) => {
+    if (!result.isFetching) settle();
+  });
+  if (!observer.getCurrentResult().isFetching) settle();
   const stopWaiting = client.getQueryCache().subscribe((event) => {
     if (event.type === 'observerAdded' && event.query === query && event.observer !== observer) {
       release();
@@ -34,5 +40,7 @@ export function prefetchAndHold<TData, TError, TQueryData, TKey extends readonly
     clearTimeout(timer);
     stopWaiting();
     stopObserving();
+    settle();
   }
+  return settled;
 }

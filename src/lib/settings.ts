@@ -38,11 +38,17 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-export function readSettings(env: Env): Settings {
+/** The backend's base URL, checked: an origin followed by /api/v1. */
+export function readApiBaseUrl(env: Env): string {
   const apiBaseUrl = withoutTrailingSlash(text(env, 'VITE_API_BASE_URL'));
   if (!/^https?:\/\/[^/]+\/(.+\/)?api\/v1$/.test(apiBaseUrl)) {
     throw new Error('VITE_API_BASE_URL doit être une origine suivie de /api/v1');
   }
+  return apiBaseUrl;
+}
+
+export function readSettings(env: Env): Settings {
+  const apiBaseUrl = readApiBaseUrl(env);
   return {
     apiBaseUrl,
     imageBaseUrl: withoutTrailingSlash(

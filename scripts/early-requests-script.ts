@@ -1,0 +1,71 @@
+// A build step: for a device that kept no sign-in, index.html sends the landing catalogue's first
+// requests itself while the app's code loads (src/lib/early-requests.ts).
+import { type Plugin, transformWithEsbuild } from 'vite';
+import {
+  keptSignInKey,
+  readKeptSignIn,
+  serviceStorageKey,
+  takenAsSignedOut,
+} from '../src/auth/kept-sign-in';
+import {
+  earlyAnswersSlot,
+  earlyPaths,
+  type EarlyRequestPlan,
+  sendEarlyRequests,
+} from '../src/lib/early-requests';
+import { readApiBaseUrl } from '../src/lib/settings';
+
+type Minify = (source: string) => Promise<string>;
+
+const esbuildMinify: Minify = async (source) =>
+  (await transformWithEsbuild(source, 'early.js', { minify: true, target: 'es2020' })).code.trim();
+
+/** Run from their text, the functions must not lean on a helper the compiler put beside them. */
+function selfContained(source: string): string {
+  const helper = /\b__\w+\(/.exec(source);
+  if (helper) throw new Error(`Script de démarrage : ${helper[0]} n'existe pas dans la page`);
+  return source;
+}
+
+/** The inline script: the functions' own text, called with the build's plan. */
+export async function earlyRequestsSource(
+  apiBaseUrl: string,
+  minify: Minify = esbuildMinify,
+): Promise<string> {
+  const plan: EarlyRequestPlan = {
+    slot: earlyAnswersSlot,
+    apiBaseUrl,
+    keptSignInKey,
+    serviceKeyPrefix: serviceStorageKey,
+    ...earlyPaths,
+  };
+  return minify(
+    selfContained(
+      `(${String(sendEarlyRequests)})(${JSON.stringify(plan)},${String(readKeptSignIn)},${String(takenAsSignedOut)});`,
+    ),
+  );
+}
+
+export function earlyRequests(): Plugin {
+  let apiBaseUrl: string | undefined;
+  return {
+    name: 'valtora-early-requests',
+    apply: 'build',
+    configResolved(config) {
+      // A build without a backend address fails at run time, as before; it sends nothing early.
+      apiBaseUrl = config.env.VITE_API_BASE_URL ? readApiBaseUrl(config.env) : undefined;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (apiBaseUrl === undefined) return html;
+        // Before the style sheet, which an inline script placed after it would wait for.
+        const at = html.indexOf('</title>');
+        if (at < 0) throw new Error('index.html sans <title>');
+        const end = at + '</title>'.length;
+        const script = `<script>${await earlyRequestsSource(apiBaseUrl)}</script>`;
+        return html.slice(0, end) + script + html.slice(end);
+      },
+    },
+  };
+}

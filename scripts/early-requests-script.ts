@@ -14,6 +14,7 @@ import {
   sendEarlyRequests,
 } from '../src/lib/early-requests';
 import { readApiBaseUrl } from '../src/lib/settings';
+import { insertBeforeStyles } from './head-script';
 
 type Minify = (source: string) => Promise<string>;
 
@@ -59,12 +60,7 @@ export function earlyRequests(): Plugin {
       order: 'post',
       async handler(html) {
         if (apiBaseUrl === undefined) return html;
-        // Before the style sheet, which an inline script placed after it would wait for.
-        const at = html.indexOf('</title>');
-        if (at < 0) throw new Error('index.html sans <title>');
-        const end = at + '</title>'.length;
-        const script = `<script>${await earlyRequestsSource(apiBaseUrl)}</script>`;
-        return html.slice(0, end) + script + html.slice(end);
+        return insertBeforeStyles(html, await earlyRequestsSource(apiBaseUrl));
       },
     },
   };

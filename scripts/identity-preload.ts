@@ -1,6 +1,8 @@
 // A build step for a device that kept a sign-in: index.html asks for the identity service's code
-// alongside the entry, since that member's first requests wait for the token.
-import type { Plugin } from 'vite';
+// (and the chunks it imports) alongside the entry, since that member's first requests wait for
+// the token.
+import type { Plugin, Rollup } from 'vite';
+import { insertBeforeStyles } from './head-script';
 import { keptSignInKey } from '../src/auth/kept-sign-in';
 
 /** The name of the identity service's chunk, after its module src/auth/firebase-identity.ts. */
@@ -12,12 +14,28 @@ export function identityChunk(fileNames: readonly string[]): string | undefined 
   return fileNames.find((name) => emitted.test(name));
 }
 
-/** The inline script: a module preload when the device's record says a sign-in was kept. */
-export function identityPreloadScript(file: string): string {
+/** The identity chunk and the chunks it imports, which its import would only ask for then. */
+export function identityFiles(bundle: Rollup.OutputBundle): string[] {
+  const first = identityChunk(Object.keys(bundle));
+  if (first === undefined) return [];
+  const files: string[] = [];
+  const visit = (file: string) => {
+    const chunk = bundle[file];
+    if (files.includes(file) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+    files.push(file);
+    chunk.imports.forEach(visit);
+  };
+  visit(first);
+  return files;
+}
+
+/** The inline script: module preloads when the device's record says a sign-in was kept. */
+export function identityPreloadScript(files: readonly string[]): string {
   return (
     `try{if(localStorage.getItem(${JSON.stringify(keptSignInKey)})==='1'){` +
-    `var l=document.createElement('link');l.rel='modulepreload';l.href=${JSON.stringify(`/${file}`)};` +
-    `document.head.appendChild(l)}}catch(e){}`
+    `${JSON.stringify(files.map((file) => `/${file}`))}.forEach(function(h){` +
+    `var l=document.createElement('link');l.rel='modulepreload';l.href=h;` +
+    `document.head.appendChild(l)})}}catch(e){}`
   );
 }
 
@@ -27,10 +45,9 @@ export function identityPreload(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        const file = identityChunk(Object.keys(bundle ?? {}));
-        if (file === undefined) return [];
-        return [{ tag: 'script', children: identityPreloadScript(file), injectTo: 'head' }];
+      handler(html, { bundle }) {
+        const files = bundle ? identityFiles(bundle) : [];
+        return files.length === 0 ? html : insertBeforeStyles(html, identityPreloadScript(files));
       },
     },
   };

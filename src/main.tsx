@@ -12,7 +12,6 @@ import { appConfigProvider, prefetchCatalogue } from '@/catalogue';
 import { whenStarted } from '@/lib/after-start';
 import { setIdTokenSource } from '@/lib/api-client';
 import { dropEarlyAnswers, earlyRequestsSent } from '@/lib/early-requests';
-import { initDateFormatting } from '@/lib/french-dates';
 import { createQueryClient } from '@/lib/query-client';
 import { settings } from '@/lib/settings';
 import { registerOfflineShell } from '@/platform/offline-shell';
@@ -24,7 +23,6 @@ function main(): void {
   const { firebase, authEmulatorHost } = settings();
   initIdentity(firebase, authEmulatorHost);
   setIdTokenSource(currentIdToken);
-  initDateFormatting();
   startAuthState();
 
   const queryClient = createQueryClient();

@@ -6,7 +6,6 @@ import { setupServer } from 'msw/node';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
-import { initDateFormatting } from '@/lib/french-dates';
 import { createQueryClient } from '@/lib/query-client';
 import { showMessage, Snackbar } from '@/ui/snackbar';
 import { CatalogScreen } from './catalog-screen';
@@ -16,7 +15,6 @@ import { stubSettings, testApiBase, testKorvelUrl } from '@/test/stub-settings';
 
 vi.mock('@/ui/snackbar', { spy: true });
 stubSettings();
-initDateFormatting();
 
 const api = (path: string) => `${testApiBase}${path}`;
 const requests: string[] = [];

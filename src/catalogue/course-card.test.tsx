@@ -1,13 +1,11 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { initDateFormatting } from '@/lib/french-dates';
 import { CourseCard } from './course-card';
 import { Course, CourseWithStatus } from './models';
 import { stubSettings, testImageBase } from '@/test/stub-settings';
 
 stubSettings();
-initDateFormatting();
 
 const base = {
   id: '7',

@@ -5,7 +5,6 @@ import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
-import { initDateFormatting } from '@/lib/french-dates';
 import { createQueryClient } from '@/lib/query-client';
 import { openCertificate, saveCertificateBytes } from '@/platform/certificate-files';
 import { deferred } from '@/test/deferred';
@@ -36,7 +35,6 @@ server.events.on('request:start', ({ request }) => {
 });
 
 beforeAll(() => {
-  initDateFormatting();
   // The tooltip's positioning watches sizes; jsdom has no observer of its own.
   globalThis.ResizeObserver ??= class {
     observe() {}

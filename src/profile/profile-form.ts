@@ -1,6 +1,6 @@
 // The rules of the profile form: what it starts from, when it differs from the stored profile,
 // what a save sends, the birth-date picker's range and the avatar's address after uploads.
-import { format } from 'date-fns';
+import { formatDate } from '@/lib/french-dates';
 import { parseIsoDateTime } from '@/lib/iso-date';
 import type { UserProfile } from './models';
 
@@ -33,7 +33,7 @@ export function parseNaissance(text: string | null): Date | null {
 
 /** The birth date as the backend stores it, or the empty text without one. */
 export function naissanceDateString(naissance: Date | null): string {
-  return naissance === null ? '' : format(naissance, 'yyyy-MM-dd');
+  return naissance === null ? '' : formatDate(naissance, 'yyyy-MM-dd');
 }
 
 /** Whether the form differs from the profile: texts compared exactly, then the birth date. */

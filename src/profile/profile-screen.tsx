@@ -10,11 +10,11 @@ import {
   faTriangleExclamation,
 } from '@fortawesome/free-solid-svg-icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { format } from 'date-fns';
 import { type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { sendVerificationEmail, signOut, useCurrentUser } from '@/auth';
 import { errorText } from '@/lib/error-text';
+import { formatDate } from '@/lib/french-dates';
 import { frenchSpacing, nnbsp } from '@/lib/french-text';
 import { useKeptFailure } from '@/lib/kept-failure';
 import { pickPhoto } from '@/platform/photo-picker';
@@ -268,7 +268,7 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh }: BodyProps) {
             {naissance !== null ? (
               <span className={styles.dateText}>
                 <span className={styles.visuallyHidden}>{`Date de naissance${nnbsp}: `}</span>
-                {format(naissance, 'dd.MM.yyyy')}
+                {formatDate(naissance, 'dd.MM.yyyy')}
               </span>
             ) : (
               <span className={styles.datePlaceholder}>Date de naissance</span>

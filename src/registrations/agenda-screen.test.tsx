@@ -6,7 +6,6 @@ import { setupServer } from 'msw/node';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
-import { initDateFormatting } from '@/lib/french-dates';
 import { createQueryClient } from '@/lib/query-client';
 import { deferred } from '@/test/deferred';
 import { stubSettings, testApiBase } from '@/test/stub-settings';
@@ -17,7 +16,6 @@ vi.mock('@/ui/snackbar', () => ({ showMessage: vi.fn(), Snackbar: () => null }))
 
 const server = setupServer();
 beforeAll(() => {
-  initDateFormatting();
   server.listen({ onUnhandledRequest: 'error' });
 });
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // The member's registered courses in a month calendar, with the selected day's courses below.
 import { faCalendar, faClock } from '@fortawesome/free-regular-svg-icons';
 import { faLocationDot, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
-import { addMonths, endOfMonth, format, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
+import { addMonths, endOfMonth, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
 import {
   createContext,
   type CSSProperties,
@@ -17,7 +17,7 @@ import { useNavigate } from 'react-router';
 import { useCurrentUser } from '@/auth';
 import { type CourseWithStatus, CoursesRepository } from '@/catalogue';
 import { errorText } from '@/lib/error-text';
-import { formatFr } from '@/lib/french-dates';
+import { formatDate, formatFr } from '@/lib/french-dates';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
 import { RetryButton } from '@/ui/retry-button';
@@ -133,7 +133,7 @@ const _Agenda = function Agenda() {
         <hr className={styles.divider} />
         <section
           className={styles.dayList}
-          aria-label={format(selectedDay, 'EEEE d MMMM yyyy', { locale: fr })}
+          aria-label={formatDate(selectedDay, 'EEEE d MMMM yyyy')}
         >
           {events.length === 0 ? (
             <p className={styles.muted}>Aucun cours ce jour</p>
@@ -214,7 +214,7 @@ function MonthCalendar({
           navLayout="around"
           modifiers={{ weekend: { dayOfWeek: [0, 6] } }}
           modifiersClassNames={{ weekend: styles.weekend ?? '' }}
-          formatters={{ formatWeekdayName: (day) => format(day, 'ccccc', { locale: fr }) }}
+          formatters={{ formatWeekdayName: (day) => formatDate(day, 'ccccc') }}
           components={{ DayButton: DayWithDots }}
           classNames={{
             root: styles.picker,

@@ -7,7 +7,6 @@ import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CourseWithStatus } from '@/catalogue';
-import { initDateFormatting } from '@/lib/french-dates';
 import { decodeJson, type JsonMap } from '@/lib/json-read';
 import { createQueryClient } from '@/lib/query-client';
 import { deferred } from '@/test/deferred';
@@ -28,7 +27,6 @@ server.events.on('request:start', ({ request }) => {
 });
 
 beforeAll(() => {
-  initDateFormatting();
   server.listen({ onUnhandledRequest: 'error' });
 });
 afterEach(() => {

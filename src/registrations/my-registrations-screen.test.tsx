@@ -6,7 +6,6 @@ import { setupServer } from 'msw/node';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
-import { initDateFormatting } from '@/lib/french-dates';
 import { createQueryClient } from '@/lib/query-client';
 import { deferred } from '@/test/deferred';
 import { stubSettings, testApiBase } from '@/test/stub-settings';
@@ -34,7 +33,6 @@ server.events.on('request:start', ({ request }) => {
 });
 
 beforeAll(() => {
-  initDateFormatting();
   server.listen({ onUnhandledRequest: 'error' });
 });
 beforeEach(() => {

@@ -34,6 +34,22 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
+    rules: {
+      // Each icon from its own module: the packages' index is one module, which would carry
+      // every icon the app uses into the chunk of the first screen.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@fortawesome/free-[a-z]+-svg-icons$',
+              allowTypeImports: true,
+              message: "Importer l'icône depuis son module : …-svg-icons/faNom.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['scripts/**', 'backend/**', 'e2e/**', '*.{js,ts,mjs}'],

@@ -1,11 +1,10 @@
 // The frame of the four main screens: a bottom bar below 900 wide, a side rail from 900 on.
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
-import { faCalendar, faUser } from '@fortawesome/free-regular-svg-icons';
-import {
-  faArrowRightFromBracket,
-  faGraduationCap,
-  faTableCellsLarge,
-} from '@fortawesome/free-solid-svg-icons';
+import { faCalendar } from '@fortawesome/free-regular-svg-icons/faCalendar';
+import { faUser } from '@fortawesome/free-regular-svg-icons/faUser';
+import { faArrowRightFromBracket } from '@fortawesome/free-solid-svg-icons/faArrowRightFromBracket';
+import { faGraduationCap } from '@fortawesome/free-solid-svg-icons/faGraduationCap';
+import { faTableCellsLarge } from '@fortawesome/free-solid-svg-icons/faTableCellsLarge';
 import { lazy, type ReactNode, Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { signOut } from '@/auth';
 import { Icon } from '@/ui/icon';

@@ -1,8 +1,12 @@
 import '@fontsource/oswald/600.css';
 import '@fontsource/roboto-mono/400.css';
-import { faGoogle } from '@fortawesome/free-brands-svg-icons';
-import { faEnvelope, faEye, faEyeSlash } from '@fortawesome/free-regular-svg-icons';
-import { faCircleExclamation, faCrosshairs, faLock } from '@fortawesome/free-solid-svg-icons';
+import { faGoogle } from '@fortawesome/free-brands-svg-icons/faGoogle';
+import { faEnvelope } from '@fortawesome/free-regular-svg-icons/faEnvelope';
+import { faEye } from '@fortawesome/free-regular-svg-icons/faEye';
+import { faEyeSlash } from '@fortawesome/free-regular-svg-icons/faEyeSlash';
+import { faCircleExclamation } from '@fortawesome/free-solid-svg-icons/faCircleExclamation';
+import { faCrosshairs } from '@fortawesome/free-solid-svg-icons/faCrosshairs';
+import { faLock } from '@fortawesome/free-solid-svg-icons/faLock';
 import { Icon } from '@/ui/icon';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';

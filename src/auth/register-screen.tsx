@@ -1,4 +1,4 @@
-import { faEnvelopeCircleCheck } from '@fortawesome/free-solid-svg-icons';
+import { faEnvelopeCircleCheck } from '@fortawesome/free-solid-svg-icons/faEnvelopeCircleCheck';
 import { Icon } from '@/ui/icon';
 import { type FormEvent, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';

@@ -1,5 +1,6 @@
 // The catalogue tab: the course list filtered by type, or the KORVEL gateway during the transition.
-import { faCheck, faListCheck } from '@fortawesome/free-solid-svg-icons';
+import { faCheck } from '@fortawesome/free-solid-svg-icons/faCheck';
+import { faListCheck } from '@fortawesome/free-solid-svg-icons/faListCheck';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import {
   elementScroll,

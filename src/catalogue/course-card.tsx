@@ -1,12 +1,12 @@
 // One course of the catalogue as a tappable card; its look follows the course's card state.
-import { faCalendar, faClock, faImage } from '@fortawesome/free-regular-svg-icons';
-import {
-  faChevronRight,
-  faHourglassHalf,
-  faLocationDot,
-  faLock,
-  faUsers,
-} from '@fortawesome/free-solid-svg-icons';
+import { faCalendar } from '@fortawesome/free-regular-svg-icons/faCalendar';
+import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
+import { faImage } from '@fortawesome/free-regular-svg-icons/faImage';
+import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
+import { faHourglassHalf } from '@fortawesome/free-solid-svg-icons/faHourglassHalf';
+import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
+import { faLock } from '@fortawesome/free-solid-svg-icons/faLock';
+import { faUsers } from '@fortawesome/free-solid-svg-icons/faUsers';
 import { type CSSProperties, type KeyboardEvent, memo, useId, useState } from 'react';
 import { frenchSpacing } from '@/lib/french-text';
 import { useRipple } from '@/ui/ripple';

@@ -1,6 +1,7 @@
 // In place of the catalogue while the school moves registration to KORVEL.
 import '@fontsource/oswald/700.css';
-import { faArrowUpRightFromSquare, faCrosshairs } from '@fortawesome/free-solid-svg-icons';
+import { faArrowUpRightFromSquare } from '@fortawesome/free-solid-svg-icons/faArrowUpRightFromSquare';
+import { faCrosshairs } from '@fortawesome/free-solid-svg-icons/faCrosshairs';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { openOutside } from '@/platform/outside-browser';
 import { AppBar } from '@/ui/app-bar';

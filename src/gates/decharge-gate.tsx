@@ -1,6 +1,8 @@
 // The waiver gate: the member reads the current waiver, ticks that they accept it and records the
 // acceptance; or signs out. The back action cannot leave it.
-import { faCheck, faFileSignature, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
+import { faCheck } from '@fortawesome/free-solid-svg-icons/faCheck';
+import { faFileSignature } from '@fortawesome/free-solid-svg-icons/faFileSignature';
+import { faTriangleExclamation } from '@fortawesome/free-solid-svg-icons/faTriangleExclamation';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Checkbox } from 'radix-ui';
 import { useEffect, useId, useState } from 'react';

@@ -1,13 +1,11 @@
 // The Parcours tab: the member's badges, earned and still to earn, and their certifications
 // grouped by course type, each with its certificate as a PDF.
-import {
-  faFilePdf,
-  faGraduationCap,
-  faLock,
-  faTriangleExclamation,
-  faTrophy,
-  type IconDefinition,
-} from '@fortawesome/free-solid-svg-icons';
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import { faFilePdf } from '@fortawesome/free-solid-svg-icons/faFilePdf';
+import { faGraduationCap } from '@fortawesome/free-solid-svg-icons/faGraduationCap';
+import { faLock } from '@fortawesome/free-solid-svg-icons/faLock';
+import { faTriangleExclamation } from '@fortawesome/free-solid-svg-icons/faTriangleExclamation';
+import { faTrophy } from '@fortawesome/free-solid-svg-icons/faTrophy';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useState } from 'react';
 import { useCurrentUser } from '@/auth';

@@ -1,14 +1,12 @@
 // The Profil tab: the member's photo, name and e-mail state, and the form of the personal data the
 // school needs, saved through the profile repository; also the photo change, a new verification
 // e-mail and sign-out.
-import {
-  faCamera,
-  faCalendarDays,
-  faChevronRight,
-  faListCheck,
-  faRightFromBracket,
-  faTriangleExclamation,
-} from '@fortawesome/free-solid-svg-icons';
+import { faCamera } from '@fortawesome/free-solid-svg-icons/faCamera';
+import { faCalendarDays } from '@fortawesome/free-solid-svg-icons/faCalendarDays';
+import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
+import { faListCheck } from '@fortawesome/free-solid-svg-icons/faListCheck';
+import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons/faRightFromBracket';
+import { faTriangleExclamation } from '@fortawesome/free-solid-svg-icons/faTriangleExclamation';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';

@@ -1,5 +1,6 @@
 // The sheet from the bottom that asks where the new photo comes from, awaited like a request.
-import { faCamera, faImages } from '@fortawesome/free-solid-svg-icons';
+import { faCamera } from '@fortawesome/free-solid-svg-icons/faCamera';
+import { faImages } from '@fortawesome/free-solid-svg-icons/faImages';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import type { PhotoSource } from '@/platform/photo-picker';

@@ -1,6 +1,8 @@
 // The member's registered courses in a month calendar, with the selected day's courses below.
-import { faCalendar, faClock } from '@fortawesome/free-regular-svg-icons';
-import { faLocationDot, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
+import { faCalendar } from '@fortawesome/free-regular-svg-icons/faCalendar';
+import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
+import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
+import { faTriangleExclamation } from '@fortawesome/free-solid-svg-icons/faTriangleExclamation';
 import { addMonths, endOfMonth, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
 import {
   createContext,

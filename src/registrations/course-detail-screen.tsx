@@ -1,20 +1,18 @@
 // The page of one course, with the member's actions on it: register, join the waiting list,
 // see or cancel their registration.
-import {
-  faArrowLeft,
-  faBell,
-  faCalendarDays,
-  faCalendarPlus,
-  faCircleInfo,
-  faHourglassHalf,
-  faLocationDot,
-  faLock,
-  faRightFromBracket,
-  faTag,
-  faUserGroup,
-  type IconDefinition,
-} from '@fortawesome/free-solid-svg-icons';
-import { faClock } from '@fortawesome/free-regular-svg-icons';
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
+import { faBell } from '@fortawesome/free-solid-svg-icons/faBell';
+import { faCalendarDays } from '@fortawesome/free-solid-svg-icons/faCalendarDays';
+import { faCalendarPlus } from '@fortawesome/free-solid-svg-icons/faCalendarPlus';
+import { faCircleInfo } from '@fortawesome/free-solid-svg-icons/faCircleInfo';
+import { faHourglassHalf } from '@fortawesome/free-solid-svg-icons/faHourglassHalf';
+import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
+import { faLock } from '@fortawesome/free-solid-svg-icons/faLock';
+import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons/faRightFromBracket';
+import { faTag } from '@fortawesome/free-solid-svg-icons/faTag';
+import { faUserGroup } from '@fortawesome/free-solid-svg-icons/faUserGroup';
+import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
 import { useQueryClient } from '@tanstack/react-query';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';

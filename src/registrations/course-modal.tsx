@@ -1,14 +1,13 @@
 // The quick view of one course over the current page: the member's standing, the course's
 // details, its participants, and a way to unregister.
-import { faCalendar, faClock } from '@fortawesome/free-regular-svg-icons';
-import {
-  faLocationDot,
-  faRightFromBracket,
-  faTag,
-  faUserGroup,
-  faXmark,
-  type IconDefinition,
-} from '@fortawesome/free-solid-svg-icons';
+import { faCalendar } from '@fortawesome/free-regular-svg-icons/faCalendar';
+import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
+import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons/faRightFromBracket';
+import { faTag } from '@fortawesome/free-solid-svg-icons/faTag';
+import { faUserGroup } from '@fortawesome/free-solid-svg-icons/faUserGroup';
+import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Dialog } from 'radix-ui';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';

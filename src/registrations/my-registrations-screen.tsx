@@ -1,6 +1,8 @@
 // The member's registrations in two tabs, upcoming and past, with cancelling and certificates.
-import { faFilePdf } from '@fortawesome/free-regular-svg-icons';
-import { faArrowLeft, faCalendarPlus, faXmark } from '@fortawesome/free-solid-svg-icons';
+import { faFilePdf } from '@fortawesome/free-regular-svg-icons/faFilePdf';
+import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
+import { faCalendarPlus } from '@fortawesome/free-solid-svg-icons/faCalendarPlus';
+import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
 import { useQueryClient } from '@tanstack/react-query';
 import { CoursesRepository } from '@/catalogue';
 import { type CSSProperties, type KeyboardEvent, useCallback, useRef, useState } from 'react';

@@ -1,7 +1,11 @@
 // How a registration looks in the member's lists: its status label, colour and icon, and the
 // split into upcoming and past courses.
-import { faCircleCheck, faCircleXmark, faClock } from '@fortawesome/free-regular-svg-icons';
-import { faBan, faListUl, type IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import { faCircleCheck } from '@fortawesome/free-regular-svg-icons/faCircleCheck';
+import { faCircleXmark } from '@fortawesome/free-regular-svg-icons/faCircleXmark';
+import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import { faBan } from '@fortawesome/free-solid-svg-icons/faBan';
+import { faListUl } from '@fortawesome/free-solid-svg-icons/faListUl';
 import type { Registration, RegistrationStatus } from './models';
 
 export interface RegStatusInfo {

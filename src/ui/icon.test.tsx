@@ -1,5 +1,5 @@
-import { faGoogle } from '@fortawesome/free-brands-svg-icons';
-import { faCalendar } from '@fortawesome/free-regular-svg-icons';
+import { faGoogle } from '@fortawesome/free-brands-svg-icons/faGoogle';
+import { faCalendar } from '@fortawesome/free-regular-svg-icons/faCalendar';
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Icon } from './icon';

@@ -13,7 +13,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUser } from '@/auth';
-import { useStartedWhen } from '@/lib/after-start';
+import { useStartedWhen, useStartOver } from '@/lib/after-start';
 import { errorText } from '@/lib/error-text';
 import { frenchSpacing } from '@/lib/french-text';
 import { AppBar } from '@/ui/app-bar';
@@ -258,6 +258,7 @@ function CourseList({
   const cellWidth = (width - 2 * padding - (columns - 1) * gap) / columns;
   const cellHeight = columns > 1 && cellWidth > 0 ? cellWidth / 0.85 : null;
 
+  const startOver = useStartOver();
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller,
@@ -277,7 +278,8 @@ function CourseList({
       // above the view would shrink and the scroll position move.
       return known ?? size;
     },
-    overscan: 3,
+    // The first frame draws only the rows in view; those around it follow in a quiet moment.
+    overscan: startOver ? 3 : 0,
     paddingStart: padding,
     paddingEnd: padding,
     gap,

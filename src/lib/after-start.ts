@@ -1,7 +1,7 @@
 // Work the first screen does not need (the release check, the identity service for a visitor)
 // waits until that screen has shown its content, so that none of it competes with the first
 // frames. The landing screen says when; any other screen is taken as shown a moment after load.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 const afterLoadMs = 1_500;
 
@@ -31,6 +31,13 @@ export function useStartedWhen(shown: boolean): void {
   useEffect(() => {
     if (shown) markStarted();
   }, [shown]);
+}
+
+/** False until the start is over and a quiet moment has come, then true. */
+export function useStartOver(): boolean {
+  const [over, setOver] = useState(started);
+  useEffect(() => (over ? undefined : whenStarted(() => setOver(true))), [over]);
+  return over;
 }
 
 /** Runs `task` in a quiet moment once the start is over; the returned function cancels it. */

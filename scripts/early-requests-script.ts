@@ -40,11 +40,8 @@ export async function earlyRequestsSource(
     serviceKeyPrefix: serviceStorageKey,
     ...earlyPaths,
   };
-  return minify(
-    selfContained(
-      `(${String(sendEarlyRequests)})(${JSON.stringify(plan)},${String(readKeptSignIn)},${String(takenAsSignedOut)});`,
-    ),
-  );
+  const args = [JSON.stringify(plan), String(readKeptSignIn), String(takenAsSignedOut)];
+  return minify(selfContained(`(${String(sendEarlyRequests)})(${args.join(',')});`));
 }
 
 export function earlyRequests(): Plugin {

@@ -1,7 +1,7 @@
 // The landing catalogue's first requests, sent by an inline script of index.html while the app's
-// code is still loading, for a device that kept no sign-in. The API client takes each answer once, in place of the same
-// request of its own; what it never takes is let go once the start is over, so that no later
-// request can be given an old answer.
+// code is still loading, for a device that kept no sign-in. The API client takes each answer once,
+// in place of the same request of its own; what it never takes is let go once the start is over,
+// so that no later request can be given an old answer.
 
 /** The window property under which the inline script leaves its answers. */
 export const earlyAnswersSlot = '__valtoraEarlyAnswers';

@@ -334,3 +334,59 @@ describe('account creation page', () => {
     await expect.poll(() => verificationEmailsFor(email).then((c) => c.length)).toBe(1);
   });
 });
+
+describe('a sign-in kept on the device', () => {
+  /**
+   * The identity service's records of this origin, in local storage and in its database, after
+   * putting `user` in the database as an earlier version of the app had it kept there.
+   */
+  const serviceRecords = (page: Page, user?: { key: string; json: string }) =>
+    page.evaluate(async (put) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb', 1);
+        open.onupgradeneeded = () =>
+          open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const inDatabase = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const store = db
+          .transaction('firebaseLocalStorage', 'readwrite')
+          .objectStore('firebaseLocalStorage');
+        if (put) store.put({ fbase_key: put.key, value: JSON.parse(put.json) });
+        const request = store.getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      const inStorage = Object.keys(localStorage).filter((k) => k.startsWith('firebase:authUser:'));
+      return { inStorage, inDatabase: inDatabase.map(String) };
+    }, user);
+
+  it('survives from the database an earlier version kept it in, and moves to local storage', async () => {
+    const member = await createMember();
+    const first = await openLogin();
+    await emailField(first).fill(member.email);
+    await passwordField(first).fill(member.password);
+    await first.getByRole('button', { name: 'SE CONNECTER' }).click();
+    await settlesOn(first, '/');
+    const [key] = (await serviceRecords(first)).inStorage;
+    expect(key).toMatch(/^firebase:authUser:/);
+    const json = await first.evaluate((k) => localStorage.getItem(k)!, key!);
+
+    // Another device, as the earlier version left it: the user in the service's database.
+    const page = await openPage();
+    await page.goto(appUrl('/icons/icon-192.png'));
+    await page.evaluate(() => localStorage.setItem('valtora.keptSignIn', '1'));
+    expect(await serviceRecords(page, { key: key!, json })).toEqual({
+      inStorage: [],
+      inDatabase: [key],
+    });
+    await page.goto(appUrl('/'));
+    await page.getByRole('button', { name: /Mes cours/ }).waitFor();
+    await expect.poll(() => serviceRecords(page)).toEqual({ inStorage: [key], inDatabase: [] });
+    // The next start finds it in local storage alone.
+    await page.reload();
+    await page.getByRole('button', { name: /Mes cours/ }).waitFor();
+  });
+});

@@ -469,17 +469,17 @@ describe('against a private backend', () => {
 });
 
 describe('the catalogue at start', () => {
-  it('starts a kept sign-in on the member list alone, with its token', async () => {
+  it('starts a kept sign-in on the member list alone, each request once, with its token', async () => {
     const me = await shared().createMember({ waiverAccepted: true });
     const page = await openPage();
     await signIn(page, me.email, me.password);
     // A new page of the same browser: a cold start that finds the sign-in kept on the device.
     const next = await page.context().newPage();
-    const lists: { path: string; authorization: string | undefined }[] = [];
+    const sent: { path: string; authorization: string | undefined }[] = [];
     next.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.href.startsWith(coursesUrl(stack().apiUrl, ''))) {
-        lists.push({
+      if (url.href.startsWith(stack().apiUrl)) {
+        sent.push({
           path: `${url.pathname}${url.search}`,
           authorization: request.headers()['authorization'],
         });
@@ -489,7 +489,12 @@ describe('the catalogue at start', () => {
     await next.getByRole('button', { name: /Mes cours/ }).waitFor();
     await next.getByTestId('course-list').getByRole('heading').first().waitFor();
     const base = new URL(stack().apiUrl).pathname;
-    expect(lists.map((l) => l.path)).toEqual([`${base}/courses/with-status?courseTypeId`]);
-    expect(lists[0]!.authorization).toMatch(/^Bearer \S+$/);
+    const start = ['/app/config', '/course-types', '/courses/with-status?courseTypeId'];
+    const startSent = sent.filter((s) => start.includes(s.path.slice(base.length)));
+    // Sent by the page with the kept token before the app had loaded, and taken by the app.
+    expect(startSent.map((s) => s.path.slice(base.length)).sort()).toEqual([...start].sort());
+    expect(sent.filter((s) => s.path.startsWith(`${base}/courses?`))).toEqual([]);
+    const tokens = new Set(startSent.map((s) => s.authorization));
+    expect([...tokens]).toEqual([expect.stringMatching(/^Bearer \S+$/)]);
   });
 });

@@ -6,6 +6,15 @@ const base = 'https://api.example.ch/api/v1';
 const configUrl = `${base}/app/config`;
 const typesUrl = `${base}/course-types`;
 const listUrl = `${base}/courses?courseTypeId`;
+const memberListUrl = `${base}/courses/with-status?courseTypeId`;
+const userKey = 'firebase:authUser:cle-api:[DEFAULT]';
+
+/** The identity service's kept user, with a token that ends this far from now. */
+const keptUser = (endsInMs: number, accessToken: unknown = 'jeton-garde') =>
+  JSON.stringify({
+    uid: 'u1',
+    stsTokenManager: { accessToken, refreshToken: 'r', expirationTime: Date.now() + endsInMs },
+  });
 
 type Backend = (url: string) => Promise<Response>;
 
@@ -34,11 +43,13 @@ async function runPage({
     sent.push({ url, init });
     return url === configUrl ? config(url) : json(`{"url":"${url}"}`)();
   });
-  new Function(await earlyRequestsSource(base))();
-  const answers = page[earlyAnswersSlot] as Record<string, Promise<Response | null>> | undefined;
+  new Function(await earlyRequestsSource(base, 'cle-api'))();
+  const left = page[earlyAnswersSlot] as
+    { authorization: string | null; byUrl: Record<string, Promise<Response | null>> } | undefined;
+  const answers = left?.byUrl;
   // Every answer settled, so that what was sent after the configuration is in the list.
   if (answers) await Promise.allSettled(Object.values(answers));
-  return { sent, answers };
+  return { sent, answers, authorization: left?.authorization };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -48,19 +59,43 @@ describe('the page’s own first requests', () => {
     ['a device that kept no sign-in', { 'valtora.keptSignIn': '0' }],
     ['a first visit', {}],
   ])('for %s: the configuration, then the types and the list', async (_name, items) => {
-    const { sent, answers } = await runPage({ items });
+    const { sent, answers, authorization } = await runPage({ items });
     expect(sent.map((s) => s.url)).toEqual([configUrl, typesUrl, listUrl]);
     // As the app sends them for a visitor: no cookie, no header of its own.
-    for (const { init } of sent) expect(init).toEqual({ credentials: 'omit' });
+    for (const { init } of sent) expect(init).toEqual({ credentials: 'omit', headers: {} });
+    expect(authorization).toBeNull();
     const config = (await answers![configUrl])!;
     expect(config.headers.get('Content-Type')).toBe('application/json');
     expect(await config.text()).toBe('{"korvelTransitionActive":false}');
     expect(await (await answers![listUrl])!.json()).toEqual({ url: listUrl });
   });
 
+  it('for a member whose kept token is fresh: the same requests with it, and the member’s list', async () => {
+    const items = { 'valtora.keptSignIn': '1', [userKey]: keptUser(50 * 60_000) };
+    const { sent, answers, authorization } = await runPage({ items });
+    expect(sent.map((s) => s.url)).toEqual([configUrl, typesUrl, memberListUrl]);
+    const headers = { Authorization: 'Bearer jeton-garde' };
+    for (const { init } of sent) expect(init).toEqual({ credentials: 'omit', headers });
+    expect(authorization).toBe('Bearer jeton-garde');
+    expect(await (await answers![memberListUrl])!.json()).toEqual({ url: memberListUrl });
+  });
+
   it.each([
-    ['a kept sign-in', { items: { 'valtora.keptSignIn': '1' } }],
-    ['a user the identity service kept', { items: { 'firebase:authUser:k:[DEFAULT]': '{}' } }],
+    ['a kept sign-in whose user sits in the database', { items: { 'valtora.keptSignIn': '1' } }],
+    [
+      'a token the service is about to renew',
+      { items: { 'valtora.keptSignIn': '1', [userKey]: keptUser(30_000) } },
+    ],
+    ['an expired token', { items: { 'valtora.keptSignIn': '1', [userKey]: keptUser(-60_000) } }],
+    [
+      'a kept user without a token',
+      { items: { 'valtora.keptSignIn': '1', [userKey]: keptUser(50 * 60_000, null) } },
+    ],
+    ['an unreadable kept user', { items: { 'valtora.keptSignIn': '1', [userKey]: '{"uid' } }],
+    [
+      'a user kept under another app',
+      { items: { 'firebase:authUser:autre:[DEFAULT]': keptUser(50 * 60_000) } },
+    ],
     ['another address than the catalogue', { path: '/course/42' }],
   ])('sends nothing for %s', async (_name, device) => {
     const { sent, answers } = await runPage(device);

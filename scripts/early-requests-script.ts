@@ -1,10 +1,12 @@
-// A build step: for a device that kept no sign-in, index.html sends the landing catalogue's first
-// requests itself while the app's code loads (src/lib/early-requests.ts).
+// A build step: index.html sends the landing catalogue's first requests itself while the app's
+// code loads (src/lib/early-requests.ts).
 import { type Plugin, transformWithEsbuild } from 'vite';
 import {
   keptSignInKey,
   readKeptSignIn,
+  readKeptToken,
   serviceStorageKey,
+  serviceUserKey,
   takenAsSignedOut,
 } from '../src/auth/kept-sign-in';
 import {
@@ -28,9 +30,13 @@ function selfContained(source: string): string {
   return source;
 }
 
+/** A minute: the app's own request follows within a second or two. */
+const tokenMarginMs = 60_000;
+
 /** The inline script: the functions' own text, called with the build's plan. */
 export async function earlyRequestsSource(
   apiBaseUrl: string,
+  firebaseApiKey: string,
   minify: Minify = esbuildMinify,
 ): Promise<string> {
   const plan: EarlyRequestPlan = {
@@ -38,26 +44,35 @@ export async function earlyRequestsSource(
     apiBaseUrl,
     keptSignInKey,
     serviceKeyPrefix: serviceStorageKey,
+    serviceUserKey: serviceUserKey(firebaseApiKey),
+    tokenMarginMs,
     ...earlyPaths,
   };
-  const args = [JSON.stringify(plan), String(readKeptSignIn), String(takenAsSignedOut)];
+  const args = [
+    JSON.stringify(plan),
+    String(readKeptSignIn),
+    String(takenAsSignedOut),
+    String(readKeptToken),
+  ];
   return minify(selfContained(`(${String(sendEarlyRequests)})(${args.join(',')});`));
 }
 
 export function earlyRequests(): Plugin {
   let apiBaseUrl: string | undefined;
+  let firebaseApiKey = '';
   return {
     name: 'valtora-early-requests',
     apply: 'build',
     configResolved(config) {
       // A build without a backend address fails at run time, as before; it sends nothing early.
       apiBaseUrl = config.env.VITE_API_BASE_URL ? readApiBaseUrl(config.env) : undefined;
+      firebaseApiKey = String(config.env.VITE_FIREBASE_API_KEY ?? '');
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
         if (apiBaseUrl === undefined) return html;
-        return insertBeforeStyles(html, await earlyRequestsSource(apiBaseUrl));
+        return insertBeforeStyles(html, await earlyRequestsSource(apiBaseUrl, firebaseApiKey));
       },
     },
   };

@@ -11,22 +11,25 @@ import { currentIdToken, initIdentity, startAuthState } from '@/auth';
 import { appConfigProvider, prefetchCatalogue } from '@/catalogue';
 import { whenStarted } from '@/lib/after-start';
 import { setIdTokenSource } from '@/lib/api-client';
-import { dropEarlyAnswers, earlyRequestsSent } from '@/lib/early-requests';
+import { dropEarlyAnswers, earlyRequestsSentAs } from '@/lib/early-requests';
 import { createQueryClient } from '@/lib/query-client';
 import { settings } from '@/lib/settings';
 import { registerOfflineShell } from '@/platform/offline-shell';
 
-/** How long the first frame may wait for answers the page asked for before the app loaded. */
-const firstFrameWaitMs = 100;
+/**
+ * How long the first frame may wait for the answers the page asked for before the app loaded. A
+ * member's also wait for the identity service's first report, which asks the identity backend.
+ */
+const firstFrameWaitMs = { visitor: 100, member: 300 } as const;
 
 function main(): void {
   const { firebase, authEmulatorHost } = settings();
-  initIdentity(firebase, authEmulatorHost);
+  const identityStarted = initIdentity(firebase, authEmulatorHost);
   setIdTokenSource(currentIdToken);
   startAuthState();
 
   const queryClient = createQueryClient();
-  const early = earlyRequestsSent();
+  const early = earlyRequestsSentAs();
   // Read once per run, and needed by the first screen: ask for it before anything renders.
   void queryClient.prefetchQuery(appConfigProvider());
   // The catalogue is the landing screen: its data goes out in parallel with the first render.
@@ -44,11 +47,12 @@ function main(): void {
   if (early && catalogue) {
     // The page asked for the catalogue while this code loaded: its answers are due any moment.
     // The first frame then shows the courses, rather than a spinner and a second layout.
-    void Promise.race([catalogue, new Promise((wait) => setTimeout(wait, firstFrameWaitMs))]).then(
-      render,
-    );
+    const limit = new Promise((wait) => setTimeout(wait, firstFrameWaitMs[early]));
+    void Promise.race([catalogue, limit]).then(render);
   } else {
-    render();
+    // A kept sign-in's service reads storage and asks the identity backend before its first
+    // report: let it begin that before the first render takes the thread.
+    void identityStarted.then(render);
   }
   registerOfflineShell();
   whenStarted(dropEarlyAnswers);

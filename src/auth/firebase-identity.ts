@@ -10,6 +10,7 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
+  type Persistence,
   sendEmailVerification,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -19,6 +20,7 @@ import {
 import { errorCode } from '@/lib/error-code';
 import type { FirebaseOptions } from '@/lib/settings';
 import { IdentityError } from './identity-error';
+import { serviceHoldsUserInLocalStorage } from './kept-sign-in';
 
 /** Runs an identity operation, turning the service's coded failures into IdentityError. */
 async function identityCall<T>(operation: () => Promise<T>): Promise<T> {
@@ -41,8 +43,19 @@ export function initFirebaseIdentity(options: FirebaseOptions, emulatorHost = ''
   // The Google popup needs an auth domain; the project's default one serves it (and the
   // emulator's popup only checks that one is set).
   app = initializeApp({ authDomain: `${options.projectId}.firebaseapp.com`, ...options });
-  auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  auth = initializeAuth(app, { persistence: persistenceFor(serviceHoldsUserInLocalStorage()) });
   if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
+}
+
+/**
+ * The sign-in is kept in local storage, which is read at once; the database costs a few round
+ * trips to open at every start. It is consulted only when local storage holds no user: a
+ * sign-in kept there by an earlier version is then moved to local storage by the service.
+ */
+export function persistenceFor(userInLocalStorage: boolean): Persistence[] {
+  return userInLocalStorage
+    ? [browserLocalPersistence]
+    : [browserLocalPersistence, indexedDBLocalPersistence];
 }
 
 function identity(): Auth {

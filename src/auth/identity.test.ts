@@ -46,12 +46,12 @@ async function startOn(kept: string, database = false) {
   device.recorded = [];
   start.tasks = [];
   const identity = await import('./identity');
-  identity.initIdentity(options, 'localhost:9099');
+  const started = identity.initIdentity(options, 'localhost:9099');
   // As at start: the sign-in state subscribes right away.
   const next = vi.fn();
   identity.watchSignIn(next, vi.fn());
   await settle();
-  return { identity, next };
+  return { identity, next, started };
 }
 
 beforeEach(() => {
@@ -60,7 +60,8 @@ beforeEach(() => {
 
 describe('identity on a device that kept no sign-in', () => {
   it('reports no user and gives no token without loading the service', async () => {
-    const { identity, next } = await startOn('no');
+    const { identity, next, started } = await startOn('no');
+    await started;
     expect(await identity.currentIdToken()).toBeNull();
     await settle();
     expect(next.mock.calls).toEqual([[null]]);
@@ -111,7 +112,9 @@ describe.each([
   ['cannot tell', 'unknown'],
 ])('identity on a device that %s', (_name, kept) => {
   it('loads the service at start and waits for it for a token', async () => {
-    const { identity, next } = await startOn(kept);
+    const { identity, next, started } = await startOn(kept);
+    await started;
+    expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
     expect(await identity.currentIdToken()).toBe('jeton');
     expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
     expect(start.tasks).toEqual([]);
@@ -129,7 +132,8 @@ describe('identity whose code cannot be fetched', () => {
     try {
       device.kept = 'yes';
       const identity = await import('./identity');
-      identity.initIdentity(options);
+      // The start goes on without it.
+      await expect(identity.initIdentity(options)).resolves.toBeUndefined();
       const error = vi.fn();
       identity.watchSignIn(vi.fn(), error);
       await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(1));

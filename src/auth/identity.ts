@@ -52,23 +52,28 @@ function service(): Promise<Service> {
   return loading;
 }
 
-/** Starts the service, or plans its start for a visitor. */
-export function initIdentity(firebase: FirebaseOptions, emulatorHost = ''): void {
+/**
+ * Starts the service, or plans its start for a visitor. Settles once a kept sign-in's service
+ * has begun restoring it (at once for a visitor, and never rejects).
+ */
+export function initIdentity(firebase: FirebaseOptions, emulatorHost = ''): Promise<void> {
   options = { firebase, emulatorHost };
   const kept = keptSignIn();
   mayHoldUser = !takenAsSignedOut(kept);
-  const start = () => void service().catch(() => {});
-  if (mayHoldUser) {
-    start();
-    return;
-  }
-  whenStarted(start);
+  const start = () =>
+    service().then(
+      () => {},
+      () => {},
+    );
+  if (mayHoldUser) return start();
+  whenStarted(() => void start());
   // A sign-in kept by a version that recorded nothing: the service corrects the report soon.
   if (kept === 'unrecorded') {
     void serviceDatabaseExists().then((exists) => {
-      if (exists) start();
+      if (exists) void start();
     });
   }
+  return Promise.resolve();
 }
 
 /**

@@ -38,9 +38,48 @@ export function readKeptSignIn(recordKey: string, serviceKeyPrefix: string): Kep
   }
 }
 
+/** Where the service keeps the user of the default app with this API key. */
+export function serviceUserKey(apiKey: string): string {
+  return `${serviceStorageKey}${apiKey}:[DEFAULT]`;
+}
+
+/**
+ * The ID token the service keeps with its user, while more than `marginMs` of it is left (the
+ * service hands out that same token until close to its end); null otherwise. Self-contained,
+ * as readKeptSignIn.
+ */
+export function readKeptToken(userKey: string, marginMs: number): string | null {
+  try {
+    const user: unknown = JSON.parse(window.localStorage.getItem(userKey) ?? 'null');
+    const tokens = (
+      user as { stsTokenManager?: { accessToken?: unknown; expirationTime?: unknown } } | null
+    )?.stsTokenManager;
+    const token = tokens?.accessToken;
+    const end = tokens?.expirationTime;
+    return typeof token === 'string' &&
+      token !== '' &&
+      typeof end === 'number' &&
+      end - Date.now() > marginMs
+      ? token
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Read at once from the device's storage, without waiting for anything. */
 export function keptSignIn(): KeptSignIn {
   return readKeptSignIn(keptSignInKey, serviceStorageKey);
+}
+
+/** Whether the service keeps a user in local storage. */
+export function serviceHoldsUserInLocalStorage(): boolean {
+  const store = storage();
+  try {
+    return store !== null && Object.keys(store).some((k) => k.startsWith(serviceStorageKey));
+  } catch {
+    return false;
+  }
 }
 
 /** Whether the identity service is taken to be signed out until it has loaded and said so. */

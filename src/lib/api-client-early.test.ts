@@ -25,9 +25,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** The page's answers, as its inline script leaves them. */
-function pageSent(answers: Record<string, Promise<Response | null>>) {
-  vi.stubGlobal('window', { [earlyAnswersSlot]: answers });
+/** The page's answers, as its inline script leaves them, sent with this header (or none). */
+function pageSent(
+  byUrl: Record<string, Promise<Response | null>>,
+  authorization: string | null = null,
+) {
+  vi.stubGlobal('window', { [earlyAnswersSlot]: { authorization, byUrl } });
 }
 
 const early = () =>
@@ -50,11 +53,19 @@ describe('answers the page asked for before the app loaded', () => {
     expect(served).toEqual(['GET /api/v1/courses?courseTypeId']);
   });
 
+  it('serve a member’s request that carries the very token the page sent', async () => {
+    pageSent({ [`${origin}/api/v1/app/config`]: early() }, 'Bearer tok');
+    expect((await client('tok').get('/app/config')).data).toEqual({ from: 'page' });
+    expect(served).toEqual([]);
+  });
+
   it.each([
-    ['a request that carries a token', () => client('tok').get('/app/config')],
-    ['a request with a body', () => client().post('/app/config', { body: {} })],
-  ])('are never taken by %s', async (_name, send) => {
-    pageSent({ [`${origin}/api/v1/app/config`]: early() });
+    ['a request that carries a token', null, () => client('tok').get('/app/config')],
+    ['a request with a body', null, () => client().post('/app/config', { body: {} })],
+    ['a request without the token', 'Bearer tok', () => client().get('/app/config')],
+    ['a request with another token', 'Bearer tok', () => client('autre').get('/app/config')],
+  ])('are never taken by %s', async (_name, authorization, send) => {
+    pageSent({ [`${origin}/api/v1/app/config`]: early() }, authorization);
     expect((await send()).data).toEqual({ from: 'server' });
     expect(served).toHaveLength(1);
   });

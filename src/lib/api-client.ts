@@ -170,10 +170,10 @@ export class ApiClient {
           redirect: 'follow',
           credentials: 'omit',
         });
-      // The page may have sent this very request before the app loaded (no token, no body).
+      // The page may have sent this very request, token included, before the app loaded.
       const early =
-        method === 'GET' && body === undefined && !headers.has('Authorization')
-          ? takeEarlyAnswer(url.href)
+        method === 'GET' && body === undefined
+          ? takeEarlyAnswer(url.href, headers.get('Authorization'))
           : undefined;
       let response: Response;
       try {

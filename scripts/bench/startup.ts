@@ -20,13 +20,23 @@ import {
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 21);
 
-/** Notes the first paint and the first painted course title, on both sides alike. */
+/** What the probe logs once the first course title is painted. */
+const cardPainted = 'startup: card painted';
+
+/**
+ * Notes the first paint and the first painted course title, on both sides alike, and says so on
+ * the console: waiting for it with a polled page function would evaluate Playwright's own script
+ * in the page (some 40 ms of a throttled main thread) in the middle of the start it measures.
+ */
 const probe = `(() => {
   const out = { card: 0, fcp: 0 };
   window.__startup = out;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (e.identifier === 'course-title' && out.card === 0) out.card = e.renderTime || e.loadTime;
+      if (e.identifier === 'course-title' && out.card === 0) {
+        out.card = e.renderTime || e.loadTime;
+        console.debug(${JSON.stringify(cardPainted)});
+      }
     }
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
@@ -63,11 +73,12 @@ async function coldStart(
       requests.push({ url: r.url(), authorization: r.headers()['authorization'] ?? null }),
     );
     await page.addInitScript({ content: probe });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__startup?.card > 0', null, {
+    const painted = page.waitForEvent('console', {
+      predicate: (message) => message.text() === cardPainted,
       timeout: 60_000,
-      polling: 50,
     });
+    await page.goto(url, { waitUntil: 'commit' });
+    await painted;
     const seen = (await page.evaluate(`({
       ...window.__startup,
       resources: performance.getEntriesByType('resource').map((e) => ({

@@ -43,7 +43,7 @@ export function initFirebaseIdentity(options: FirebaseOptions, emulatorHost = ''
   // The Google popup needs an auth domain; the project's default one serves it (and the
   // emulator's popup only checks that one is set).
   app = initializeApp({ authDomain: `${options.projectId}.firebaseapp.com`, ...options });
-  auth = initializeAuth(app, { persistence: persistenceFor(serviceHoldsUserInLocalStorage()) });
+  auth = initializeAuth(app, { persistence: persistenceFor(options.apiKey) });
   if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
 }
 
@@ -52,8 +52,8 @@ export function initFirebaseIdentity(options: FirebaseOptions, emulatorHost = ''
  * trips to open at every start. It is consulted only when local storage holds no user: a
  * sign-in kept there by an earlier version is then moved to local storage by the service.
  */
-export function persistenceFor(userInLocalStorage: boolean): Persistence[] {
-  return userInLocalStorage
+function persistenceFor(apiKey: string): Persistence[] {
+  return serviceHoldsUserInLocalStorage(apiKey)
     ? [browserLocalPersistence]
     : [browserLocalPersistence, indexedDBLocalPersistence];
 }

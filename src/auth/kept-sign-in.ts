@@ -72,11 +72,10 @@ export function keptSignIn(): KeptSignIn {
   return readKeptSignIn(keptSignInKey, serviceStorageKey);
 }
 
-/** Whether the service keeps a user in local storage. */
-export function serviceHoldsUserInLocalStorage(): boolean {
-  const store = storage();
+/** Whether the service keeps the user of the default app with this API key in local storage. */
+export function serviceHoldsUserInLocalStorage(apiKey: string): boolean {
   try {
-    return store !== null && Object.keys(store).some((k) => k.startsWith(serviceStorageKey));
+    return storage()?.getItem(serviceUserKey(apiKey)) != null;
   } catch {
     return false;
   }

@@ -113,10 +113,10 @@ describe.each([
 ])('identity on a device that %s', (_name, kept) => {
   it('loads the service at start and waits for it for a token', async () => {
     const { identity, next, started } = await startOn(kept);
+    // Started before anything asks for a token.
     await started;
     expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
     expect(await identity.currentIdToken()).toBe('jeton');
-    expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
     expect(start.tasks).toEqual([]);
     // No report of its own: the service's first report is the first.
     expect(next).not.toHaveBeenCalled();

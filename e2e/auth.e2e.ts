@@ -389,4 +389,20 @@ describe('a sign-in kept on the device', () => {
     await page.reload();
     await page.getByRole('button', { name: /Mes cours/ }).waitFor();
   });
+
+  it('ends once the identity service finds the account disabled since, and leads to /login', async () => {
+    const member = await createMember();
+    const first = await openLogin();
+    await emailField(first).fill(member.email);
+    await passwordField(first).fill(member.password);
+    await first.getByRole('button', { name: 'SE CONNECTER' }).click();
+    await settlesOn(first, '/');
+    await disableAccount(member.uid);
+
+    // A cold start with the kept token still fresh: the service, once loaded, has the last word.
+    const next = await first.context().newPage();
+    await next.goto(appUrl('/profil'));
+    await settlesOn(next, '/login');
+    expect(await next.evaluate(() => localStorage.getItem('valtora.keptSignIn'))).toBe('0');
+  });
 });

@@ -488,6 +488,16 @@ describe('the catalogue at start', () => {
     await next.goto(appUrl('/'));
     await next.getByRole('button', { name: /Mes cours/ }).waitFor();
     await next.getByTestId('course-list').getByRole('heading').first().waitFor();
+    // The kept token was enough: the identity service's code is asked for only once the list
+    // has come.
+    const loaded = () =>
+      next.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const list = entries.find((e) => e.name.includes('/courses/with-status'));
+        const identity = entries.find((e) => e.name.includes('/firebase-identity-'));
+        return identity && list ? identity.startTime > list.responseEnd : null;
+      });
+    await expect.poll(loaded).toBe(true);
     const base = new URL(stack().apiUrl).pathname;
     const start = ['/app/config', '/course-types', '/courses/with-status?courseTypeId'];
     const startSent = sent.filter((s) => start.includes(s.path.slice(base.length)));

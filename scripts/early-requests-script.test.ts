@@ -10,9 +10,9 @@ const memberListUrl = `${base}/courses/with-status?courseTypeId`;
 const userKey = 'firebase:authUser:cle-api:[DEFAULT]';
 
 /** The identity service's kept user, with a token that ends this far from now. */
-const keptUser = (endsInMs: number, accessToken: unknown = 'jeton-garde') =>
+const keptUser = (endsInMs: number, accessToken: unknown = 'jeton-garde', uid: unknown = 'u1') =>
   JSON.stringify({
-    uid: 'u1',
+    uid,
     stsTokenManager: { accessToken, refreshToken: 'r', expirationTime: Date.now() + endsInMs },
   });
 
@@ -90,6 +90,10 @@ describe('the page’s own first requests', () => {
     [
       'a kept user without a token',
       { items: { 'valtora.keptSignIn': '1', [userKey]: keptUser(50 * 60_000, null) } },
+    ],
+    [
+      'a kept user without an id',
+      { items: { 'valtora.keptSignIn': '1', [userKey]: keptUser(50 * 60_000, 'jeton', '') } },
     ],
     ['an unreadable kept user', { items: { 'valtora.keptSignIn': '1', [userKey]: '{"uid' } }],
     [

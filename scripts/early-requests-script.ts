@@ -1,10 +1,11 @@
 // A build step: index.html sends the landing catalogue's first requests itself while the app's
 // code loads (src/lib/early-requests.ts).
-import { type Plugin, transformWithEsbuild } from 'vite';
+import type { Plugin } from 'vite';
 import {
   keptSignInKey,
+  keptTokenMarginMs,
+  readKeptSession,
   readKeptSignIn,
-  readKeptToken,
   serviceStorageKey,
   serviceUserKey,
   takenAsSignedOut,
@@ -16,45 +17,20 @@ import {
   sendEarlyRequests,
 } from '../src/lib/early-requests';
 import { readApiBaseUrl } from '../src/lib/settings';
-import { insertBeforeStyles } from './head-script';
-
-type Minify = (source: string) => Promise<string>;
-
-const esbuildMinify: Minify = async (source) =>
-  (await transformWithEsbuild(source, 'early.js', { minify: true, target: 'es2020' })).code.trim();
-
-/** Run from their text, the functions must not lean on a helper the compiler put beside them. */
-function selfContained(source: string): string {
-  const helper = /\b__\w+\(/.exec(source);
-  if (helper) throw new Error(`Script de démarrage : ${helper[0]} n'existe pas dans la page`);
-  return source;
-}
-
-/** A minute: the app's own request follows within a second or two. */
-const tokenMarginMs = 60_000;
+import { insertBeforeStyles, pageCall } from './head-script';
 
 /** The inline script: the functions' own text, called with the build's plan. */
-export async function earlyRequestsSource(
-  apiBaseUrl: string,
-  firebaseApiKey: string,
-  minify: Minify = esbuildMinify,
-): Promise<string> {
+export function earlyRequestsSource(apiBaseUrl: string, firebaseApiKey: string): Promise<string> {
   const plan: EarlyRequestPlan = {
     slot: earlyAnswersSlot,
     apiBaseUrl,
     keptSignInKey,
     serviceKeyPrefix: serviceStorageKey,
     serviceUserKey: serviceUserKey(firebaseApiKey),
-    tokenMarginMs,
+    tokenMarginMs: keptTokenMarginMs,
     ...earlyPaths,
   };
-  const args = [
-    JSON.stringify(plan),
-    String(readKeptSignIn),
-    String(takenAsSignedOut),
-    String(readKeptToken),
-  ];
-  return minify(selfContained(`(${String(sendEarlyRequests)})(${args.join(',')});`));
+  return pageCall(sendEarlyRequests, [plan, readKeptSignIn, takenAsSignedOut, readKeptSession]);
 }
 
 export function earlyRequests(): Plugin {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Rollup } from 'vite';
 import { identityChunk, identityFiles, identityPreloadScript } from './identity-preload';
 
@@ -25,39 +25,54 @@ describe('identityChunk', () => {
 });
 
 describe('identityPreloadScript', () => {
-  /** Runs the inline script against a device whose storage holds `record`. */
-  function run(record: string | null | 'unreadable'): { rel: string; href: string }[] {
+  const userKey = 'firebase:authUser:cle-api:[DEFAULT]';
+  const keptUser = (endsInMs: number) =>
+    JSON.stringify({
+      uid: 'u1',
+      stsTokenManager: { accessToken: 'jeton', expirationTime: Date.now() + endsInMs },
+    });
+
+  /** Runs the inline script as the built page does, on a device with this storage. */
+  async function run(items: Record<string, string> | 'unreadable') {
     const appended: { rel: string; href: string }[] = [];
-    const localStorage = {
-      getItem: (key: string) => {
-        if (record === 'unreadable') throw new Error('SecurityError');
-        return key === 'valtora.keptSignIn' ? record : null;
+    vi.stubGlobal('window', {
+      get localStorage() {
+        if (items === 'unreadable') throw new Error('SecurityError');
+        return { getItem: (key: string) => items[key] ?? null };
       },
-    };
-    const document = {
+    });
+    vi.stubGlobal('document', {
       createElement: () => ({ rel: '', href: '' }),
       head: { appendChild: (link: { rel: string; href: string }) => appended.push(link) },
-    };
-    new Function(
-      'localStorage',
-      'document',
-      identityPreloadScript(['assets/firebase-identity-x.js', 'assets/error-code-y.js']),
-    )(localStorage, document);
+    });
+    const files = ['assets/firebase-identity-x.js', 'assets/error-code-y.js'];
+    new Function(await identityPreloadScript(files, 'cle-api'))();
     return appended;
   }
 
+  afterEach(() => vi.unstubAllGlobals());
+
+  const preloads = [
+    { rel: 'modulepreload', href: '/assets/firebase-identity-x.js' },
+    { rel: 'modulepreload', href: '/assets/error-code-y.js' },
+  ];
+
   it.each([
+    ['a kept sign-in whose user sits in the database', { 'valtora.keptSignIn': '1' }, preloads],
     [
-      '1',
-      [
-        { rel: 'modulepreload', href: '/assets/firebase-identity-x.js' },
-        { rel: 'modulepreload', href: '/assets/error-code-y.js' },
-      ],
+      'a kept token the service must renew',
+      { 'valtora.keptSignIn': '1', [userKey]: keptUser(30_000) },
+      preloads,
     ],
-    ['0', []],
-    [null, []],
-    ['unreadable', []],
-  ] as const)('record %s: preloads %j', (record, links) => {
-    expect(run(record)).toEqual(links);
+    [
+      'a fresh kept token, enough to start with',
+      { 'valtora.keptSignIn': '1', [userKey]: keptUser(50 * 60_000) },
+      [],
+    ],
+    ['a device recorded as signed out', { 'valtora.keptSignIn': '0' }, []],
+    ['a first visit', {}, []],
+    ['an unreadable storage', 'unreadable' as const, []],
+  ])('for %s: %j', async (_name, items, links) => {
+    expect(await run(items)).toEqual(links);
   });
 });

@@ -1,9 +1,14 @@
-// A build step for a device that kept a sign-in: index.html asks for the identity service's code
-// (and the chunks it imports) alongside the entry, since that member's first requests wait for
-// the token.
+// A build step for a device that kept a sign-in whose token must be renewed: index.html asks for
+// the identity service's code (and the chunks it imports) alongside the entry, since that
+// member's first requests wait for the service. A fresh kept token needs no service to start.
 import type { Plugin, Rollup } from 'vite';
-import { insertBeforeStyles } from './head-script';
-import { keptSignInKey } from '../src/auth/kept-sign-in';
+import { insertBeforeStyles, pageCall } from './head-script';
+import {
+  keptSignInKey,
+  keptTokenMarginMs,
+  readKeptSession,
+  serviceUserKey,
+} from '../src/auth/kept-sign-in';
 
 /** The name of the identity service's chunk, after its module src/auth/firebase-identity.ts. */
 export const identityChunkName = 'firebase-identity';
@@ -29,25 +34,60 @@ export function identityFiles(bundle: Rollup.OutputBundle): string[] {
   return files;
 }
 
-/** The inline script: module preloads when the device's record says a sign-in was kept. */
-export function identityPreloadScript(files: readonly string[]): string {
-  return (
-    `try{if(localStorage.getItem(${JSON.stringify(keptSignInKey)})==='1'){` +
-    `${JSON.stringify(files.map((file) => `/${file}`))}.forEach(function(h){` +
-    `var l=document.createElement('link');l.rel='modulepreload';l.href=h;` +
-    `document.head.appendChild(l)})}}catch(e){}`
-  );
+/**
+ * Runs in the page from its text (self-contained): module preloads when the record says a sign-in
+ * was kept and its token is not fresh enough to start with.
+ */
+export function preloadIdentityCode(
+  hrefs: readonly string[],
+  recordKey: string,
+  userKey: string,
+  marginMs: number,
+  readKeptSession: (userKey: string, marginMs: number) => unknown,
+): void {
+  try {
+    if (window.localStorage.getItem(recordKey) !== '1') return;
+    if (readKeptSession(userKey, marginMs) !== null) return;
+    for (const href of hrefs) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  } catch {
+    // Nothing preloaded: the service's code is asked for when it is imported.
+  }
+}
+
+/** The inline script, for these files of the build and the app's API key. */
+export function identityPreloadScript(
+  files: readonly string[],
+  firebaseApiKey: string,
+): Promise<string> {
+  const hrefs = files.map((file) => `/${file}`);
+  return pageCall(preloadIdentityCode, [
+    hrefs,
+    keptSignInKey,
+    serviceUserKey(firebaseApiKey),
+    keptTokenMarginMs,
+    readKeptSession,
+  ]);
 }
 
 export function identityPreload(): Plugin {
+  let firebaseApiKey = '';
   return {
     name: 'valtora-identity-preload',
     apply: 'build',
+    configResolved(config) {
+      firebaseApiKey = String(config.env.VITE_FIREBASE_API_KEY ?? '');
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      async handler(html, { bundle }) {
         const files = bundle ? identityFiles(bundle) : [];
-        return files.length === 0 ? html : insertBeforeStyles(html, identityPreloadScript(files));
+        if (files.length === 0) return html;
+        return insertBeforeStyles(html, await identityPreloadScript(files, firebaseApiKey));
       },
     },
   };

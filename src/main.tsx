@@ -11,16 +11,13 @@ import { currentIdToken, initIdentity, startAuthState } from '@/auth';
 import { appConfigProvider, prefetchCatalogue } from '@/catalogue';
 import { whenStarted } from '@/lib/after-start';
 import { setIdTokenSource } from '@/lib/api-client';
-import { dropEarlyAnswers, earlyRequestsSentAs } from '@/lib/early-requests';
+import { dropEarlyAnswers, earlyRequestsSent } from '@/lib/early-requests';
 import { createQueryClient } from '@/lib/query-client';
 import { settings } from '@/lib/settings';
 import { registerOfflineShell } from '@/platform/offline-shell';
 
-/**
- * How long the first frame may wait for the answers the page asked for before the app loaded. A
- * member's also wait for the identity service's first report, which asks the identity backend.
- */
-const firstFrameWaitMs = { visitor: 100, member: 300 } as const;
+/** How long the first frame may wait for the answers the page asked for before the app loaded. */
+const firstFrameWaitMs = 100;
 
 function main(): void {
   const { firebase, authEmulatorHost } = settings();
@@ -29,7 +26,7 @@ function main(): void {
   startAuthState();
 
   const queryClient = createQueryClient();
-  const early = earlyRequestsSentAs();
+  const early = earlyRequestsSent();
   // Read once per run, and needed by the first screen: ask for it before anything renders.
   void queryClient.prefetchQuery(appConfigProvider());
   // The catalogue is the landing screen: its data goes out in parallel with the first render.
@@ -47,7 +44,7 @@ function main(): void {
   if (early && catalogue) {
     // The page asked for the catalogue while this code loaded: its answers are due any moment.
     // The first frame then shows the courses, rather than a spinner and a second layout.
-    const limit = new Promise((wait) => setTimeout(wait, firstFrameWaitMs[early]));
+    const limit = new Promise((wait) => setTimeout(wait, firstFrameWaitMs));
     void Promise.race([catalogue, limit]).then(render);
   } else {
     // A kept sign-in's service reads storage and asks the identity backend before its first

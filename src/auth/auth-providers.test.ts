@@ -3,7 +3,8 @@ import type { User } from './identity';
 
 vi.mock('./identity', () => ({ watchSignIn: vi.fn(), signOutOfIdentity: vi.fn() }));
 
-const { authStateProvider, currentUserProvider, startAuthState } = await import('./auth-providers');
+const { authStateProvider, currentUserProvider, nextAuthState, startAuthState } =
+  await import('./auth-providers');
 
 describe('sign-in state', () => {
   it('goes from loading to the reported user and keeps the user across an error', () => {
@@ -32,5 +33,24 @@ describe('sign-in state', () => {
 
     next(null);
     expect(user()).toBeNull();
+  });
+});
+
+describe('nextAuthState', () => {
+  const alice = { status: 'value', user: { uid: 'alice' } } as const;
+
+  it.each([
+    ['the same member again, as another object', { uid: 'alice' }, true],
+    ['another member', { uid: 'bob' }, false],
+    ['a sign-out', null, false],
+  ])('after a member, %s keeps the state: %s', (_name, user, kept) => {
+    const next = nextAuthState(alice, { user });
+    expect(next === alice).toBe(kept);
+    expect(next.user?.uid).toBe(user?.uid);
+  });
+
+  it('keeps a signed-out state for a second signed-out report', () => {
+    const out = { status: 'value', user: null } as const;
+    expect(nextAuthState(out, { user: null })).toBe(out);
   });
 });

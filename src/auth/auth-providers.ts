@@ -1,17 +1,17 @@
 // The sign-in state as the rest of the app sees it: one store fed by the identity service.
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { signOutOfIdentity, type User, watchSignIn } from './identity';
+import { type SignedInUser, signOutOfIdentity, watchSignIn } from './identity';
 
 export type AuthState =
   | { readonly status: 'loading'; readonly user: null }
-  | { readonly status: 'value'; readonly user: User | null }
-  | { readonly status: 'error'; readonly user: User | null; readonly error: unknown };
+  | { readonly status: 'value'; readonly user: SignedInUser | null }
+  | { readonly status: 'error'; readonly user: SignedInUser | null; readonly error: unknown };
 
 export const authStateProvider = createStore<AuthState>(() => ({ status: 'loading', user: null }));
 
 /** The user of the current value, or in a failed state the user carried from before it. */
-export function currentUserProvider(state: AuthState): User | null {
+export function currentUserProvider(state: AuthState): SignedInUser | null {
   return state.user;
 }
 
@@ -22,11 +22,12 @@ export function holdsUser(state: AuthState | undefined): boolean {
 /** Folds one report of the identity service's stream into the state. */
 export function nextAuthState(
   previous: AuthState,
-  report: { user: User | null } | { error: unknown },
+  report: { user: SignedInUser | null } | { error: unknown },
 ): AuthState {
   if ('error' in report) return { status: 'error', user: previous.user, error: report.error };
-  // The same answer again (a predicted report confirmed by the service) changes nothing.
-  if (previous.status === 'value' && previous.user === report.user) return previous;
+  // The same member again (a report from the device's storage, confirmed by the service)
+  // changes nothing: nothing that depends on the member reloads.
+  if (previous.status === 'value' && previous.user?.uid === report.user?.uid) return previous;
   return { status: 'value', user: report.user };
 }
 
@@ -45,7 +46,7 @@ export function useAuthState(): AuthState {
   return useStore(authStateProvider);
 }
 
-export function useCurrentUser(): User | null {
+export function useCurrentUser(): SignedInUser | null {
   return useStore(authStateProvider, currentUserProvider);
 }
 
@@ -55,7 +56,7 @@ export function signOut(): Promise<void> {
 }
 
 /** The user of the identity service's first report, once it has come (none when signed out). */
-export function firstSignInReport(): Promise<User | null> {
+export function firstSignInReport(): Promise<SignedInUser | null> {
   return new Promise((resolve) => {
     const settle = (state: AuthState) => {
       if (state.status === 'loading') return false;

@@ -9,6 +9,7 @@ const service = vi.hoisted(() => ({
 }));
 const device = vi.hoisted(() => ({
   kept: 'unknown' as string,
+  session: null as { uid: string; token: string } | null,
   database: false,
   recorded: [] as boolean[],
 }));
@@ -18,6 +19,7 @@ vi.mock('./firebase-identity', () => service);
 vi.mock('./kept-sign-in', async (actual) => ({
   takenAsSignedOut: (await actual<typeof import('./kept-sign-in')>()).takenAsSignedOut,
   keptSignIn: () => device.kept,
+  keptSession: (apiKey: string) => (apiKey === options.apiKey ? device.session : null),
   serviceDatabaseExists: () => Promise.resolve(device.database),
   recordKeptSignIn: (signedIn: boolean) => device.recorded.push(signedIn),
 }));
@@ -39,9 +41,10 @@ const options = {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A fresh copy of the module, started on a device that kept a sign-in or not. */
-async function startOn(kept: string, database = false) {
+async function startOn(kept: string, database = false, session = device.session) {
   vi.resetModules();
   device.kept = kept;
+  device.session = session;
   device.database = database;
   device.recorded = [];
   start.tasks = [];
@@ -56,6 +59,7 @@ async function startOn(kept: string, database = false) {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  device.session = null;
 });
 
 describe('identity on a device that kept no sign-in', () => {
@@ -120,6 +124,40 @@ describe.each([
     expect(start.tasks).toEqual([]);
     // No report of its own: the service's first report is the first.
     expect(next).not.toHaveBeenCalled();
+  });
+});
+
+describe('identity on a device that kept a member with a fresh token', () => {
+  const kept = { uid: 'u7', token: 'jeton-garde' };
+
+  it('reports the member and gives the kept token without loading the service', async () => {
+    const { identity, next, started } = await startOn('yes', false, kept);
+    await started;
+    expect(next.mock.calls).toEqual([[{ uid: 'u7' }]]);
+    expect(await identity.currentIdToken()).toBe('jeton-garde');
+    expect(service.initFirebaseIdentity).not.toHaveBeenCalled();
+
+    // Once the start is over the service loads, and its reports follow.
+    start.tasks.forEach((task) => task());
+    await vi.waitFor(() => expect(service.watchSignIn).toHaveBeenCalledTimes(2));
+    expect(service.watchSignIn.mock.calls[1]?.[0]).toBe(next);
+    expect(await identity.currentIdToken()).toBe('jeton');
+  });
+
+  it.each([
+    ['has come close to its end', null],
+    ['now belongs to another member', { uid: 'u8', token: 'autre-jeton' }],
+  ])('asks the service for the token once the kept one %s', async (_name, later) => {
+    const { identity } = await startOn('yes', false, kept);
+    device.session = later;
+    expect(await identity.currentIdToken()).toBe('jeton');
+    expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a device recorded as signed out at its word', async () => {
+    const { identity, next } = await startOn('no', false, kept);
+    expect(next.mock.calls).toEqual([[null]]);
+    expect(await identity.currentIdToken()).toBeNull();
   });
 });
 

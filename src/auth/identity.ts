@@ -1,12 +1,14 @@
 // The identity service as the app uses it. Firebase Auth is loaded on demand: at once when the
-// device kept a sign-in (its requests need the token), otherwise at the first operation or once
-// the start is over, so that a visitor's first screen waits neither for its code nor for its
-// first report.
+// device kept a sign-in whose token the service must renew, otherwise at the first operation or
+// once the start is over, so that the first screen waits neither for its code nor for its first
+// report. Until then, a kept member with a fresh token is reported from the device's storage and
+// their requests carry that token, the one the service would hand out.
 import type { User } from 'firebase/auth';
 import { whenStarted } from '@/lib/after-start';
 import type { FirebaseOptions } from '@/lib/settings';
 import { IdentityError } from './identity-error';
 import {
+  keptSession,
   keptSignIn,
   recordKeptSignIn,
   serviceDatabaseExists,
@@ -16,6 +18,11 @@ import {
 export type { User };
 export { IdentityError };
 
+/** The signed-in member as the app knows them. */
+export interface SignedInUser {
+  readonly uid: string;
+}
+
 type Service = typeof import('./firebase-identity');
 
 let options: { firebase: FirebaseOptions; emulatorHost: string } | undefined;
@@ -24,6 +31,8 @@ let options: { firebase: FirebaseOptions; emulatorHost: string } | undefined;
  * is then taken to be "no user" until the service itself says otherwise.
  */
 let mayHoldUser = true;
+/** The member kept on the device with a fresh token, reported until the service has loaded. */
+let keptMember: SignedInUser | null = null;
 let loading: Promise<Service> | undefined;
 let loaded: Service | undefined;
 let announceLoaded: (service: Service) => void = () => {};
@@ -53,19 +62,21 @@ function service(): Promise<Service> {
 }
 
 /**
- * Starts the service, or plans its start for a visitor. Settles once a kept sign-in's service
- * has begun restoring it (at once for a visitor, and never rejects).
+ * Starts the service, or plans its start once the start is over. Settles once a service started
+ * at once has begun restoring its user (at once otherwise, and never rejects).
  */
 export function initIdentity(firebase: FirebaseOptions, emulatorHost = ''): Promise<void> {
   options = { firebase, emulatorHost };
   const kept = keptSignIn();
   mayHoldUser = !takenAsSignedOut(kept);
+  const session = mayHoldUser ? keptSession(firebase.apiKey) : null;
+  keptMember = session && { uid: session.uid };
   const start = () =>
     service().then(
       () => {},
       () => {},
     );
-  if (mayHoldUser) return start();
+  if (mayHoldUser && !keptMember) return start();
   whenStarted(() => void start());
   // A sign-in kept by a version that recorded nothing: the service corrects the report soon.
   if (kept === 'unrecorded') {
@@ -77,11 +88,12 @@ export function initIdentity(firebase: FirebaseOptions, emulatorHost = ''): Prom
 }
 
 /**
- * Reports the current user once, then every sign-in and sign-out. A device that kept no
- * sign-in is reported signed out at once; the service's own reports follow once it has loaded.
+ * Reports the current user once, then every sign-in and sign-out. A device that kept no sign-in
+ * is reported signed out at once, a kept member with a fresh token signed in; the service's own
+ * reports follow once it has loaded.
  */
 export function watchSignIn(
-  next: (user: User | null) => void,
+  next: (user: SignedInUser | null) => void,
   error: (error: unknown) => void,
 ): () => void {
   let active = true;
@@ -89,8 +101,10 @@ export function watchSignIn(
   void serviceLoaded.then((module) => {
     if (active) stop = module.watchSignIn(next, error);
   });
-  if (!mayHoldUser && !loaded) {
+  if (!loaded && !mayHoldUser) {
     next(null);
+  } else if (!loaded && keptMember) {
+    next(keptMember);
   } else {
     // The token is needed now: a service that cannot load is the first report's failure.
     service().catch((e: unknown) => {
@@ -107,10 +121,15 @@ export function currentIdentityUser(): User | null {
   return loaded?.currentIdentityUser() ?? null;
 }
 
-/** The current user's ID token; none, without loading the service, on a device that kept none. */
+/**
+ * The current user's ID token. Until the service has loaded: none on a device that kept none,
+ * and the kept member's own while it is fresh, without loading the service.
+ */
 export async function currentIdToken(): Promise<string | null> {
   if (loaded) return loaded.currentIdToken();
   if (!mayHoldUser) return null;
+  const session = keptMember && options ? keptSession(options.firebase.apiKey) : null;
+  if (session && session.uid === keptMember?.uid) return session.token;
   return (await service()).currentIdToken();
 }
 

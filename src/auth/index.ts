@@ -20,6 +20,7 @@ export {
   sendVerificationEmail,
   signInWithEmail,
   signInWithGoogleIdToken,
+  type SignedInUser,
   signInWithGooglePopup,
   type User,
 } from './identity';

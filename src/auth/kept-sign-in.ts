@@ -43,28 +43,48 @@ export function serviceUserKey(apiKey: string): string {
   return `${serviceStorageKey}${apiKey}:[DEFAULT]`;
 }
 
+/** The member the service keeps on the device, with the ID token it would hand out. */
+export interface KeptSession {
+  readonly uid: string;
+  readonly token: string;
+}
+
 /**
- * The ID token the service keeps with its user, while more than `marginMs` of it is left (the
- * service hands out that same token until close to its end); null otherwise. Self-contained,
+ * The user the service keeps and its ID token, while more than `marginMs` of the token is left
+ * (the service hands out that same token until close to its end); null otherwise. Self-contained,
  * as readKeptSignIn.
  */
-export function readKeptToken(userKey: string, marginMs: number): string | null {
+export function readKeptSession(userKey: string, marginMs: number): KeptSession | null {
   try {
-    const user: unknown = JSON.parse(window.localStorage.getItem(userKey) ?? 'null');
-    const tokens = (
-      user as { stsTokenManager?: { accessToken?: unknown; expirationTime?: unknown } } | null
-    )?.stsTokenManager;
-    const token = tokens?.accessToken;
-    const end = tokens?.expirationTime;
-    return typeof token === 'string' &&
+    const user = JSON.parse(window.localStorage.getItem(userKey) ?? 'null') as {
+      uid?: unknown;
+      stsTokenManager?: { accessToken?: unknown; expirationTime?: unknown };
+    } | null;
+    const uid = user?.uid;
+    const token = user?.stsTokenManager?.accessToken;
+    const end = user?.stsTokenManager?.expirationTime;
+    return typeof uid === 'string' &&
+      uid !== '' &&
+      typeof token === 'string' &&
       token !== '' &&
       typeof end === 'number' &&
       end - Date.now() > marginMs
-      ? token
+      ? { uid, token }
       : null;
   } catch {
     return null;
   }
+}
+
+/**
+ * A kept token with less time left than this is the service's to renew. A minute: the requests
+ * that carry it go out within a second or two.
+ */
+export const keptTokenMarginMs = 60_000;
+
+/** The kept session of the service's user for this API key, read at once (see readKeptSession). */
+export function keptSession(apiKey: string): KeptSession | null {
+  return readKeptSession(serviceUserKey(apiKey), keptTokenMarginMs);
 }
 
 /** Read at once from the device's storage, without waiting for anything. */

@@ -49,16 +49,16 @@ export function sendEarlyRequests(
   plan: EarlyRequestPlan,
   readKeptSignIn: (recordKey: string, serviceKeyPrefix: string) => string,
   takenAsSignedOut: (kept: string) => boolean,
-  readKeptToken: (userKey: string, marginMs: number) => string | null,
+  readKeptSession: (userKey: string, marginMs: number) => { token: string } | null,
 ): void {
   try {
     if (window.location.pathname !== '/') return;
     let authorization: string | null = null;
     if (!takenAsSignedOut(readKeptSignIn(plan.keptSignInKey, plan.serviceKeyPrefix))) {
-      const token = readKeptToken(plan.serviceUserKey, plan.tokenMarginMs);
+      const session = readKeptSession(plan.serviceUserKey, plan.tokenMarginMs);
       // The service renews the token or finds no user: the app asks for everything itself.
-      if (token === null) return;
-      authorization = 'Bearer ' + token;
+      if (session === null) return;
+      authorization = 'Bearer ' + session.token;
     }
     const headers: Record<string, string> = authorization ? { Authorization: authorization } : {};
     const byUrl: Record<string, EarlyAnswer> = {};
@@ -99,11 +99,9 @@ function answers(): EarlyAnswers | undefined {
   return (window as unknown as Record<string, EarlyAnswers | undefined>)[earlyAnswersSlot];
 }
 
-/** For whom the page sent requests of its own before the app started, if it did. */
-export function earlyRequestsSentAs(): 'visitor' | 'member' | null {
-  const sent = answers();
-  if (sent === undefined) return null;
-  return sent.authorization === null ? 'visitor' : 'member';
+/** Whether the page sent requests of its own before the app started. */
+export function earlyRequestsSent(): boolean {
+  return answers() !== undefined;
 }
 
 /**

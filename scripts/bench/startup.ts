@@ -1,6 +1,7 @@
 // Start-up: cold starts on a 4x throttled CPU until the first course card is painted (Element
-// Timing), for a visitor and for a member whose sign-in was kept, interleaved with a static page
-// of the same cards; what they load before that card, whether a font swaps, and the JS heap.
+// Timing), for a visitor and for a member whose sign-in was kept (with its ID token fresh, and run
+// out as at a start more than an hour after the last), interleaved with a static page of the same
+// cards; what they load before that card, whether a font swaps, and the JS heap.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -127,7 +128,7 @@ async function keptSignIn(
   browser: Browser,
   appUrl: string,
   backendUrl: string,
-): Promise<BrowserContextOptions['storageState']> {
+): Promise<StorageState> {
   const member = await new ControlClient(backendUrl).createMember({ waiverAccepted: true });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -141,6 +142,24 @@ async function keptSignIn(
   } finally {
     await context.close();
   }
+}
+
+type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
+
+/** The same kept sign-in, its ID token run out: the identity service must renew it first. */
+function withTokenRunOut(state: StorageState): StorageState {
+  return {
+    ...state,
+    origins: state.origins.map((origin) => ({
+      ...origin,
+      localStorage: origin.localStorage.map((item) => {
+        if (!item.name.startsWith('firebase:authUser:')) return item;
+        const user = JSON.parse(item.value) as { stsTokenManager: { expirationTime: number } };
+        user.stsTokenManager.expirationTime = Date.now() - 60_000;
+        return { ...item, value: JSON.stringify(user) };
+      }),
+    })),
+  };
 }
 
 export async function benchStartup(): Promise<void> {
@@ -173,11 +192,16 @@ export async function benchStartup(): Promise<void> {
       reference: { url: `http://127.0.0.1:${refServer.port}/`, runs: [] as ColdStart[] },
       visitor: { url: `${stack.appUrl}/`, runs: [] as ColdStart[] },
       member: { url: `${stack.appUrl}/`, runs: [] as ColdStart[], storageState },
+      renewing: {
+        url: `${stack.appUrl}/`,
+        runs: [] as ColdStart[],
+        storageState: withTokenRunOut(storageState),
+      },
     };
     const order = Object.values(sides);
     for (let round = 0; round < rounds; round++) {
       // Interleaved, each side taking its turn first, so that a slow spell of the machine falls
-      // on all three alike.
+      // on all of them alike.
       for (let i = 0; i < order.length; i++) {
         const side = order[(round + i) % order.length]!;
         const storage = 'storageState' in side ? side.storageState : undefined;
@@ -205,10 +229,11 @@ export async function benchStartup(): Promise<void> {
     const swaps = (side: { runs: ColdStart[] }) =>
       `${side.runs.filter((r) => swappedFonts(r).length > 0).length}/${side.runs.length}`;
     const listPath = new URL(`${stack.apiUrl}/courses`).pathname;
-    const publicListFirst = sides.member.runs.filter((r) =>
+    const memberRuns = [...sides.member.runs, ...sides.renewing.runs];
+    const publicListFirst = memberRuns.filter((r) =>
       r.requests.some((q) => new URL(q.url).pathname === listPath),
     ).length;
-    const unsignedMemberList = sides.member.runs.filter(
+    const unsignedMemberList = memberRuns.filter(
       (r) =>
         !r.requests.some(
           (q) =>
@@ -228,14 +253,17 @@ export async function benchStartup(): Promise<void> {
         'static page, same cards (ms)': spread(cards(sides.reference)),
         'app, visitor (ms)': spread(cards(sides.visitor)),
         'app, member with a kept sign-in (ms)': spread(cards(sides.member)),
+        'app, member whose kept token has run out (ms)': spread(cards(sides.renewing)),
         'ratio visitor / static page (goal ≤ 2.5)': median(cards(sides.visitor)) / reference,
         'ratio member / static page (goal ≤ 3)': median(cards(sides.member)) / reference,
-        'member runs that asked for the public list (goal 0)': `${publicListFirst}/${rounds}`,
-        'member runs whose list lacked the bearer token (goal 0)': `${unsignedMemberList}/${rounds}`,
+        'ratio member, token run out / static page': median(cards(sides.renewing)) / reference,
+        'member runs that asked for the public list (goal 0)': `${publicListFirst}/${memberRuns.length}`,
+        'member runs whose list lacked the bearer token (goal 0)': `${unsignedMemberList}/${memberRuns.length}`,
         'JS+CSS before the first card, visitor, gzip (kB, goal ≤ 110)': bytes(sides.visitor),
         '  of which JS (kB)': visitorFiles.js / 1024,
         'JS+CSS before the first card, member, gzip (kB)': bytes(sides.member),
-        'runs with a font arriving after the first paint (goal 0)': `visitor ${swaps(sides.visitor)}, member ${swaps(sides.member)}`,
+        'JS+CSS before the first card, member, token run out, gzip (kB)': bytes(sides.renewing),
+        'runs with a font arriving after the first paint (goal 0)': `visitor ${swaps(sides.visitor)}, member ${swaps(sides.member)}, token run out ${swaps(sides.renewing)}`,
         'JS heap after GC, visitor (MB, goal ≤ 4)': heapMb(sides.visitor),
         'JS heap after GC, member (MB)': heapMb(sides.member),
         'all JS chunks of the build, raw (kB)': allJs / 1024,

@@ -363,13 +363,19 @@ describe('a sign-in kept on the device', () => {
       return { inStorage, inDatabase: inDatabase.map(String) };
     }, user);
 
-  it('survives from the database an earlier version kept it in, and moves to local storage', async () => {
+  /** A new member, signed in on a page of their own that has settled on the catalogue. */
+  async function signedInMember() {
     const member = await createMember();
-    const first = await openLogin();
-    await emailField(first).fill(member.email);
-    await passwordField(first).fill(member.password);
-    await first.getByRole('button', { name: 'SE CONNECTER' }).click();
-    await settlesOn(first, '/');
+    const page = await openLogin();
+    await emailField(page).fill(member.email);
+    await passwordField(page).fill(member.password);
+    await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+    await settlesOn(page, '/');
+    return { member, page };
+  }
+
+  it('survives from the database an earlier version kept it in, and moves to local storage', async () => {
+    const { page: first } = await signedInMember();
     const [key] = (await serviceRecords(first)).inStorage;
     expect(key).toMatch(/^firebase:authUser:/);
     const json = await first.evaluate((k) => localStorage.getItem(k)!, key!);
@@ -391,12 +397,7 @@ describe('a sign-in kept on the device', () => {
   });
 
   it('ends once the identity service finds the account disabled since, and leads to /login', async () => {
-    const member = await createMember();
-    const first = await openLogin();
-    await emailField(first).fill(member.email);
-    await passwordField(first).fill(member.password);
-    await first.getByRole('button', { name: 'SE CONNECTER' }).click();
-    await settlesOn(first, '/');
+    const { member, page: first } = await signedInMember();
     await disableAccount(member.uid);
 
     // A cold start with the kept token still fresh: the service, once loaded, has the last word.

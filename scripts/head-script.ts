@@ -2,10 +2,11 @@
 // sheet, since an inline script after it waits until the sheet has loaded.
 import { transformWithEsbuild } from 'vite';
 
-export type Minify = (source: string) => Promise<string>;
-
-const esbuildMinify: Minify = async (source) =>
-  (await transformWithEsbuild(source, 'head.js', { minify: true, target: 'es2020' })).code.trim();
+async function minify(source: string): Promise<string> {
+  return (
+    await transformWithEsbuild(source, 'head.js', { minify: true, target: 'es2020' })
+  ).code.trim();
+}
 
 /** Run from their text, the functions must not lean on a helper the compiler put beside them. */
 function selfContained(source: string): string {
@@ -21,7 +22,6 @@ function selfContained(source: string): string {
 export function pageCall(
   run: (...args: never[]) => void,
   args: readonly unknown[],
-  minify: Minify = esbuildMinify,
 ): Promise<string> {
   const texts = args.map((arg) => (typeof arg === 'function' ? String(arg) : JSON.stringify(arg)));
   return minify(selfContained(`(${String(run)})(${texts.join(',')});`));

@@ -55,7 +55,7 @@ export function signOut(): Promise<void> {
   return signOutOfIdentity();
 }
 
-/** The user of the identity service's first report, once it has come (none when signed out). */
+/** The user of the sign-in state's first report, once it has come (none when signed out). */
 export function firstSignInReport(): Promise<SignedInUser | null> {
   return new Promise((resolve) => {
     const settle = (state: AuthState) => {

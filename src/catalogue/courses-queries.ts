@@ -95,7 +95,7 @@ export function participantsProvider(courseId: string) {
 
 /**
  * The catalogue's list for the chosen type and the signed-in member. Nothing is asked before the
- * identity service's first report: a member with a kept sign-in would get the public list first.
+ * sign-in state's first report: a member with a kept sign-in would get the public list first.
  */
 export function useCourses() {
   const typeId = useSelectedType();
@@ -106,7 +106,7 @@ export function useCourses() {
 
 /**
  * One course for the signed-in member (or the visitor). As for the list, nothing is asked before
- * the identity service's first report: a deep link would load the public course first.
+ * the sign-in state's first report: a deep link would load the public course first.
  */
 export function useCourseDetail(id: string) {
   const auth = useAuthState();

@@ -406,4 +406,28 @@ describe('a sign-in kept on the device', () => {
     await settlesOn(next, '/login');
     expect(await next.evaluate(() => localStorage.getItem('valtora.keptSignIn'))).toBe('0');
   });
+
+  it('starts as a visitor when the page cannot renew the token of an account disabled since', async () => {
+    const { member, page: first } = await signedInMember();
+    await first.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'))!;
+      const user = JSON.parse(localStorage.getItem(key)!);
+      user.stsTokenManager.expirationTime = Date.now() - 60_000;
+      localStorage.setItem(key, JSON.stringify(user));
+    });
+    await disableAccount(member.uid);
+
+    const next = await first.context().newPage();
+    const memberLists: string[] = [];
+    next.on('request', (request) => {
+      if (request.url().includes('/courses/with-status')) memberLists.push(request.url());
+    });
+    await next.goto(appUrl('/'));
+    await expect
+      .poll(() => next.evaluate(() => localStorage.getItem('valtora.keptSignIn')))
+      .toBe('0');
+    await next.getByTestId('course-list').getByRole('heading').first().waitFor();
+    expect(await next.getByRole('button', { name: /Mes cours/ }).count()).toBe(0);
+    expect(memberLists).toEqual([]);
+  });
 });

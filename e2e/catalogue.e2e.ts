@@ -469,42 +469,69 @@ describe('against a private backend', () => {
 });
 
 describe('the catalogue at start', () => {
-  it('starts a kept sign-in on the member list alone, each request once, with its token', async () => {
-    const me = await shared().createMember({ waiverAccepted: true });
-    const page = await openPage();
-    await signIn(page, me.email, me.password);
-    // A new page of the same browser: a cold start that finds the sign-in kept on the device.
-    const next = await page.context().newPage();
-    const sent: { path: string; authorization: string | undefined }[] = [];
-    next.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.href.startsWith(stack().apiUrl)) {
-        sent.push({
-          path: `${url.pathname}${url.search}`,
-          authorization: request.headers()['authorization'],
-        });
-      }
-    });
-    await next.goto(appUrl('/'));
-    await next.getByRole('button', { name: /Mes cours/ }).waitFor();
-    await next.getByTestId('course-list').getByRole('heading').first().waitFor();
-    // The kept token was enough: the identity service's code is asked for only once the list
-    // has come.
-    const loaded = () =>
-      next.evaluate(() => {
-        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-        const list = entries.find((e) => e.name.includes('/courses/with-status'));
-        const identity = entries.find((e) => e.name.includes('/firebase-identity-'));
-        return identity && list ? identity.startTime > list.responseEnd : null;
+  /** The token the identity service keeps for its user, after making it end `endsInMs` from now. */
+  const keptToken = (page: Page, endsInMs: number | null) =>
+    page.evaluate((ends) => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'))!;
+      const user = JSON.parse(localStorage.getItem(key)!);
+      if (ends !== null) user.stsTokenManager.expirationTime = Date.now() + ends;
+      localStorage.setItem(key, JSON.stringify(user));
+      return user.stsTokenManager.accessToken as string;
+    }, endsInMs);
+
+  it.each([
+    ['fresh', null],
+    ['run out, renewed by the page', -60_000],
+  ])(
+    'starts a kept sign-in whose token is %s on the member list alone, each request once, with one token',
+    async (_name, endsInMs) => {
+      const me = await shared().createMember({ waiverAccepted: true });
+      const page = await openPage();
+      await signIn(page, me.email, me.password);
+      const kept = await keptToken(page, endsInMs);
+      // A new page of the same browser: a cold start that finds the sign-in kept on the device.
+      const next = await page.context().newPage();
+      const sent: { path: string; authorization: string | undefined }[] = [];
+      next.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith('/securetoken.googleapis.com/v1/token')) {
+          sent.push({ path: 'renewal', authorization: undefined });
+        }
+        if (url.href.startsWith(stack().apiUrl)) {
+          sent.push({
+            path: `${url.pathname}${url.search}`,
+            authorization: request.headers()['authorization'],
+          });
+        }
       });
-    await expect.poll(loaded).toBe(true);
-    const base = new URL(stack().apiUrl).pathname;
-    const start = ['/app/config', '/course-types', '/courses/with-status?courseTypeId'];
-    const startSent = sent.filter((s) => start.includes(s.path.slice(base.length)));
-    // Sent by the page with the kept token before the app had loaded, and taken by the app.
-    expect(startSent.map((s) => s.path.slice(base.length)).sort()).toEqual([...start].sort());
-    expect(sent.filter((s) => s.path.startsWith(`${base}/courses?`))).toEqual([]);
-    const tokens = new Set(startSent.map((s) => s.authorization));
-    expect([...tokens]).toEqual([expect.stringMatching(/^Bearer \S+$/)]);
-  });
+      await next.goto(appUrl('/'));
+      await next.getByRole('button', { name: /Mes cours/ }).waitFor();
+      await next.getByTestId('course-list').getByRole('heading').first().waitFor();
+      // No identity service was needed: its code is asked for only once the list has come.
+      const loaded = () =>
+        next.evaluate(() => {
+          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const list = entries.find((e) => e.name.includes('/courses/with-status'));
+          const identity = entries.find((e) => e.name.includes('/firebase-identity-'));
+          return identity && list ? identity.startTime > list.responseEnd : null;
+        });
+      await expect.poll(loaded).toBe(true);
+      const base = new URL(stack().apiUrl).pathname;
+      const start = ['/app/config', '/course-types', '/courses/with-status?courseTypeId'];
+      const startSent = sent.filter((s) => start.includes(s.path.slice(base.length)));
+      // Sent by the page before the app had loaded, and taken by the app.
+      expect(startSent.map((s) => s.path.slice(base.length)).sort()).toEqual([...start].sort());
+      expect(sent.filter((s) => s.path.startsWith(`${base}/courses?`))).toEqual([]);
+      const tokens = [...new Set(startSent.map((s) => s.authorization))];
+      expect(tokens).toEqual([expect.stringMatching(/^Bearer \S+$/)]);
+      const renewedFirst = sent[0]?.path === 'renewal';
+      if (endsInMs === null) {
+        expect(tokens[0]).toBe(`Bearer ${kept}`);
+        expect(renewedFirst).toBe(false);
+      } else {
+        // The page renewed the token before its first request (the service renews its own later).
+        expect(renewedFirst).toBe(true);
+      }
+    },
+  );
 });

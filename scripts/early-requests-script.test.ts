@@ -8,12 +8,13 @@ const typesUrl = `${base}/course-types`;
 const listUrl = `${base}/courses?courseTypeId`;
 const memberListUrl = `${base}/courses/with-status?courseTypeId`;
 const userKey = 'firebase:authUser:cle-api:[DEFAULT]';
+const renewUrl = 'https://securetoken.googleapis.com/v1/token?key=cle-api';
 
 /** The identity service's kept user, with a token that ends this far from now. */
 const keptUser = (endsInMs: number, accessToken: unknown = 'jeton-garde', uid: unknown = 'u1') =>
   JSON.stringify({
     uid,
-    stsTokenManager: { accessToken, refreshToken: 'r', expirationTime: Date.now() + endsInMs },
+    stsTokenManager: { accessToken, refreshToken: 'r+1', expirationTime: Date.now() + endsInMs },
   });
 
 type Backend = (url: string) => Promise<Response>;
@@ -25,15 +26,20 @@ const json =
       new Response(body, { status, headers: { 'Content-Type': 'application/json' } }),
     );
 
+/** The identity backend's answer to a renewal: a new token for the kept user. */
+const renewed = json('{"access_token":"jeton-neuf","expires_in":"3600","user_id":"u1"}');
+
 /** Runs the inline script as the built page does, on a device with this storage and address. */
 async function runPage({
   path = '/',
   items = {},
   config = json('{"korvelTransitionActive":false}'),
+  renewal = renewed,
 }: {
   path?: string;
   items?: Record<string, string>;
   config?: Backend;
+  renewal?: Backend;
 }) {
   const sent: { url: string; init: RequestInit | undefined }[] = [];
   const storage = Object.assign(Object.create({ getItem: (k: string) => items[k] ?? null }), items);
@@ -41,15 +47,22 @@ async function runPage({
   vi.stubGlobal('window', page);
   vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
     sent.push({ url, init });
+    if (url === renewUrl) return renewal(url);
     return url === configUrl ? config(url) : json(`{"url":"${url}"}`)();
   });
   new Function(await earlyRequestsSource(base, 'cle-api'))();
   const left = page[earlyAnswersSlot] as
-    { authorization: string | null; byUrl: Record<string, Promise<Response | null>> } | undefined;
+    | {
+        authorization: string | null | undefined;
+        session: Promise<{ uid: string; token: string; expiresAt: number } | null> | null;
+        byUrl: Record<string, Promise<Response | null>>;
+      }
+    | undefined;
   const answers = left?.byUrl;
+  const session = await left?.session;
   // Every answer settled, so that what was sent after the configuration is in the list.
   if (answers) await Promise.allSettled(Object.values(answers));
-  return { sent, answers, authorization: left?.authorization };
+  return { sent, answers, session, authorization: left?.authorization };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -72,28 +85,75 @@ describe('the page’s own first requests', () => {
 
   it('for a member whose kept token is fresh: the same requests with it, and the member’s list', async () => {
     const items = { 'valtora.keptSignIn': '1', [userKey]: keptUser(50 * 60_000) };
-    const { sent, answers, authorization } = await runPage({ items });
+    const { sent, answers, session, authorization } = await runPage({ items });
     expect(sent.map((s) => s.url)).toEqual([configUrl, typesUrl, memberListUrl]);
     const headers = { Authorization: 'Bearer jeton-garde' };
     for (const { init } of sent) expect(init).toEqual({ credentials: 'omit', headers });
     expect(authorization).toBe('Bearer jeton-garde');
+    expect(session).toMatchObject({ uid: 'u1', token: 'jeton-garde' });
     expect(await (await answers![memberListUrl])!.json()).toEqual({ url: memberListUrl });
   });
 
   it.each([
+    ['about to end', 30_000],
+    ['ended', -60_000],
+  ])(
+    'for a member whose kept token is %s: renews it first, then sends with the new one',
+    async (_name, endsInMs) => {
+      const items = { 'valtora.keptSignIn': '1', [userKey]: keptUser(endsInMs) };
+      const before = Date.now();
+      const { sent, session, authorization } = await runPage({ items });
+      expect(sent.map((s) => s.url)).toEqual([renewUrl, configUrl, typesUrl, memberListUrl]);
+      expect(sent[0]!.init).toEqual({
+        method: 'POST',
+        credentials: 'omit',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'grant_type=refresh_token&refresh_token=r%2B1',
+      });
+      const headers = { Authorization: 'Bearer jeton-neuf' };
+      for (const { init } of sent.slice(1)) expect(init).toEqual({ credentials: 'omit', headers });
+      expect(authorization).toBe('Bearer jeton-neuf');
+      expect(session).toMatchObject({ uid: 'u1', token: 'jeton-neuf' });
+      expect(session!.expiresAt).toBeGreaterThanOrEqual(before + 3_600_000);
+    },
+  );
+
+  it.each([
+    ['refuses (an account disabled since)', json('{"error":{"message":"USER_DISABLED"}}', 400)],
+    ['is out of reach', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['gives no token', json('{"expires_in":"3600","user_id":"u1"}')],
+    ['gives no lifetime', json('{"access_token":"jeton-neuf","user_id":"u1"}')],
+    [
+      'gives a token of another user',
+      json('{"access_token":"x","expires_in":"3600","user_id":"u2"}'),
+    ],
+    ['answers unreadably', json('{"access_token')],
+  ])(
+    'for a member whose renewal %s: nothing more, the app asks for everything',
+    async (_name, renewal) => {
+      const items = { 'valtora.keptSignIn': '1', [userKey]: keptUser(-60_000) };
+      const { sent, answers, session, authorization } = await runPage({ items, renewal });
+      expect(sent.map((s) => s.url)).toEqual([renewUrl]);
+      expect(session).toBeNull();
+      expect(authorization).toBeUndefined();
+      for (const answer of Object.values(answers!)) expect(await answer).toBeNull();
+    },
+  );
+
+  it.each([
     ['a kept sign-in whose user sits in the database', { items: { 'valtora.keptSignIn': '1' } }],
-    [
-      'a token the service is about to renew',
-      { items: { 'valtora.keptSignIn': '1', [userKey]: keptUser(30_000) } },
-    ],
-    ['an expired token', { items: { 'valtora.keptSignIn': '1', [userKey]: keptUser(-60_000) } }],
-    [
-      'a kept user without a token',
-      { items: { 'valtora.keptSignIn': '1', [userKey]: keptUser(50 * 60_000, null) } },
-    ],
     [
       'a kept user without an id',
       { items: { 'valtora.keptSignIn': '1', [userKey]: keptUser(50 * 60_000, 'jeton', '') } },
+    ],
+    [
+      'a kept user without a refresh token',
+      {
+        items: {
+          'valtora.keptSignIn': '1',
+          [userKey]: JSON.stringify({ uid: 'u1', stsTokenManager: { expirationTime: 0 } }),
+        },
+      },
     ],
     ['an unreadable kept user', { items: { 'valtora.keptSignIn': '1', [userKey]: '{"uid' } }],
     [

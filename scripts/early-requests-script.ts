@@ -6,36 +6,52 @@ import {
   keptTokenMarginMs,
   readKeptSession,
   readKeptSignIn,
+  renewKeptSession,
   serviceStorageKey,
   serviceUserKey,
   takenAsSignedOut,
+  tokenRenewalUrl,
 } from '../src/auth/kept-sign-in';
 import {
   earlyAnswersSlot,
   earlyPaths,
   type EarlyRequestPlan,
+  earlyRequestsPath,
   sendEarlyRequests,
 } from '../src/lib/early-requests';
 import { readApiBaseUrl } from '../src/lib/settings';
 import { insertBeforeStyles, pageCall } from './head-script';
 
 /** The inline script: the functions' own text, called with the build's plan. */
-export function earlyRequestsSource(apiBaseUrl: string, firebaseApiKey: string): Promise<string> {
+export function earlyRequestsSource(
+  apiBaseUrl: string,
+  firebaseApiKey: string,
+  authEmulatorHost = '',
+): Promise<string> {
   const plan: EarlyRequestPlan = {
     slot: earlyAnswersSlot,
+    path: earlyRequestsPath,
     apiBaseUrl,
     keptSignInKey,
     serviceKeyPrefix: serviceStorageKey,
     serviceUserKey: serviceUserKey(firebaseApiKey),
     tokenMarginMs: keptTokenMarginMs,
+    renewUrl: tokenRenewalUrl(firebaseApiKey, authEmulatorHost),
     ...earlyPaths,
   };
-  return pageCall(sendEarlyRequests, [plan, readKeptSignIn, takenAsSignedOut, readKeptSession]);
+  return pageCall(sendEarlyRequests, [
+    plan,
+    readKeptSignIn,
+    takenAsSignedOut,
+    readKeptSession,
+    renewKeptSession,
+  ]);
 }
 
 export function earlyRequests(): Plugin {
   let apiBaseUrl: string | undefined;
   let firebaseApiKey = '';
+  let authEmulatorHost = '';
   return {
     name: 'valtora-early-requests',
     apply: 'build',
@@ -43,12 +59,14 @@ export function earlyRequests(): Plugin {
       // A build without a backend address fails at run time, as before; it sends nothing early.
       apiBaseUrl = config.env.VITE_API_BASE_URL ? readApiBaseUrl(config.env) : undefined;
       firebaseApiKey = String(config.env.VITE_FIREBASE_API_KEY ?? '');
+      authEmulatorHost = String(config.env.VITE_AUTH_EMULATOR_HOST ?? '');
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
         if (apiBaseUrl === undefined) return html;
-        return insertBeforeStyles(html, await earlyRequestsSource(apiBaseUrl, firebaseApiKey));
+        const script = await earlyRequestsSource(apiBaseUrl, firebaseApiKey, authEmulatorHost);
+        return insertBeforeStyles(html, script);
       },
     },
   };

@@ -33,9 +33,10 @@ describe('identityPreloadScript', () => {
     });
 
   /** Runs the inline script as the built page does, on a device with this storage. */
-  async function run(items: Record<string, string> | 'unreadable') {
+  async function run(items: Record<string, string> | 'unreadable', path: string) {
     const appended: { rel: string; href: string }[] = [];
     vi.stubGlobal('window', {
+      location: { pathname: path },
       get localStorage() {
         if (items === 'unreadable') throw new Error('SecurityError');
         return { getItem: (key: string) => items[key] ?? null };
@@ -65,6 +66,12 @@ describe('identityPreloadScript', () => {
       preloads,
     ],
     [
+      'a kept token the page renews itself, on the catalogue',
+      { 'valtora.keptSignIn': '1', [userKey]: keptUser(30_000) },
+      [],
+      '/',
+    ],
+    [
       'a fresh kept token, enough to start with',
       { 'valtora.keptSignIn': '1', [userKey]: keptUser(50 * 60_000) },
       [],
@@ -72,7 +79,7 @@ describe('identityPreloadScript', () => {
     ['a device recorded as signed out', { 'valtora.keptSignIn': '0' }, []],
     ['a first visit', {}, []],
     ['an unreadable storage', 'unreadable' as const, []],
-  ])('for %s: %j', async (_name, items, links) => {
-    expect(await run(items)).toEqual(links);
+  ])('for %s: %j', async (_name, items, links, path = '/inscriptions') => {
+    expect(await run(items, path)).toEqual(links);
   });
 });

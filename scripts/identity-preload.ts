@@ -1,8 +1,10 @@
-// A build step for a device that kept a sign-in whose token must be renewed: index.html asks for
-// the identity service's code (and the chunks it imports) alongside the entry, since that
-// member's first requests wait for the service. A fresh kept token needs no service to start.
+// A build step for a device that kept a sign-in whose token must be renewed, on an address whose
+// start the page does not prepare itself: index.html asks for the identity service's code (and
+// the chunks it imports) alongside the entry, since that member's first requests wait for the
+// service. A fresh kept token, or one the page renews, needs no service to start.
 import type { Plugin, Rollup } from 'vite';
 import { insertBeforeStyles, pageCall } from './head-script';
+import { earlyRequestsPath } from '../src/lib/early-requests';
 import {
   keptSignInKey,
   keptTokenMarginMs,
@@ -36,16 +38,18 @@ export function identityFiles(bundle: Rollup.OutputBundle): string[] {
 
 /**
  * Runs in the page from its text (self-contained): module preloads when the record says a sign-in
- * was kept and its token is not fresh enough to start with.
+ * was kept, its token is not fresh enough to start with and the page does not renew it itself.
  */
 export function preloadIdentityCode(
   hrefs: readonly string[],
+  renewedAt: string,
   recordKey: string,
   userKey: string,
   marginMs: number,
   readKeptSession: (userKey: string, marginMs: number) => unknown,
 ): void {
   try {
+    if (window.location.pathname === renewedAt) return;
     if (window.localStorage.getItem(recordKey) !== '1') return;
     if (readKeptSession(userKey, marginMs) !== null) return;
     for (const href of hrefs) {
@@ -67,6 +71,7 @@ export function identityPreloadScript(
   const hrefs = files.map((file) => `/${file}`);
   return pageCall(preloadIdentityCode, [
     hrefs,
+    earlyRequestsPath,
     keptSignInKey,
     serviceUserKey(firebaseApiKey),
     keptTokenMarginMs,

@@ -9,7 +9,9 @@ const service = vi.hoisted(() => ({
 }));
 const device = vi.hoisted(() => ({
   kept: 'unknown' as string,
-  session: null as { uid: string; token: string } | null,
+  session: null as { uid: string; token: string; expiresAt: number } | null,
+  /** What the page's own start left: the member's session it renewed, or none. */
+  early: null as Promise<{ uid: string; token: string; expiresAt: number } | null> | null,
   database: false,
   recorded: [] as boolean[],
 }));
@@ -18,11 +20,13 @@ const start = vi.hoisted(() => ({ tasks: [] as (() => void)[] }));
 vi.mock('./firebase-identity', () => service);
 vi.mock('./kept-sign-in', async (actual) => ({
   takenAsSignedOut: (await actual<typeof import('./kept-sign-in')>()).takenAsSignedOut,
+  keptTokenMarginMs: 60_000,
   keptSignIn: () => device.kept,
   keptSession: (apiKey: string) => (apiKey === options.apiKey ? device.session : null),
   serviceDatabaseExists: () => Promise.resolve(device.database),
   recordKeptSignIn: (signedIn: boolean) => device.recorded.push(signedIn),
 }));
+vi.mock('@/lib/early-requests', () => ({ earlySession: () => device.early }));
 vi.mock('@/lib/after-start', () => ({
   whenStarted: (task: () => void) => {
     start.tasks.push(task);
@@ -60,6 +64,7 @@ async function startOn(kept: string, database = false, session = device.session)
 beforeEach(() => {
   vi.clearAllMocks();
   device.session = null;
+  device.early = null;
 });
 
 describe('identity on a device that kept no sign-in', () => {
@@ -128,10 +133,14 @@ describe.each([
 });
 
 describe('identity on a device that kept a member with a fresh token', () => {
-  const kept = { uid: 'u7', token: 'jeton-garde' };
+  const kept = (endsInMs = 50 * 60_000) => ({
+    uid: 'u7',
+    token: 'jeton-garde',
+    expiresAt: Date.now() + endsInMs,
+  });
 
   it('reports the member and gives the kept token without loading the service', async () => {
-    const { identity, next, started } = await startOn('yes', false, kept);
+    const { identity, next, started } = await startOn('yes', false, kept());
     await started;
     expect(next.mock.calls).toEqual([[{ uid: 'u7' }]]);
     expect(await identity.currentIdToken()).toBe('jeton-garde');
@@ -144,20 +153,41 @@ describe('identity on a device that kept a member with a fresh token', () => {
     expect(await identity.currentIdToken()).toBe('jeton');
   });
 
-  it.each([
-    ['has come close to its end', null],
-    ['now belongs to another member', { uid: 'u8', token: 'autre-jeton' }],
-  ])('asks the service for the token once the kept one %s', async (_name, later) => {
-    const { identity } = await startOn('yes', false, kept);
-    device.session = later;
+  it('asks the service for the token once the kept one has come close to its end', async () => {
+    const { identity } = await startOn('yes', false, kept(30_000));
     expect(await identity.currentIdToken()).toBe('jeton');
     expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
   });
 
   it('takes a device recorded as signed out at its word', async () => {
-    const { identity, next } = await startOn('no', false, kept);
+    const { identity, next } = await startOn('no', false, kept());
     expect(next.mock.calls).toEqual([[null]]);
     expect(await identity.currentIdToken()).toBeNull();
+  });
+});
+
+describe('identity on a device whose page renewed the kept member’s token', () => {
+  it('reports the member once renewed and gives the new token, the service waiting', async () => {
+    let renew: (session: { uid: string; token: string; expiresAt: number }) => void = () => {};
+    device.early = new Promise((resolve) => (renew = resolve));
+    const { identity, next, started } = await startOn('yes');
+    // Nothing is reported while the renewal is on its way.
+    expect(next).not.toHaveBeenCalled();
+    renew({ uid: 'u7', token: 'jeton-neuf', expiresAt: Date.now() + 3_600_000 });
+    await started;
+    expect(next.mock.calls).toEqual([[{ uid: 'u7' }]]);
+    expect(await identity.currentIdToken()).toBe('jeton-neuf');
+    expect(service.initFirebaseIdentity).not.toHaveBeenCalled();
+    expect(start.tasks).toHaveLength(1);
+  });
+
+  it('loads the service at once when the renewal gave nothing, and waits for its report', async () => {
+    device.early = Promise.resolve(null);
+    const { identity, next, started } = await startOn('yes');
+    await started;
+    expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
+    expect(next).not.toHaveBeenCalled();
+    expect(await identity.currentIdToken()).toBe('jeton');
   });
 });
 

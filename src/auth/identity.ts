@@ -1,15 +1,18 @@
-// The identity service as the app uses it. Firebase Auth is loaded on demand: at once when the
-// device kept a sign-in whose token the service must renew, otherwise at the first operation or
-// once the start is over, so that the first screen waits neither for its code nor for its first
-// report. Until then, a kept member with a fresh token is reported from the device's storage and
-// their requests carry that token, the one the service would hand out.
+// The identity service as the app uses it. Firebase Auth is loaded on demand: at the first
+// operation or once the start is over, so that the first screen waits neither for its code nor
+// for its first report; at once only for a kept sign-in that cannot start without it. Until then,
+// a kept member is reported from the device's storage and their requests carry a token of theirs:
+// the kept one while it is fresh, or the one the page renewed before the app had loaded.
 import type { User } from 'firebase/auth';
 import { whenStarted } from '@/lib/after-start';
+import { earlySession } from '@/lib/early-requests';
 import type { FirebaseOptions } from '@/lib/settings';
 import { IdentityError } from './identity-error';
 import {
+  type KeptSession,
   keptSession,
   keptSignIn,
+  keptTokenMarginMs,
   recordKeptSignIn,
   serviceDatabaseExists,
   takenAsSignedOut,
@@ -31,8 +34,11 @@ let options: { firebase: FirebaseOptions; emulatorHost: string } | undefined;
  * is then taken to be "no user" until the service itself says otherwise.
  */
 let mayHoldUser = true;
-/** The member kept on the device with a fresh token, reported until the service has loaded. */
-let keptMember: SignedInUser | null = null;
+/**
+ * The kept member and a fresh token of theirs, reported and handed out until the service has
+ * loaded; null when the device kept none, or only the service can restore it.
+ */
+let keptMember: Promise<KeptSession | null> = Promise.resolve(null);
 let loading: Promise<Service> | undefined;
 let loaded: Service | undefined;
 let announceLoaded: (service: Service) => void = () => {};
@@ -63,20 +69,25 @@ function service(): Promise<Service> {
 
 /**
  * Starts the service, or plans its start once the start is over. Settles once a service started
- * at once has begun restoring its user (at once otherwise, and never rejects).
+ * at once has begun restoring its user (otherwise once that is known not to be needed), and
+ * never rejects.
  */
 export function initIdentity(firebase: FirebaseOptions, emulatorHost = ''): Promise<void> {
   options = { firebase, emulatorHost };
   const kept = keptSignIn();
   mayHoldUser = !takenAsSignedOut(kept);
-  const session = mayHoldUser ? keptSession(firebase.apiKey) : null;
-  keptMember = session && { uid: session.uid };
   const start = () =>
     service().then(
       () => {},
       () => {},
     );
-  if (mayHoldUser && !keptMember) return start();
+  if (mayHoldUser) {
+    keptMember = earlySession() ?? Promise.resolve(keptSession(firebase.apiKey));
+    return keptMember.then((member) => {
+      if (!member) return start();
+      whenStarted(() => void start());
+    });
+  }
   whenStarted(() => void start());
   // A sign-in kept by a version that recorded nothing: the service corrects the report soon.
   if (kept === 'unrecorded') {
@@ -89,8 +100,8 @@ export function initIdentity(firebase: FirebaseOptions, emulatorHost = ''): Prom
 
 /**
  * Reports the current user once, then every sign-in and sign-out. A device that kept no sign-in
- * is reported signed out at once, a kept member with a fresh token signed in; the service's own
- * reports follow once it has loaded.
+ * is reported signed out at once, a kept member signed in as soon as a token of theirs is at
+ * hand; the service's own reports follow once it has loaded.
  */
 export function watchSignIn(
   next: (user: SignedInUser | null) => void,
@@ -103,12 +114,18 @@ export function watchSignIn(
   });
   if (!loaded && !mayHoldUser) {
     next(null);
-  } else if (!loaded && keptMember) {
-    next(keptMember);
   } else {
-    // The token is needed now: a service that cannot load is the first report's failure.
-    service().catch((e: unknown) => {
-      if (active) error(e);
+    void keptMember.then((member) => {
+      // Once the service has loaded, its own reports are the only ones.
+      if (!active || loaded) return;
+      if (member) {
+        next({ uid: member.uid });
+        return;
+      }
+      // The token is needed now: a service that cannot load is the first report's failure.
+      service().catch((e: unknown) => {
+        if (active) error(e);
+      });
     });
   }
   return () => {
@@ -123,13 +140,13 @@ export function currentIdentityUser(): User | null {
 
 /**
  * The current user's ID token. Until the service has loaded: none on a device that kept none,
- * and the kept member's own while it is fresh, without loading the service.
+ * and the kept member's while it is fresh, without loading the service.
  */
 export async function currentIdToken(): Promise<string | null> {
   if (loaded) return loaded.currentIdToken();
   if (!mayHoldUser) return null;
-  const session = keptMember && options ? keptSession(options.firebase.apiKey) : null;
-  if (session && session.uid === keptMember?.uid) return session.token;
+  const member = await keptMember;
+  if (!loaded && member && member.expiresAt - Date.now() > keptTokenMarginMs) return member.token;
   return (await service()).currentIdToken();
 }
 

@@ -1,5 +1,8 @@
-// Whether this device kept a sign-in, known before the identity service has loaded, so that a
-// visitor's start need not wait for the service.
+// What the device kept of a sign-in, read (or its token renewed) before the identity service has
+// loaded, so that the start need not wait for the service.
+import type { KeptSession } from '@/lib/kept-session';
+
+export type { KeptSession };
 export const keptSignInKey = 'valtora.keptSignIn';
 
 /** The service's own stores: a sign-in kept before this record existed sits in one of them. */
@@ -43,12 +46,6 @@ export function serviceUserKey(apiKey: string): string {
   return `${serviceStorageKey}${apiKey}:[DEFAULT]`;
 }
 
-/** The member the service keeps on the device, with the ID token it would hand out. */
-export interface KeptSession {
-  readonly uid: string;
-  readonly token: string;
-}
-
 /**
  * The user the service keeps and its ID token, while more than `marginMs` of the token is left
  * (the service hands out that same token until close to its end); null otherwise. Self-contained,
@@ -69,8 +66,58 @@ export function readKeptSession(userKey: string, marginMs: number): KeptSession 
       token !== '' &&
       typeof end === 'number' &&
       end - Date.now() > marginMs
-      ? { uid, token }
+      ? { uid, token, expiresAt: end }
       : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Where the identity backend (or its local emulator) renews an ID token for this API key. */
+export function tokenRenewalUrl(apiKey: string, emulatorHost: string): string {
+  const origin = emulatorHost
+    ? `http://${emulatorHost}/securetoken.googleapis.com`
+    : 'https://securetoken.googleapis.com';
+  return `${origin}/v1/token?key=${encodeURIComponent(apiKey)}`;
+}
+
+/**
+ * A new ID token for the user the service keeps, asked of the identity backend with the user's
+ * refresh token as the service itself asks for it: null at once when the service keeps no such
+ * user in local storage, an answer of null when the backend gives none (no connection, an
+ * account disabled or deleted, a refresh token revoked). Self-contained, as readKeptSignIn.
+ */
+export function renewKeptSession(
+  userKey: string,
+  renewUrl: string,
+): Promise<KeptSession | null> | null {
+  try {
+    const user = JSON.parse(window.localStorage.getItem(userKey) ?? 'null') as {
+      uid?: unknown;
+      stsTokenManager?: { refreshToken?: unknown };
+    } | null;
+    const uid = user?.uid;
+    const refreshToken = user?.stsTokenManager?.refreshToken;
+    if (typeof uid !== 'string' || uid === '' || typeof refreshToken !== 'string' || !refreshToken)
+      return null;
+    const askedAt = Date.now();
+    return fetch(renewUrl, {
+      method: 'POST',
+      credentials: 'omit',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'grant_type=refresh_token&refresh_token=' + encodeURIComponent(refreshToken),
+    })
+      .then((response) => (response.ok ? (response.json() as Promise<unknown>) : null))
+      .then((body) => {
+        const answer = body as { access_token?: unknown; expires_in?: unknown; user_id?: unknown };
+        const token = answer?.access_token;
+        const seconds = Number(answer?.expires_in);
+        const sameUser = answer?.user_id === undefined || answer.user_id === uid;
+        return typeof token === 'string' && token !== '' && seconds > 0 && sameUser
+          ? { uid, token, expiresAt: askedAt + seconds * 1000 }
+          : null;
+      })
+      .catch(() => null);
   } catch {
     return null;
   }

@@ -25,12 +25,16 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** The page's answers, as its inline script leaves them, sent with this header (or none). */
+/**
+ * The page's answers, as its inline script leaves them, sent with this header (or none; or one
+ * not known yet, while the page renews a member's token).
+ */
 function pageSent(
   byUrl: Record<string, Promise<Response | null>>,
-  authorization: string | null = null,
+  authorization: string | null | 'not known yet' = null,
 ) {
-  vi.stubGlobal('window', { [earlyAnswersSlot]: { authorization, byUrl } });
+  const sentWith = authorization === 'not known yet' ? undefined : authorization;
+  vi.stubGlobal('window', { [earlyAnswersSlot]: { authorization: sentWith, byUrl } });
 }
 
 const early = () =>
@@ -64,6 +68,11 @@ describe('answers the page asked for before the app loaded', () => {
     ['a request with a body', null, () => client().post('/app/config', { body: {} })],
     ['a request without the token', 'Bearer tok', () => client().get('/app/config')],
     ['a request with another token', 'Bearer tok', () => client('autre').get('/app/config')],
+    [
+      'a request while the page’s token is not known',
+      'not known yet',
+      () => client().get('/app/config'),
+    ],
   ])('are never taken by %s', async (_name, authorization, send) => {
     pageSent({ [`${origin}/api/v1/app/config`]: early() }, authorization);
     expect((await send()).data).toEqual({ from: 'server' });

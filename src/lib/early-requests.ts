@@ -1,21 +1,30 @@
 // The landing catalogue's first requests, sent by an inline script of index.html while the app's
-// code is still loading: for a device that kept no sign-in, and for a member whose kept ID token
-// is still fresh. The API client takes each answer once, in place of the very same request of its
-// own (same address, same token); what it never takes is let go once the start is over, so that
-// no later request can be given an old answer.
+// code is still loading: for a device that kept no sign-in, and for a kept member, with their kept
+// ID token while it is fresh, or else with one the page renews itself. The API client takes each
+// answer once, in place of the very same request of its own (same address, same token); what it
+// never takes is let go once the start is over, so that no later request can be given an old
+// answer. The member's session is left for the identity facade, which hands out its token until
+// the identity service has loaded.
+import type { KeptSession } from './kept-session';
 
 /** The window property under which the inline script leaves its answers. */
 export const earlyAnswersSlot = '__valtoraEarlyAnswers';
 
+/** The only address whose start the page prepares: the landing catalogue. */
+export const earlyRequestsPath = '/';
+
 export interface EarlyRequestPlan {
   readonly slot: string;
+  readonly path: string;
   readonly apiBaseUrl: string;
   readonly keptSignInKey: string;
   readonly serviceKeyPrefix: string;
   /** Where the identity service keeps its user, and with it the user's ID token. */
   readonly serviceUserKey: string;
-  /** A kept token with less time left than this is the service's to renew: nothing is sent. */
+  /** A kept token with less time left than this is renewed first. */
   readonly tokenMarginMs: number;
+  /** Where the identity backend renews a token. */
+  readonly renewUrl: string;
   readonly configPath: string;
   /** Asked for only once the configuration lets the course list show. */
   readonly visitorListPaths: readonly string[];
@@ -33,48 +42,67 @@ export const earlyPaths = {
 type EarlyAnswer = Promise<Response | null>;
 
 interface EarlyAnswers {
-  /** The header every request carried: none for a visitor, the kept token for a member. */
-  readonly authorization: string | null;
+  /**
+   * The header every request carried: null for a visitor, the member's token once known;
+   * undefined while it is not, or when the member has none (the app then sends everything).
+   */
+  authorization: string | null | undefined;
+  /** For a kept member, the session the requests carry; null when none could be had. */
+  readonly session: Promise<KeptSession | null> | null;
   readonly byUrl: Record<string, EarlyAnswer>;
 }
 
 /**
  * Runs in the page before the app, from its source text: self-contained, it reads its arguments
  * and the page's globals only. The requests are those the app would send itself on the
- * catalogue's address (no cookie; for a member, the token the service would hand out); the list
- * only where the configuration shows it, which takes an explicit false for the transition, as
- * the app reads it.
+ * catalogue's address (no cookie; for a member, a token of theirs); the list only where the
+ * configuration shows it, which takes an explicit false for the transition, as the app reads it.
  */
 export function sendEarlyRequests(
   plan: EarlyRequestPlan,
   readKeptSignIn: (recordKey: string, serviceKeyPrefix: string) => string,
   takenAsSignedOut: (kept: string) => boolean,
-  readKeptSession: (userKey: string, marginMs: number) => { token: string } | null,
+  readKeptSession: (userKey: string, marginMs: number) => KeptSession | null,
+  renewKeptSession: (userKey: string, renewUrl: string) => Promise<KeptSession | null> | null,
 ): void {
   try {
-    if (window.location.pathname !== '/') return;
-    let authorization: string | null = null;
+    if (window.location.pathname !== plan.path) return;
+    let session: Promise<KeptSession | null> | null = null;
     if (!takenAsSignedOut(readKeptSignIn(plan.keptSignInKey, plan.serviceKeyPrefix))) {
-      const session = readKeptSession(plan.serviceUserKey, plan.tokenMarginMs);
-      // The service renews the token or finds no user: the app asks for everything itself.
+      const kept = readKeptSession(plan.serviceUserKey, plan.tokenMarginMs);
+      session = kept ? Promise.resolve(kept) : renewKeptSession(plan.serviceUserKey, plan.renewUrl);
+      // No user in local storage: only the service can restore the sign-in.
       if (session === null) return;
-      authorization = 'Bearer ' + session.token;
     }
-    const headers: Record<string, string> = authorization ? { Authorization: authorization } : {};
     const byUrl: Record<string, EarlyAnswer> = {};
+    const answers: EarlyAnswers = { authorization: session ? undefined : null, session, byUrl };
+    // The headers of every request: none for a visitor; for a member without a session, nothing
+    // is sent at all.
+    const headers = (session ?? Promise.resolve(null)).then(
+      (kept): Record<string, string> | null => {
+        if (!session) return {};
+        if (!kept) return null;
+        const authorization = 'Bearer ' + kept.token;
+        answers.authorization = authorization;
+        return { Authorization: authorization };
+      },
+    );
     const urlOf = (path: string) => new URL(plan.apiBaseUrl + path).href;
-    const send = (path: string) => fetch(urlOf(path), { credentials: 'omit', headers });
+    const send = (path: string) =>
+      headers.then((sent) =>
+        sent ? fetch(urlOf(path), { credentials: 'omit', headers: sent }) : null,
+      );
     // Read once, here: a second reader of the same body (a clone) is served much later.
-    const config = send(plan.configPath).then((response) =>
-      response.text().then((text) => ({ response, text })),
+    const config = send(plan.configPath).then(
+      (response) => response && response.text().then((text) => ({ response, text })),
     );
     byUrl[urlOf(plan.configPath)] = config.then(
-      ({ response, text }) => new Response(text, response),
+      (read) => read && new Response(read.text, read.response),
     );
     const listShown = config
-      .then(({ response, text }) => {
-        if (!response.ok) return false;
-        const body: unknown = JSON.parse(text);
+      .then((read) => {
+        if (!read || !read.response.ok) return false;
+        const body: unknown = JSON.parse(read.text);
         return (
           typeof body === 'object' &&
           body !== null &&
@@ -82,12 +110,11 @@ export function sendEarlyRequests(
         );
       })
       .catch(() => false);
-    for (const path of authorization ? plan.memberListPaths : plan.visitorListPaths) {
+    for (const path of session ? plan.memberListPaths : plan.visitorListPaths) {
       byUrl[urlOf(path)] = listShown.then((shown) => (shown ? send(path) : null));
     }
     // A failed answer is the app's to retry, when it takes it; unhandled it would only be noise.
     for (const url of Object.keys(byUrl)) byUrl[url]!.catch(() => {});
-    const answers: EarlyAnswers = { authorization, byUrl };
     (window as unknown as Record<string, unknown>)[plan.slot] = answers;
   } catch {
     // Nothing sent: the app asks for everything itself.
@@ -102,6 +129,14 @@ function answers(): EarlyAnswers | undefined {
 /** Whether the page sent requests of its own before the app started. */
 export function earlyRequestsSent(): boolean {
   return answers() !== undefined;
+}
+
+/**
+ * The kept member's session that the page's requests carry, if the page prepared one (read it
+ * before the start is over, when the answers are let go).
+ */
+export function earlySession(): Promise<KeptSession | null> | null {
+  return answers()?.session ?? null;
 }
 
 /**

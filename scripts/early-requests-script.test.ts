@@ -17,7 +17,7 @@ const keptUser = (endsInMs: number, accessToken: unknown = 'jeton-garde', uid: u
     stsTokenManager: { accessToken, refreshToken: 'r+1', expirationTime: Date.now() + endsInMs },
   });
 
-type Backend = (url: string) => Promise<Response>;
+type Backend = (url: string, init?: RequestInit) => Promise<Response>;
 
 const json =
   (body: string, status = 200) =>
@@ -35,11 +35,13 @@ async function runPage({
   items = {},
   config = json('{"korvelTransitionActive":false}'),
   renewal = renewed,
+  beforeRun = () => {},
 }: {
   path?: string;
   items?: Record<string, string>;
   config?: Backend;
   renewal?: Backend;
+  beforeRun?: () => void;
 }) {
   const sent: { url: string; init: RequestInit | undefined }[] = [];
   const storage = Object.assign(Object.create({ getItem: (k: string) => items[k] ?? null }), items);
@@ -47,10 +49,12 @@ async function runPage({
   vi.stubGlobal('window', page);
   vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
     sent.push({ url, init });
-    if (url === renewUrl) return renewal(url);
+    if (url === renewUrl) return renewal(url, init);
     return url === configUrl ? config(url) : json(`{"url":"${url}"}`)();
   });
-  new Function(await earlyRequestsSource(base, 'cle-api'))();
+  const script = await earlyRequestsSource(base, 'cle-api');
+  beforeRun();
+  new Function(script)();
   const left = page[earlyAnswersSlot] as
     | {
         authorization: string | null | undefined;
@@ -109,6 +113,7 @@ describe('the page’s own first requests', () => {
         credentials: 'omit',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: 'grant_type=refresh_token&refresh_token=r%2B1',
+        signal: expect.any(AbortSignal),
       });
       const headers = { Authorization: 'Bearer jeton-neuf' };
       for (const { init } of sent.slice(1)) expect(init).toEqual({ credentials: 'omit', headers });
@@ -139,6 +144,35 @@ describe('the page’s own first requests', () => {
       for (const answer of Object.values(answers!)) expect(await answer).toBeNull();
     },
   );
+
+  it('gives up a renewal that does not answer within ten seconds', async () => {
+    let running: () => void = () => {};
+    const ran = new Promise<void>((resolve) => (running = resolve));
+    try {
+      const items = { 'valtora.keptSignIn': '1', [userKey]: keptUser(-60_000) };
+      const stalled: Backend = (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+        );
+      // The page's clock is faked only once its script is built.
+      const beforeRun = () => {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        running();
+      };
+      const page = runPage({ items, renewal: stalled, beforeRun });
+      await ran;
+      let settled = false;
+      void page.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const { sent, session } = await page;
+      expect(session).toBeNull();
+      expect(sent.map((s) => s.url)).toEqual([renewUrl]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it.each([
     ['a kept sign-in whose user sits in the database', { items: { 'valtora.keptSignIn': '1' } }],

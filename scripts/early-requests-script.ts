@@ -37,6 +37,8 @@ export function earlyRequestsSource(
     serviceUserKey: serviceUserKey(firebaseApiKey),
     tokenMarginMs: keptTokenMarginMs,
     renewUrl: tokenRenewalUrl(firebaseApiKey, authEmulatorHost),
+    // As the API client's time limit: past it, the identity service is asked instead.
+    renewTimeoutMs: 10_000,
     ...earlyPaths,
   };
   return pageCall(sendEarlyRequests, [

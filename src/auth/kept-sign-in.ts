@@ -84,12 +84,14 @@ export function tokenRenewalUrl(apiKey: string, emulatorHost: string): string {
 /**
  * A new ID token for the user the service keeps, asked of the identity backend with the user's
  * refresh token as the service itself asks for it: null at once when the service keeps no such
- * user in local storage, an answer of null when the backend gives none (no connection, an
- * account disabled or deleted, a refresh token revoked). Self-contained, as readKeptSignIn.
+ * user in local storage, an answer of null when the backend gives none within `timeoutMs` (no
+ * connection, an account disabled or deleted, a refresh token revoked). Self-contained, as
+ * readKeptSignIn.
  */
 export function renewKeptSession(
   userKey: string,
   renewUrl: string,
+  timeoutMs: number,
 ): Promise<KeptSession | null> | null {
   try {
     const user = JSON.parse(window.localStorage.getItem(userKey) ?? 'null') as {
@@ -101,11 +103,14 @@ export function renewKeptSession(
     if (typeof uid !== 'string' || uid === '' || typeof refreshToken !== 'string' || !refreshToken)
       return null;
     const askedAt = Date.now();
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
     return fetch(renewUrl, {
       method: 'POST',
       credentials: 'omit',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: 'grant_type=refresh_token&refresh_token=' + encodeURIComponent(refreshToken),
+      signal: abort.signal,
     })
       .then((response) => (response.ok ? (response.json() as Promise<unknown>) : null))
       .then((body) => {
@@ -117,7 +122,8 @@ export function renewKeptSession(
           ? { uid, token, expiresAt: askedAt + seconds * 1000 }
           : null;
       })
-      .catch(() => null);
+      .catch(() => null)
+      .finally(() => clearTimeout(timer));
   } catch {
     return null;
   }

@@ -23,8 +23,9 @@ export interface EarlyRequestPlan {
   readonly serviceUserKey: string;
   /** A kept token with less time left than this is renewed first. */
   readonly tokenMarginMs: number;
-  /** Where the identity backend renews a token. */
+  /** Where the identity backend renews a token, and how long the page waits for it. */
   readonly renewUrl: string;
+  readonly renewTimeoutMs: number;
   readonly configPath: string;
   /** Asked for only once the configuration lets the course list show. */
   readonly visitorListPaths: readonly string[];
@@ -63,14 +64,20 @@ export function sendEarlyRequests(
   readKeptSignIn: (recordKey: string, serviceKeyPrefix: string) => string,
   takenAsSignedOut: (kept: string) => boolean,
   readKeptSession: (userKey: string, marginMs: number) => KeptSession | null,
-  renewKeptSession: (userKey: string, renewUrl: string) => Promise<KeptSession | null> | null,
+  renewKeptSession: (
+    userKey: string,
+    renewUrl: string,
+    timeoutMs: number,
+  ) => Promise<KeptSession | null> | null,
 ): void {
   try {
     if (window.location.pathname !== plan.path) return;
     let session: Promise<KeptSession | null> | null = null;
     if (!takenAsSignedOut(readKeptSignIn(plan.keptSignInKey, plan.serviceKeyPrefix))) {
       const kept = readKeptSession(plan.serviceUserKey, plan.tokenMarginMs);
-      session = kept ? Promise.resolve(kept) : renewKeptSession(plan.serviceUserKey, plan.renewUrl);
+      session = kept
+        ? Promise.resolve(kept)
+        : renewKeptSession(plan.serviceUserKey, plan.renewUrl, plan.renewTimeoutMs);
       // No user in local storage: only the service can restore the sign-in.
       if (session === null) return;
     }

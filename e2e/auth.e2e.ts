@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { projectId } from '../scripts/stack';
-import { appUrl, openPage, stack } from './support';
+import { appUrl, keptIdToken, openPage, stack } from './support';
 
 interface TestMember {
   readonly uid: string;
@@ -409,12 +409,7 @@ describe('a sign-in kept on the device', () => {
 
   it('starts as a visitor when the page cannot renew the token of an account disabled since', async () => {
     const { member, page: first } = await signedInMember();
-    await first.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'))!;
-      const user = JSON.parse(localStorage.getItem(key)!);
-      user.stsTokenManager.expirationTime = Date.now() - 60_000;
-      localStorage.setItem(key, JSON.stringify(user));
-    });
+    await keptIdToken(first, -60_000);
     await disableAccount(member.uid);
 
     const next = await first.context().newPage();

@@ -12,7 +12,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ControlClient, type NewCourse } from '../backend/control-client';
 import { type PrivateBackend, startPrivateBackend, useBackend } from './private-backend';
-import { appUrl, courseCard, openPage, signIn, stack } from './support';
+import { appUrl, courseCard, keptIdToken, openPage, signIn, stack } from './support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const shared = () => new ControlClient(stack().backendUrl);
@@ -469,16 +469,6 @@ describe('against a private backend', () => {
 });
 
 describe('the catalogue at start', () => {
-  /** The token the identity service keeps for its user, after making it end `endsInMs` from now. */
-  const keptToken = (page: Page, endsInMs: number | null) =>
-    page.evaluate((ends) => {
-      const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'))!;
-      const user = JSON.parse(localStorage.getItem(key)!);
-      if (ends !== null) user.stsTokenManager.expirationTime = Date.now() + ends;
-      localStorage.setItem(key, JSON.stringify(user));
-      return user.stsTokenManager.accessToken as string;
-    }, endsInMs);
-
   it.each([
     ['fresh', null],
     ['run out, renewed by the page', -60_000],
@@ -488,7 +478,7 @@ describe('the catalogue at start', () => {
       const me = await shared().createMember({ waiverAccepted: true });
       const page = await openPage();
       await signIn(page, me.email, me.password);
-      const kept = await keptToken(page, endsInMs);
+      const kept = await keptIdToken(page, endsInMs);
       // A new page of the same browser: a cold start that finds the sign-in kept on the device.
       const next = await page.context().newPage();
       const sent: { path: string; authorization: string | undefined }[] = [];

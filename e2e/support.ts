@@ -58,6 +58,20 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 /** An ISO instant (UTC, whole seconds) some days from now; negative for the past. */
+/**
+ * The ID token the identity service keeps on this page's device, after moving its end to
+ * `endsInMs` from now (null: left as it is).
+ */
+export function keptIdToken(page: Page, endsInMs: number | null): Promise<string> {
+  return page.evaluate((ends) => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'))!;
+    const user = JSON.parse(localStorage.getItem(key)!);
+    if (ends !== null) user.stsTokenManager.expirationTime = Date.now() + ends;
+    localStorage.setItem(key, JSON.stringify(user));
+    return user.stsTokenManager.accessToken as string;
+  }, endsInMs);
+}
+
 export function inDays(days: number): string {
   return new Date(Date.now() + days * 86_400_000).toISOString().replace(/\.\d+Z$/, 'Z');
 }

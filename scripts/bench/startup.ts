@@ -7,6 +7,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { ControlClient } from '../../backend/control-client';
+import { serviceStorageKey } from '../../src/auth/kept-sign-in';
 import { serveStatic } from '../static-server';
 import { freePort } from '../stack';
 import {
@@ -153,7 +154,7 @@ function withTokenRunOut(state: StorageState): StorageState {
     origins: state.origins.map((origin) => ({
       ...origin,
       localStorage: origin.localStorage.map((item) => {
-        if (!item.name.startsWith('firebase:authUser:')) return item;
+        if (!item.name.startsWith(serviceStorageKey)) return item;
         const user = JSON.parse(item.value) as { stsTokenManager: { expirationTime: number } };
         user.stsTokenManager.expirationTime = Date.now() - 60_000;
         return { ...item, value: JSON.stringify(user) };

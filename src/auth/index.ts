@@ -20,7 +20,6 @@ export {
   sendVerificationEmail,
   signInWithEmail,
   signInWithGoogleIdToken,
-  type SignedInUser,
   signInWithGooglePopup,
   type User,
 } from './identity';

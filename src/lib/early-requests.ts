@@ -85,15 +85,13 @@ export function sendEarlyRequests(
     const answers: EarlyAnswers = { authorization: session ? undefined : null, session, byUrl };
     // The headers of every request: none for a visitor; for a member without a session, nothing
     // is sent at all.
-    const headers = (session ?? Promise.resolve(null)).then(
-      (kept): Record<string, string> | null => {
-        if (!session) return {};
-        if (!kept) return null;
-        const authorization = 'Bearer ' + kept.token;
-        answers.authorization = authorization;
-        return { Authorization: authorization };
-      },
-    );
+    const headers: Promise<Record<string, string> | null> = session
+      ? session.then((kept) => {
+          if (!kept) return null;
+          answers.authorization = 'Bearer ' + kept.token;
+          return { Authorization: answers.authorization };
+        })
+      : Promise.resolve({});
     const urlOf = (path: string) => new URL(plan.apiBaseUrl + path).href;
     const send = (path: string) =>
       headers.then((sent) =>

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -6,6 +7,12 @@ import { fontPreload } from './scripts/font-preload';
 import { compileHints } from './scripts/compile-hints';
 import { earlyRequests } from './scripts/early-requests-script';
 import { identityPreload } from './scripts/identity-preload';
+
+/** The flags this Node takes (asked only of the test runner, which starts its workers with them). */
+function nodeFlagsAccepted(flags: string[]): string[] {
+  if (!process.env.VITEST) return [];
+  return spawnSync(process.execPath, [...flags, '-e', '']).status === 0 ? flags : [];
+}
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -80,6 +87,8 @@ export default defineConfig(({ mode }) => ({
   },
   server: { host: '127.0.0.1' },
   test: {
+    // Node 20 reads a number's literal text in JSON.parse only behind this flag, as browsers do.
+    poolOptions: { forks: { execArgv: nodeFlagsAccepted(['--harmony-json-parse-with-source']) } },
     projects: [
       {
         extends: true,

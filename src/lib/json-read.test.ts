@@ -1,9 +1,13 @@
 import fc from 'fast-check';
+import { isLosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import {
   asListOf,
   boolOr,
   decodeJson,
+  decodeJsonNative,
+  decodeJsonPortable,
+  isJsonMap,
   type JsonMap,
   jsonText,
   optBool,
@@ -17,6 +21,52 @@ import {
 } from './json-read';
 
 const map = (text: string) => decodeJson(text) as JsonMap;
+
+describe.each([
+  ['engine', decodeJsonNative],
+  ['portable', decodeJsonPortable],
+])('the %s decoder', (_name, decode) => {
+  const numberTexts = (value: unknown): unknown =>
+    isLosslessNumber(value)
+      ? `#${value.value}`
+      : Array.isArray(value)
+        ? value.map(numberTexts)
+        : isJsonMap(value)
+          ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, numberTexts(v)]))
+          : value;
+
+  it.each([
+    ['12', '#12'],
+    ['-0', '#-0'],
+    ['12.0', '#12.0'],
+    ['1E2', '#1E2'],
+    ['12345678901234567890', '#12345678901234567890'],
+    ['[1, 2.50, {"a": [0.0]}]', ['#1', '#2.50', { a: ['#0.0'] }]],
+    ['{"a": "1.0", "b": null, "c": true}', { a: '1.0', b: null, c: true }],
+    ['{"a": 1, "a": 2}', { a: '#2' }],
+    [' "\\u00e9t\\u00e9" ', 'été'],
+  ])('reads %s keeping every number as written', (text, expected) => {
+    expect(numberTexts(decode(text))).toEqual(expected);
+  });
+
+  it('keeps "__proto__" as a plain key', () => {
+    const value = decode('{"__proto__": {"polluted": 1}}') as JsonMap;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__']);
+  });
+
+  it.each(['', '{', '[1,]', '{"a":1}x', "{'a':1}", 'NaN', '01'])('refuses %j', (text) => {
+    expect(() => decode(text)).toThrow(SyntaxError);
+  });
+
+  it('reads any JSON text as the other decoder does', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(numberTexts(decode(text))).toEqual(numberTexts(decodeJsonPortable(text)));
+      }),
+    );
+  });
+});
 
 describe('readers', () => {
   it.each([

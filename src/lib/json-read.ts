@@ -6,10 +6,40 @@ import { nnbsp } from './french-text';
 
 export type JsonMap = { readonly [key: string]: unknown };
 
-/** Decodes JSON text, keeping numbers as their literal text. */
-export function decodeJson(text: string): unknown {
-  return parse(text, null, (digits) => new LosslessNumber(digits));
+type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+/** The engine's own parser, where it hands a reviver each number's literal text. */
+export function decodeJsonNative(text: string): unknown {
+  const keepLiteral: SourceReviver = (_key, value, context) =>
+    typeof value === 'number' ? new LosslessNumber(context!.source!) : value;
+  return JSON.parse(text, keepLiteral as Parameters<typeof JSON.parse>[1]);
 }
+
+/** The same reading in plain script, for engines without that (a repeated key: the last wins). */
+export function decodeJsonPortable(text: string): unknown {
+  return parse(text, null, {
+    parseNumber: (digits) => new LosslessNumber(digits),
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+}
+
+function engineGivesNumberText(): boolean {
+  try {
+    const seen: SourceReviver = (_key, value, context) =>
+      typeof value === 'number' ? context?.source : value;
+    return (JSON.parse('[1.0]', seen as Parameters<typeof JSON.parse>[1]) as unknown[])[0] === '1.0';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Decodes JSON text, keeping numbers as their literal text. The engine's parser is several times
+ * faster on a cold start, where the first answers are read.
+ */
+export const decodeJson: (text: string) => unknown = engineGivesNumberText()
+  ? decodeJsonNative
+  : decodeJsonPortable;
 
 const integerLiteral = /^-?\d+$/;
 

@@ -29,21 +29,25 @@ const json =
 /** The identity backend's answer to a renewal: a new token for the kept user. */
 const renewed = json('{"access_token":"jeton-neuf","expires_in":"3600","user_id":"u1"}');
 
+const shownConfig = '{"korvelTransitionActive":false}';
+
 /** Runs the inline script as the built page does, on a device with this storage and address. */
 async function runPage({
   path = '/',
   items = {},
-  config = json('{"korvelTransitionActive":false}'),
+  config = json(shownConfig),
   renewal = renewed,
   beforeRun = () => {},
+  sent = [],
 }: {
   path?: string;
   items?: Record<string, string>;
   config?: Backend;
   renewal?: Backend;
   beforeRun?: () => void;
+  /** Where the requests are noted as they go out. */
+  sent?: { url: string; init: RequestInit | undefined }[];
 }) {
-  const sent: { url: string; init: RequestInit | undefined }[] = [];
   const storage = Object.assign(Object.create({ getItem: (k: string) => items[k] ?? null }), items);
   const page: Record<string, unknown> = { location: { pathname: path }, localStorage: storage };
   vi.stubGlobal('window', page);
@@ -75,11 +79,18 @@ describe('the page’s own first requests', () => {
   it.each([
     ['a device that kept no sign-in', { 'valtora.keptSignIn': '0' }],
     ['a first visit', {}],
-  ])('for %s: the configuration, then the types and the list', async (_name, items) => {
-    const { sent, answers, authorization } = await runPage({ items });
-    expect(sent.map((s) => s.url)).toEqual([configUrl, typesUrl, listUrl]);
+  ])('for %s: the configuration, the types and the list at once', async (_name, items) => {
+    let configAnswered: () => void = () => {};
+    const slowConfig: Backend = () =>
+      new Promise((resolve) => (configAnswered = () => resolve(json(shownConfig)())));
+    const sent: { url: string; init: RequestInit | undefined }[] = [];
+    const page = runPage({ items, config: slowConfig, sent });
+    await vi.waitFor(() => expect(sent.map((s) => s.url)).toEqual([configUrl, typesUrl, listUrl]));
+    configAnswered();
+    const { answers, authorization } = await page;
     // As the app sends them for a visitor: no cookie, no header of its own.
-    for (const { init } of sent) expect(init).toEqual({ credentials: 'omit', headers: {} });
+    for (const { init } of sent) expect(init).toMatchObject({ credentials: 'omit', headers: {} });
+    expect(sent.map((s) => s.init?.signal?.aborted)).toEqual([undefined, false, false]);
     expect(authorization).toBeNull();
     const config = (await answers![configUrl])!;
     expect(config.headers.get('Content-Type')).toBe('application/json');
@@ -92,7 +103,7 @@ describe('the page’s own first requests', () => {
     const { sent, answers, session, authorization } = await runPage({ items });
     expect(sent.map((s) => s.url)).toEqual([configUrl, typesUrl, memberListUrl]);
     const headers = { Authorization: 'Bearer jeton-garde' };
-    for (const { init } of sent) expect(init).toEqual({ credentials: 'omit', headers });
+    for (const { init } of sent) expect(init).toMatchObject({ credentials: 'omit', headers });
     expect(authorization).toBe('Bearer jeton-garde');
     expect(session).toMatchObject({ uid: 'u1', token: 'jeton-garde' });
     expect(await (await answers![memberListUrl])!.json()).toEqual({ url: memberListUrl });
@@ -116,7 +127,7 @@ describe('the page’s own first requests', () => {
         signal: expect.any(AbortSignal),
       });
       const headers = { Authorization: 'Bearer jeton-neuf' };
-      for (const { init } of sent.slice(1)) expect(init).toEqual({ credentials: 'omit', headers });
+      for (const { init } of sent.slice(1)) expect(init).toMatchObject({ credentials: 'omit', headers });
       expect(authorization).toBe('Bearer jeton-neuf');
       expect(session).toMatchObject({ uid: 'u1', token: 'jeton-neuf' });
       expect(session!.expiresAt).toBeGreaterThanOrEqual(before + 3_600_000);
@@ -208,9 +219,10 @@ describe('the page’s own first requests', () => {
     ['the configuration is unreadable', json('{"korvelTransition')],
     ['the configuration failed', json('{"korvelTransitionActive":false}', 500)],
     ['the backend is out of reach', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('asks for no list when %s', async (_name, config) => {
+  ])('cancels the list and gives no answer of it when %s', async (_name, config) => {
     const { sent, answers } = await runPage({ config });
-    expect(sent.map((s) => s.url)).toEqual([configUrl]);
+    expect(sent.map((s) => s.url)).toEqual([configUrl, typesUrl, listUrl]);
+    expect(sent.slice(1).map((s) => s.init?.signal?.aborted)).toEqual([true, true]);
     expect(await answers![typesUrl]).toBeNull();
     expect(await answers![listUrl]).toBeNull();
   });

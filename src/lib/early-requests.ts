@@ -27,12 +27,12 @@ export interface EarlyRequestPlan {
   readonly renewUrl: string;
   readonly renewTimeoutMs: number;
   readonly configPath: string;
-  /** Asked for only once the configuration lets the course list show. */
+  /** Sent with the configuration; answered only where it lets the course list show. */
   readonly visitorListPaths: readonly string[];
   readonly memberListPaths: readonly string[];
 }
 
-/** The remote configuration, then the course types and the list of every type. */
+/** The remote configuration, the course types and the list of every type. */
 export const earlyPaths = {
   configPath: '/app/config',
   visitorListPaths: ['/course-types', '/courses?courseTypeId'],
@@ -56,8 +56,9 @@ interface EarlyAnswers {
 /**
  * Runs in the page before the app, from its source text: self-contained, it reads its arguments
  * and the page's globals only. The requests are those the app would send itself on the
- * catalogue's address (no cookie; for a member, a token of theirs); the list only where the
- * configuration shows it, which takes an explicit false for the transition, as the app reads it.
+ * catalogue's address (no cookie; for a member, a token of theirs). The list's answers are given
+ * only where the configuration shows it, which takes an explicit false for the transition, as
+ * the app reads it.
  */
 export function sendEarlyRequests(
   plan: EarlyRequestPlan,
@@ -93,9 +94,9 @@ export function sendEarlyRequests(
         })
       : Promise.resolve({});
     const urlOf = (path: string) => new URL(plan.apiBaseUrl + path).href;
-    const send = (path: string) =>
+    const send = (path: string, signal?: AbortSignal) =>
       headers.then((sent) =>
-        sent ? fetch(urlOf(path), { credentials: 'omit', headers: sent }) : null,
+        sent ? fetch(urlOf(path), { credentials: 'omit', headers: sent, signal }) : null,
       );
     // Read once, here: a second reader of the same body (a clone) is served much later.
     const config = send(plan.configPath).then(
@@ -115,8 +116,14 @@ export function sendEarlyRequests(
         );
       })
       .catch(() => false);
+    // The list goes out with the configuration rather than a round trip after it, and is
+    // cancelled if the configuration puts the gateway in its place.
+    const unshown = new AbortController();
+    void listShown.then((shown) => shown || unshown.abort());
     for (const path of session ? plan.memberListPaths : plan.visitorListPaths) {
-      byUrl[urlOf(path)] = listShown.then((shown) => (shown ? send(path) : null));
+      const sent = send(path, unshown.signal);
+      sent.catch(() => {});
+      byUrl[urlOf(path)] = listShown.then((shown) => (shown ? sent : null));
     }
     // A failed answer is the app's to retry, when it takes it; unhandled it would only be noise.
     for (const url of Object.keys(byUrl)) byUrl[url]!.catch(() => {});

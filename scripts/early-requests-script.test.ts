@@ -127,7 +127,9 @@ describe('the page’s own first requests', () => {
         signal: expect.any(AbortSignal),
       });
       const headers = { Authorization: 'Bearer jeton-neuf' };
-      for (const { init } of sent.slice(1)) expect(init).toMatchObject({ credentials: 'omit', headers });
+      for (const { init } of sent.slice(1)) {
+        expect(init).toMatchObject({ credentials: 'omit', headers });
+      }
       expect(authorization).toBe('Bearer jeton-neuf');
       expect(session).toMatchObject({ uid: 'u1', token: 'jeton-neuf' });
       expect(session!.expiresAt).toBeGreaterThanOrEqual(before + 3_600_000);

@@ -12,7 +12,7 @@ type SourceReviver = (key: string, value: unknown, context?: { source?: string }
 export function decodeJsonNative(text: string): unknown {
   const keepLiteral: SourceReviver = (_key, value, context) =>
     typeof value === 'number' ? new LosslessNumber(context!.source!) : value;
-  return JSON.parse(text, keepLiteral as Parameters<typeof JSON.parse>[1]);
+  return JSON.parse(text, keepLiteral);
 }
 
 /** The same reading in plain script, for engines without that (a repeated key: the last wins). */
@@ -27,7 +27,7 @@ function engineGivesNumberText(): boolean {
   try {
     const seen: SourceReviver = (_key, value, context) =>
       typeof value === 'number' ? context?.source : value;
-    return (JSON.parse('[1.0]', seen as Parameters<typeof JSON.parse>[1]) as unknown[])[0] === '1.0';
+    return (JSON.parse('[1.0]', seen) as unknown[])[0] === '1.0';
   } catch {
     return false;
   }

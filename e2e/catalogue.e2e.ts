@@ -348,8 +348,8 @@ describe('against a private backend', () => {
     await page.getByText('PLATEFORME DES COURS').waitFor();
     await page.getByText('Les inscriptions passent sur KORVEL dès lundi.').waitFor();
     expect(await page.getByRole('toolbar').count()).toBe(0);
-    // Only the page's own request, sent with the configuration and cancelled once it came: the
-    // app asks for no list.
+    // Only the page's own request, sent with the configuration and cancelled once that came:
+    // the app asks for no list.
     expect(requests.filter((r) => r.startsWith('/courses'))).toEqual(['/courses?courseTypeId']);
 
     // The configuration is read once per run: switching it off is not seen until a restart.

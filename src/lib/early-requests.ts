@@ -119,7 +119,9 @@ export function sendEarlyRequests(
     // The list goes out with the configuration rather than a round trip after it, and is
     // cancelled if the configuration puts the gateway in its place.
     const unshown = new AbortController();
-    void listShown.then((shown) => shown || unshown.abort());
+    void listShown.then((shown) => {
+      if (!shown) unshown.abort();
+    });
     for (const path of session ? plan.memberListPaths : plan.visitorListPaths) {
       const sent = send(path, unshown.signal);
       sent.catch(() => {});

@@ -22,19 +22,20 @@ import {
 
 const map = (text: string) => decodeJson(text) as JsonMap;
 
+/** A decoded value with each number as `#` and its literal text, for comparison. */
+const numberTexts = (value: unknown): unknown =>
+  isLosslessNumber(value)
+    ? `#${value.value}`
+    : Array.isArray(value)
+      ? value.map(numberTexts)
+      : isJsonMap(value)
+        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, numberTexts(v)]))
+        : value;
+
 describe.each([
   ['engine', decodeJsonNative],
   ['portable', decodeJsonPortable],
 ])('the %s decoder', (_name, decode) => {
-  const numberTexts = (value: unknown): unknown =>
-    isLosslessNumber(value)
-      ? `#${value.value}`
-      : Array.isArray(value)
-        ? value.map(numberTexts)
-        : isJsonMap(value)
-          ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, numberTexts(v)]))
-          : value;
-
   it.each([
     ['12', '#12'],
     ['-0', '#-0'],
@@ -58,14 +59,14 @@ describe.each([
   it.each(['', '{', '[1,]', '{"a":1}x', "{'a':1}", 'NaN', '01'])('refuses %j', (text) => {
     expect(() => decode(text)).toThrow(SyntaxError);
   });
+});
 
-  it('reads any JSON text as the other decoder does', () => {
-    fc.assert(
-      fc.property(fc.json(), (text) => {
-        expect(numberTexts(decode(text))).toEqual(numberTexts(decodeJsonPortable(text)));
-      }),
-    );
-  });
+it("the engine's decoder reads any JSON text as the portable one does", () => {
+  fc.assert(
+    fc.property(fc.json(), (text) => {
+      expect(numberTexts(decodeJsonNative(text))).toEqual(numberTexts(decodeJsonPortable(text)));
+    }),
+  );
 });
 
 describe('readers', () => {

@@ -1,6 +1,7 @@
 // Shared helpers of the journeys: the stack's addresses, a real Chromium, signing in.
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, inject, onTestFinished } from 'vitest';
+import { serviceStorageKey } from '../src/auth/kept-sign-in';
 import { chromiumLaunchOptions } from './support-browser';
 
 export function stack() {
@@ -57,21 +58,24 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.waitForURL((url) => url.pathname !== '/login');
 }
 
-/** An ISO instant (UTC, whole seconds) some days from now; negative for the past. */
 /**
  * The ID token the identity service keeps on this page's device, after moving its end to
  * `endsInMs` from now (null: left as it is).
  */
 export function keptIdToken(page: Page, endsInMs: number | null): Promise<string> {
-  return page.evaluate((ends) => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'))!;
-    const user = JSON.parse(localStorage.getItem(key)!);
-    if (ends !== null) user.stsTokenManager.expirationTime = Date.now() + ends;
-    localStorage.setItem(key, JSON.stringify(user));
-    return user.stsTokenManager.accessToken as string;
-  }, endsInMs);
+  return page.evaluate(
+    ({ ends, prefix }) => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith(prefix))!;
+      const user = JSON.parse(localStorage.getItem(key)!);
+      if (ends !== null) user.stsTokenManager.expirationTime = Date.now() + ends;
+      localStorage.setItem(key, JSON.stringify(user));
+      return user.stsTokenManager.accessToken as string;
+    },
+    { ends: endsInMs, prefix: serviceStorageKey },
+  );
 }
 
+/** An ISO instant (UTC, whole seconds) some days from now; negative for the past. */
 export function inDays(days: number): string {
   return new Date(Date.now() + days * 86_400_000).toISOString().replace(/\.\d+Z$/, 'Z');
 }

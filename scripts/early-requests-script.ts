@@ -19,6 +19,7 @@ import {
   earlyRequestsPath,
   sendEarlyRequests,
 } from '../src/lib/early-requests';
+import { requestTimeoutMs } from '../src/lib/api-client';
 import { readApiBaseUrl } from '../src/lib/settings';
 import { insertBeforeStyles, pageCall } from './head-script';
 
@@ -37,8 +38,8 @@ export function earlyRequestsSource(
     serviceUserKey: serviceUserKey(firebaseApiKey),
     tokenMarginMs: keptTokenMarginMs,
     renewUrl: tokenRenewalUrl(firebaseApiKey, authEmulatorHost),
-    // As the API client's time limit: past it, the identity service is asked instead.
-    renewTimeoutMs: 10_000,
+    // The API client's time limit: past it, the identity service is asked instead.
+    renewTimeoutMs: requestTimeoutMs,
     ...earlyPaths,
   };
   return pageCall(sendEarlyRequests, [

@@ -6,6 +6,9 @@ import { takeEarlyAnswer } from './early-requests';
 import { decodeJson } from './json-read';
 import { settings } from './settings';
 
+/** How long a request may wait for its answer's head, and then between two pieces of its body. */
+export const requestTimeoutMs = 10_000;
+
 export type QueryValue = string | number | boolean | null;
 export type JsonBody = { readonly [key: string]: unknown };
 
@@ -98,8 +101,8 @@ export class ApiClient {
 
   constructor(private readonly options: ApiClientOptions) {
     this.interceptor = new AuthInterceptor(options.tokenSource, new URL(options.baseUrl).origin);
-    this.headTimeoutMs = options.headTimeoutMs ?? 10_000;
-    this.idleTimeoutMs = options.idleTimeoutMs ?? 10_000;
+    this.headTimeoutMs = options.headTimeoutMs ?? requestTimeoutMs;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? requestTimeoutMs;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 

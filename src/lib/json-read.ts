@@ -8,10 +8,11 @@ export type JsonMap = { readonly [key: string]: unknown };
 
 type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
 
+const keepLiteral: SourceReviver = (_key, value, context) =>
+  typeof value === 'number' ? new LosslessNumber(context!.source!) : value;
+
 /** The engine's own parser, where it hands a reviver each number's literal text. */
 export function decodeJsonNative(text: string): unknown {
-  const keepLiteral: SourceReviver = (_key, value, context) =>
-    typeof value === 'number' ? new LosslessNumber(context!.source!) : value;
   return JSON.parse(text, keepLiteral);
 }
 

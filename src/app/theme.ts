@@ -21,9 +21,13 @@ export function buildTheme(): Theme {
       '--success': '#4caf50',
       // The nearest green under small white text (4.6:1 with white): the success messages.
       '--success-fill': '#3a853d',
-      '--font-body': "'Montserrat', system-ui, sans-serif",
-      '--font-display': "'Oswald', 'Montserrat', sans-serif",
-      '--font-mono': "'Roboto Mono', ui-monospace, monospace",
+      // Only the app's own faces, which ship with every script they cover: a system family at
+      // the end of a stack costs Chromium on Linux one synchronous query to the browser for each
+      // size and weight laid out, though no glyph is drawn from it. A character none of them has
+      // still gets the browser's fallback font.
+      '--font-body': "'Montserrat'",
+      '--font-display': "'Oswald', 'Montserrat'",
+      '--font-mono': "'Roboto Mono'",
     },
   };
 }

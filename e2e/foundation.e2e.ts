@@ -22,5 +22,13 @@ describe('start-up', () => {
       montserrat: true,
       title: 'Valtora',
     });
+    // The faces for scripts beyond Latin (Latin Extended, Cyrillic and its extension,
+    // Vietnamese) are declared once the first screen is drawn.
+    const faces = () =>
+      page.evaluate(
+        () =>
+          [...document.fonts].filter((f) => f.family === 'Montserrat' && f.weight === '600').length,
+      );
+    await expect.poll(faces).toBe(5);
   });
 });

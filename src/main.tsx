@@ -1,7 +1,7 @@
-import '@fontsource/montserrat/400.css';
-import '@fontsource/montserrat/500.css';
-import '@fontsource/montserrat/600.css';
-import '@fontsource/montserrat/700.css';
+import '@fontsource/montserrat/latin-400.css';
+import '@fontsource/montserrat/latin-500.css';
+import '@fontsource/montserrat/latin-600.css';
+import '@fontsource/montserrat/latin-700.css';
 import './app/global.css';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
@@ -53,6 +53,8 @@ function main(): void {
   }
   registerOfflineShell();
   whenStarted(dropEarlyAnswers);
+  // Until these faces come, text in scripts beyond Latin is drawn in the system's font.
+  whenStarted(() => void import('@/app/font-subsets').catch(() => undefined));
 }
 
 main();

@@ -16,11 +16,6 @@ function nodeFlagsAccepted(flags: string[]): string[] {
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
-// react-router's package exports only its development build; production bundles take the other.
-const reactRouterProduction = fileURLToPath(
-  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
-);
-
 // The installable web app: its manifest, and a service worker built from src/service-worker.ts
 // that precaches the shell. Registered by the app itself, in a browser only.
 const webApp = VitePWA({
@@ -57,7 +52,7 @@ const webApp = VitePWA({
   },
 });
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig({
   plugins: [react(), fontPreload(), identityPreload(), earlyRequests(), compileHints(), webApp],
   resolve: {
     alias: [
@@ -75,9 +70,6 @@ export default defineConfig(({ mode }) => ({
           ),
         ),
       },
-      ...(mode === 'production'
-        ? [{ find: /^react-router$/, replacement: reactRouterProduction }]
-        : []),
     ],
   },
   build: {
@@ -124,4 +116,4 @@ export default defineConfig(({ mode }) => ({
       },
     ],
   },
-}));
+});

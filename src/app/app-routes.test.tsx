@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { createMemoryRouter, RouterProvider, useNavigate, useParams } from 'react-router';
+import { createMemoryRouter, RouterProvider, useNavigate, useParams } from '@/lib/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthState, User } from '@/auth';
 import {

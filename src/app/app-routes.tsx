@@ -10,13 +10,13 @@ import {
   useEffect,
 } from 'react';
 import {
-  type DataRouter,
   Outlet,
   type RouteObject,
+  type Router,
   useLocation,
   useMatches,
   useNavigate,
-} from 'react-router';
+} from '@/lib/router';
 import type { AuthState } from '@/auth';
 import { PlaceholderPage } from '@/ui/placeholder-page';
 import { CentredSpinner } from '@/ui/spinner';
@@ -107,13 +107,13 @@ export function createAppRoutes(screens: AppScreens, stack: PageStack): RouteObj
 }
 
 /** The shell tab the router's location shows, or null for a page outside the shell. */
-export function tabShown(state: DataRouter['state']): number | null {
+export function tabShown(state: Router['state']): number | null {
   return tabOf(state.matches.at(-1)?.route.handle);
 }
 
 /** Feeds the page stack from the router's changes of location, for the router's life. */
-export function trackPageStack(router: DataRouter, stack: PageStack): () => void {
-  const entryOf = (state: DataRouter['state']) => ({
+export function trackPageStack(router: Router, stack: PageStack): () => void {
+  const entryOf = (state: Router['state']) => ({
     key: state.location.key,
     tab: tabShown(state),
   });
@@ -150,7 +150,7 @@ function RootFrame({
     return <CentredSpinner />;
   }
 
-  const tab = tabOf(matches.at(-1)?.handle);
+  const tab = tabOf(matches.at(-1)?.route.handle);
   const shellTab = tab ?? stack.shellBeneath(location.key);
   return (
     <>

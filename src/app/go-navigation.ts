@@ -2,11 +2,9 @@
 // switch. A go replaces the whole page stack, not only its top entry, so that Back from where it
 // leads does not return to the pages it left (and leaves the app on Android). History cannot drop
 // entries: a go first goes back to the app's first entry, then replaces that one.
-import type { DataRouter } from 'react-router';
+import type { NavigateOptions, Router } from '@/lib/router';
 
-type Navigate = DataRouter['navigate'];
-type Target = Parameters<Navigate>[0];
-type Options = Parameters<Navigate>[1];
+type Navigate = Router['navigate'];
 
 function historyIndex(): number {
   const index = (window.history.state as { idx?: unknown } | null)?.idx;
@@ -23,14 +21,14 @@ export function historyDepth(): () => number {
 }
 
 /** Makes the router's replacing navigations go from the first entry of the app's history. */
-export function replaceAsGo(router: Pick<DataRouter, 'navigate'>, depth: () => number): void {
-  const navigate = router.navigate.bind(router) as Navigate;
+export function replaceAsGo(router: Pick<Router, 'navigate'>, depth: () => number): void {
+  const navigate: Navigate = router.navigate.bind(router);
   // The go waiting for the way back to the first entry; a later go meanwhile takes its place.
-  let pending: { to: Target; options: Options } | null = null;
+  let pending: { to: string; options: NavigateOptions } | null = null;
   let rewinding: Promise<void> | null = null;
 
-  router.navigate = ((to: Target | number, options?: Options) => {
-    if (typeof to === 'number' || !options?.replace) return navigate(to as Target, options);
+  router.navigate = (to, options) => {
+    if (typeof to === 'number' || !options?.replace) return navigate(to, options);
     if (rewinding) {
       pending = { to, options };
       return rewinding;
@@ -49,5 +47,5 @@ export function replaceAsGo(router: Pick<DataRouter, 'navigate'>, depth: () => n
       }
     })();
     return rewinding;
-  }) as Navigate;
+  };
 }

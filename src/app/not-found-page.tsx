@@ -1,4 +1,4 @@
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '@/lib/router';
 import styles from './not-found-page.module.css';
 
 /** Shown for a location that matches nothing; its one action leads home. */

@@ -2,7 +2,7 @@
 // the access state the redirect rule reads, kept current for the life of the page.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo } from 'react';
-import { createBrowserRouter, RouterProvider } from 'react-router';
+import { createBrowserRouter, RouterProvider } from '@/lib/router';
 import { LoginScreen, RegisterScreen, useAuthState } from '@/auth';
 import { CatalogScreen } from '@/catalogue';
 import { DechargeGate, dechargeRouterProvider, keepDechargeRouterState } from '@/gates';

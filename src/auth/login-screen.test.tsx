@@ -20,7 +20,7 @@ vi.mock('@/platform/google-sign-in', async (original) => ({
   googleSignIn: () => google,
 }));
 vi.mock('@/lib/settings', () => ({ settings: () => ({ googleServerClientId: 'server-id' }) }));
-vi.mock('react-router', () => ({ useNavigate: () => navigate }));
+vi.mock('@/lib/router', () => ({ useNavigate: () => navigate }));
 
 import { GoogleSignInError } from '@/platform/google-sign-in';
 import { IdentityError } from './identity';

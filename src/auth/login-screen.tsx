@@ -9,7 +9,7 @@ import { faCrosshairs } from '@fortawesome/free-solid-svg-icons/faCrosshairs';
 import { faLock } from '@fortawesome/free-solid-svg-icons/faLock';
 import { Icon } from '@/ui/icon';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '@/lib/router';
 import { useStartedWhen } from '@/lib/after-start';
 import { nnbsp } from '@/lib/french-text';
 import { settings } from '@/lib/settings';

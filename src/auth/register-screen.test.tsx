@@ -9,7 +9,7 @@ vi.mock('./identity', async (original) => ({
   IdentityError: (await original<typeof import('./identity')>()).IdentityError,
   ...identity,
 }));
-vi.mock('react-router', () => ({ useNavigate: () => navigate }));
+vi.mock('@/lib/router', () => ({ useNavigate: () => navigate }));
 
 import { IdentityError } from './identity';
 import { RegisterScreen } from './register-screen';

@@ -1,7 +1,7 @@
 import { faEnvelopeCircleCheck } from '@fortawesome/free-solid-svg-icons/faEnvelopeCircleCheck';
 import { Icon } from '@/ui/icon';
 import { type FormEvent, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '@/lib/router';
 import { nnbsp } from '@/lib/french-text';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { AuthTextField, emailInputProps } from './auth-text-field';

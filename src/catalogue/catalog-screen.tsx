@@ -11,7 +11,7 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '@/lib/router';
 import { useCurrentUser } from '@/auth';
 import { useStartedWhen, useStartOver } from '@/lib/after-start';
 import { errorText } from '@/lib/error-text';

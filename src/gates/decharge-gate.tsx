@@ -6,7 +6,7 @@ import { faTriangleExclamation } from '@fortawesome/free-solid-svg-icons/faTrian
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Checkbox } from 'radix-ui';
 import { useEffect, useId, useState } from 'react';
-import { useBlocker, useNavigate } from 'react-router';
+import { useBlocker, useNavigate } from '@/lib/router';
 import { signOut } from '@/auth';
 import { profileKeys } from '@/profile';
 import { holdAppOnBack } from '@/platform/back-button';

@@ -9,7 +9,7 @@ import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons/faRightFro
 import { faTriangleExclamation } from '@fortawesome/free-solid-svg-icons/faTriangleExclamation';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '@/lib/router';
 import { sendVerificationEmail, signOut, useCurrentUser } from '@/auth';
 import { errorText } from '@/lib/error-text';
 import { formatDate } from '@/lib/french-dates';

@@ -1,7 +1,7 @@
 // The back action on the profile page, while the form differs from the stored profile, asks before
 // leaving. A tab switch is no back action and is never asked about.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { type BlockerFunction, useBlocker, useLocation } from 'react-router';
+import { type BlockerFunction, useBlocker, useLocation } from '@/lib/router';
 import { holdAppOnBack, leaveApp } from '@/platform/back-button';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { useQuestion } from '@/ui/use-question';

@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { DayButton, type DayButtonProps, DayPicker } from 'react-day-picker';
 import { fr } from 'react-day-picker/locale';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '@/lib/router';
 import { useCurrentUser } from '@/auth';
 import { type CourseWithStatus, CoursesRepository } from '@/catalogue';
 import { errorText } from '@/lib/error-text';

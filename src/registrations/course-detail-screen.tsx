@@ -15,7 +15,7 @@ import { faUserGroup } from '@fortawesome/free-solid-svg-icons/faUserGroup';
 import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
 import { useQueryClient } from '@tanstack/react-query';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from '@/lib/router';
 import { authStateProvider, currentUserProvider } from '@/auth';
 import {
   type Course,

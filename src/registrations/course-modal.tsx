@@ -11,7 +11,7 @@ import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Dialog } from 'radix-ui';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation } from '@/lib/router';
 import {
   courseKeys,
   type CourseWithStatus,

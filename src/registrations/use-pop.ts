@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '@/lib/router';
 
 /** Closes the page: back through history, or to the catalogue when it was opened directly. */
 export function usePop(): () => void {

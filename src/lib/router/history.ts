@@ -25,7 +25,7 @@ export interface History {
   readonly listen: (listener: (location: Location, delta: number | null) => void) => () => void;
 }
 
-export function createKey(): string {
+function createKey(): string {
   return Math.random().toString(36).slice(2, 10);
 }
 
@@ -47,7 +47,7 @@ export function createLocation(path: string, state: unknown = null, key = create
   return { pathname: rest || '/', search, hash, state, key };
 }
 
-export function pathOf(location: Pick<Location, 'pathname' | 'search' | 'hash'>): string {
+function pathOf(location: Pick<Location, 'pathname' | 'search' | 'hash'>): string {
   return location.pathname + location.search + location.hash;
 }
 

@@ -1,12 +1,6 @@
-export {
-  createKey,
-  createLocation,
-  type History,
-  type HistoryAction,
-  type Location,
-  pathOf,
-} from './history';
-export { type Params, type RouteMatch, type RouteObject } from './matching';
+// The app's router: locations, history, blockers, and the hooks the screens use.
+export type { HistoryAction, Location } from './history';
+export type { Params, RouteMatch, RouteObject } from './matching';
 export {
   type Blocker,
   type BlockerFunction,

@@ -57,7 +57,8 @@ export function createRouter(routes: readonly RouteObject[], history: History): 
   const listeners = new Set<(state: RouterState) => void>();
   const blockerFunctions = new Map<string, BlockerFunction>();
   let settlePop: (() => void) | null = null;
-  // Set while the router puts back an entry a blocker refused: that move is its own, not the member's.
+  // Set while the router puts back an entry a blocker refused: that move is the router's own, not
+  // the member's.
   let restoring: (() => void) | null = null;
 
   const location = history.location();

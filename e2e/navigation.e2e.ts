@@ -146,6 +146,27 @@ describe('history', () => {
   });
 });
 
+describe('a screen whose code cannot load', () => {
+  it('shows a French text and a reload instead of an empty page', async () => {
+    const title = `Tir couché ${Math.random().toString(36).slice(2, 8)}`;
+    const startDate = new Date(Date.now() + 20 * 60_000).toISOString();
+    await control().createCourse({ title, startDate, maxParticipants: 8 });
+    const page = await openPage();
+    const chunk = '**/assets/course-detail-screen-*.js';
+    await page.route(chunk, (route) => route.abort());
+    await page.goto(appUrl('/'));
+    await (await courseCard(page, title)).click();
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe("Affichage impossibleCette page n'a pas pu s'afficher.Recharger");
+
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: 'Recharger' }).click();
+    await page.getByRole('button', { name: "S'inscrire" }).waitFor();
+    expect(pathOf(page)).toMatch(/^\/course\//);
+  });
+});
+
 describe('the home shell', () => {
   it('shows the bottom bar at 899 wide and the rail from 900, switching live', async () => {
     const page = await openPage({ width: 899, height: 700 });

@@ -21,6 +21,7 @@ import type { AuthState } from '@/auth';
 import { PlaceholderPage } from '@/ui/placeholder-page';
 import { CentredSpinner } from '@/ui/spinner';
 import styles from './app-routes.module.css';
+import { DrawFailure } from './draw-failure';
 import { HomeShell, homeTabs } from './home-shell';
 import { NotFoundPage } from './not-found-page';
 import type { PageStack } from './page-stack';
@@ -152,8 +153,10 @@ function RootFrame({
 
   const tab = tabOf(matches.at(-1)?.route.handle);
   const shellTab = tab ?? stack.shellBeneath(location.key);
+  // A screen's code that fails to load (offline, a release replaced) or to draw leaves a French
+  // text and a reload instead of an empty page, until the next location.
   return (
-    <>
+    <DrawFailure resetKey={location.key}>
       {shellTab !== null ? (
         <ShellWrapper tab={shellTab} covered={tab === null} tabScreens={tabScreens} />
       ) : null}
@@ -164,7 +167,7 @@ function RootFrame({
           </Suspense>
         </main>
       ) : null}
-    </>
+    </DrawFailure>
   );
 }
 

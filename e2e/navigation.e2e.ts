@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ControlClient } from '../backend/control-client';
+import { audit } from './audit';
 import { appUrl, courseCard, openPage, type PageOptions, signIn, stack } from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
@@ -158,7 +159,8 @@ describe('a screen whose code cannot load', () => {
     await (await courseCard(page, title)).click();
     await expect
       .poll(() => page.getByRole('alert').textContent())
-      .toBe("Affichage impossibleCette page n'a pas pu s'afficher.Recharger");
+      .toBe("Cette page n'a pas pu s'afficher.");
+    await audit(page, 'écran qui ne charge pas');
 
     await page.unroute(chunk);
     await page.getByRole('button', { name: 'Recharger' }).click();

@@ -16,9 +16,8 @@ describe('DrawFailure', () => {
         <Faulty fail />
       </DrawFailure>,
     );
-    expect(screen.getByRole('alert')).toHaveTextContent(
-      "Affichage impossibleCette page n'a pas pu s'afficher.Recharger",
-    );
+    expect(screen.getByRole('heading', { name: 'Affichage impossible' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent("Cette page n'a pas pu s'afficher.");
     expect(screen.getByRole('button', { name: 'Recharger' })).toBeInTheDocument();
 
     view.rerender(

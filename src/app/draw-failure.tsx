@@ -30,13 +30,15 @@ export class DrawFailure extends Component<Props, State> {
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className={styles.page} role="alert">
+      <main className={styles.page}>
         <h1 className={styles.title}>Affichage impossible</h1>
-        <p className={styles.location}>Cette page n'a pas pu s'afficher.</p>
+        <p className={styles.location} role="alert">
+          Cette page n'a pas pu s'afficher.
+        </p>
         <button type="button" className={styles.home} onClick={() => window.location.reload()}>
           Recharger
         </button>
-      </div>
+      </main>
     );
   }
 }

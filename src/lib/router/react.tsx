@@ -6,7 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useState,
+  useId,
   useSyncExternalStore,
 } from 'react';
 import type { Location } from './history';
@@ -72,13 +72,11 @@ export function useParams(): Params {
   return useRouterState().matches.at(-1)?.params ?? {};
 }
 
-let blockersMade = 0;
-
 /** Stops the navigations `shouldBlock` says yes to; the blocker's state says what is waiting. */
 export function useBlocker(shouldBlock: BlockerFunction): Blocker {
   const router = useRouter();
   const state = useRouterState();
-  const [key] = useState(() => `blocker-${(blockersMade += 1)}`);
+  const key = useId();
   useEffect(() => {
     router.setBlocker(key, shouldBlock);
   }, [router, key, shouldBlock]);

@@ -12,7 +12,6 @@ import { createMatcher, type RouteMatch, type RouteObject } from './matching';
 
 export interface NavigateOptions {
   readonly replace?: boolean;
-  readonly state?: unknown;
 }
 
 export type BlockerFunction = (change: {
@@ -140,7 +139,7 @@ export function createRouter(routes: readonly RouteObject[], history: History): 
       history.go(to);
       return moved;
     }
-    const next = createLocation(to, options.state ?? null);
+    const next = createLocation(to);
     const historyAction: HistoryAction = options.replace ? 'REPLACE' : 'PUSH';
     const key = blockingKey(next, historyAction);
     if (key !== undefined) {

@@ -43,8 +43,14 @@ describe('DechargeRepository', () => {
     expect(failure).toMatchObject({ kind: 'badResponse', response: { status: 401 } });
   });
 
-  it('accepts with a bodiless POST and ignores the answer', async () => {
-    server.use(http.post(`${base}/decharge/accept`, () => new HttpResponse('ok', { status: 200 })));
+  it('accepts with a bodiless POST and ignores the answer, even one that claims JSON', async () => {
+    server.use(
+      http.post(
+        `${base}/decharge/accept`,
+        () =>
+          new HttpResponse('ok', { status: 200, headers: { 'Content-Type': 'application/json' } }),
+      ),
+    );
     await expect(repository().acceptDecharge()).resolves.toBeUndefined();
     expect(requests[0]?.method).toBe('POST');
     expect(await requests[0]?.text()).toBe('');

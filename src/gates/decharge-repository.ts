@@ -11,9 +11,12 @@ export class DechargeRepository {
     return Decharge.fromJson(asMap(response.data));
   }
 
-  /** Records acceptance of the current version for the member the bearer token names. */
+  /**
+   * Records acceptance of the current version for the member the bearer token names. The status
+   * says it all: whatever body comes with a success is not read.
+   */
   async acceptDecharge(): Promise<void> {
-    await this.client.post('/decharge/accept');
+    await this.client.post('/decharge/accept', { responseType: 'none' });
   }
 }
 

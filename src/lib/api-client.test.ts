@@ -204,6 +204,14 @@ describe('responses', () => {
     expect((await failure(client().get('/broken'))).kind).toBe('badBody');
   });
 
+  it('leaves a success unread when no answer is wanted, and still decodes a refusal', async () => {
+    expect((await client().get('/broken', { responseType: 'none' })).data).toBeNull();
+    expect((await client().get('/text', { responseType: 'none' })).data).toBeNull();
+    const error = await failure(client().post('/refused', { responseType: 'none' }));
+    expect(error.response?.status).toBe(409);
+    expect(error.backendMessage).toBe('Vous êtes déjà inscrit à ce cours.');
+  });
+
   it('fails with a receive timeout when the server sends nothing, or stalls mid-body', async () => {
     expect((await failure(client().get('/silent'))).kind).toBe('receiveTimeout');
     expect((await failure(client().get('/stalls'))).kind).toBe('receiveTimeout');

@@ -15,15 +15,22 @@ export type JsonBody = { readonly [key: string]: unknown };
 export interface RequestOptions {
   readonly query?: Readonly<Record<string, QueryValue>>;
   readonly body?: JsonBody | FormData;
-  /** 'bytes' yields the body as raw bytes whatever its media type. */
-  readonly responseType?: 'json' | 'bytes';
+  /**
+   * 'bytes' yields the body as raw bytes whatever its media type; 'none' reads a successful
+   * answer's body without decoding it (data is null), for writes whose answer says nothing more
+   * than its status. A failed answer is decoded as usual, so that its message still travels.
+   */
+  readonly responseType?: 'json' | 'bytes' | 'none';
   readonly signal?: AbortSignal;
 }
 
 export interface ApiResponse {
   readonly status: number;
   readonly headers: Headers;
-  /** Decoded JSON (numbers as LosslessNumber), text, bytes, or null for an empty JSON body. */
+  /**
+   * Decoded JSON (numbers as LosslessNumber), text, bytes, or null for an empty JSON body or a
+   * body left unread.
+   */
   readonly data: unknown;
 }
 
@@ -229,8 +236,14 @@ export class ApiClient {
     return bytes;
   }
 
-  private decode(response: Response, bytes: Uint8Array, responseType: 'json' | 'bytes'): unknown {
+  private decode(
+    response: Response,
+    bytes: Uint8Array,
+    responseType: 'json' | 'bytes' | 'none',
+  ): unknown {
     if (responseType === 'bytes') return bytes;
+    const ok = response.status >= 200 && response.status <= 299;
+    if (responseType === 'none' && ok) return null;
     const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
     const isJson = jsonMediaType.test(response.headers.get('Content-Type') ?? '');
     if (!isJson) return text;

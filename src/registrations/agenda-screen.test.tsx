@@ -158,6 +158,43 @@ describe('AgendaScreen', { timeout: 15_000 }, () => {
     expect(await screen.findByRole('grid')).toBeInTheDocument();
   });
 
+  it('follows a cancellation from its quick view: the card and the dot change', async () => {
+    today(2026, 12, 20);
+    let status = 'confirme';
+    answerList(() => HttpResponse.json([registration('jour', '2026-12-20T18:00:00', status)]));
+    server.use(
+      http.get(`${testApiBase}/courses/with-status`, () =>
+        HttpResponse.json([
+          {
+            id: 'c-jour',
+            title: 'Cours jour',
+            userRegistration: status === 'confirme' ? 'confirme' : null,
+          },
+        ]),
+      ),
+      http.get(`${testApiBase}/courses/c-jour/participants`, () => HttpResponse.json([])),
+      http.delete(`${testApiBase}/registrations/jour`, () => {
+        status = 'annule';
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+    const user = open();
+    const card = await screen.findByRole('button', { name: /Cours jour/ });
+    expect(within(card).getByText('Confirmé')).toBeInTheDocument();
+    expect(dots('2026-12-20')).toEqual(['rgb(105, 240, 174)']);
+
+    await user.click(card);
+    const view = await screen.findByRole('dialog', { name: 'Cours jour' });
+    await user.click(within(view).getByRole('button', { name: 'Se désinscrire' }));
+    const question = await screen.findByRole('alertdialog', { name: 'Se désinscrire' });
+    await user.click(within(question).getByRole('button', { name: 'Se désinscrire' }));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByText('Annulé')).toBeInTheDocument();
+    expect(screen.queryByText('Confirmé')).toBeNull();
+    expect(dots('2026-12-20')).toEqual(['rgb(255, 215, 64)']);
+  });
+
   it('shows the calendar for one undated registration, with no dot', async () => {
     today(2026, 12, 20);
     answerList(() => HttpResponse.json([{ id: 'a', course: { title: 'Sans date' } }]));

@@ -9,7 +9,7 @@ import {
   type CSSProperties,
   useCallback,
   useContext,
-  useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -31,7 +31,7 @@ import styles from './agenda-screen.module.css';
 import { useCourseModal } from './course-modal';
 import type { Registration } from './models';
 import { regStatusLabel } from './reg-status-helper';
-import { RegistrationsRepository } from './registrations-repository';
+import { useAgendaRegistrations } from './registrations-queries';
 
 const firstDay = new Date(2020, 0, 1);
 const lastDay = new Date(2030, 11, 31);
@@ -40,20 +40,6 @@ const confirmedColor = '#69F0AE';
 const otherColor = '#FFD740';
 const statusColor = (registration: Registration) =>
   registration.status === 'confirme' ? confirmedColor : otherColor;
-
-interface AgendaState {
-  readonly loading: boolean;
-  readonly error: string | null;
-  readonly registrations: readonly Registration[];
-  readonly byDay: ReadonlyMap<string, readonly Registration[]>;
-}
-
-const initialState: AgendaState = {
-  loading: true,
-  error: null,
-  registrations: [],
-  byDay: new Map(),
-};
 
 export function AgendaScreen() {
   // Another member's agenda starts afresh, even where the shell outlives a sign-out.
@@ -64,28 +50,14 @@ export function AgendaScreen() {
 export default AgendaScreen;
 
 const _Agenda = function Agenda() {
-  const [state, setState] = useState(initialState);
+  // Reloads, keeping the month on screen, whenever a registration changes anywhere in the app.
+  const agenda = useAgendaRegistrations();
+  const byDay = useMemo(() => groupByDay(agenda.data ?? []), [agenda.data]);
   const [focusedDay, setFocusedDay] = useState(() => new Date());
   const [selectedDay, setSelectedDay] = useState(() => startOfDay(new Date()));
   const shown = useMountedRef();
   const navigate = useNavigate();
   const { showCourseModal, courseModal } = useCourseModal();
-
-  const _load = useCallback(async () => {
-    setState((previous) => ({ ...previous, loading: true, error: null }));
-    try {
-      const registrations = await new RegistrationsRepository().myRegistrations();
-      if (!shown.current) return;
-      setState({ loading: false, error: null, registrations, byDay: groupByDay(registrations) });
-    } catch (error) {
-      if (!shown.current) return;
-      setState((previous) => ({ ...previous, loading: false, error: errorText(error) }));
-    }
-  }, [shown]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
 
   const _openModal = useCallback(
     async (registration: Registration) => {
@@ -104,17 +76,17 @@ const _Agenda = function Agenda() {
   );
 
   let body;
-  if (state.loading) {
+  if (agenda.status === 'pending' || (agenda.status === 'error' && agenda.isFetching)) {
     body = <CentredSpinner />;
-  } else if (state.error !== null) {
+  } else if (agenda.status === 'error') {
     body = (
       <div className={styles.centred}>
         <Icon icon={faTriangleExclamation} className={styles.warning} />
-        <p className={styles.muted}>{state.error}</p>
-        <RetryButton onRetry={() => void _load()} />
+        <p className={styles.muted}>{errorText(agenda.error)}</p>
+        <RetryButton onRetry={() => void agenda.refetch()} />
       </div>
     );
-  } else if (state.registrations.length === 0) {
+  } else if (agenda.data.length === 0) {
     body = (
       <div className={styles.centred}>
         <Icon icon={faCalendar} className={styles.emptyIcon} />
@@ -122,13 +94,13 @@ const _Agenda = function Agenda() {
       </div>
     );
   } else {
-    const events = state.byDay.get(dayKeyOf(selectedDay)) ?? [];
+    const events = byDay.get(dayKeyOf(selectedDay)) ?? [];
     body = (
       <>
         <MonthCalendar
           focusedDay={focusedDay}
           selectedDay={selectedDay}
-          byDay={state.byDay}
+          byDay={byDay}
           onFocusedDay={setFocusedDay}
           onSelectedDay={setSelectedDay}
         />

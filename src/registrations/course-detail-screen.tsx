@@ -13,8 +13,7 @@ import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons/faRightFro
 import { faTag } from '@fortawesome/free-solid-svg-icons/faTag';
 import { faUserGroup } from '@fortawesome/free-solid-svg-icons/faUserGroup';
 import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
-import { useQueryClient } from '@tanstack/react-query';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { useNavigate, useParams } from '@/lib/router';
 import { authStateProvider, currentUserProvider } from '@/auth';
 import {
@@ -22,13 +21,11 @@ import {
   CourseCardState,
   courseCardState,
   courseImageUrl,
-  courseKeys,
   CourseWithStatus,
   depositAmount,
   formatDuree,
   formatLongDate,
   formatPrix,
-  markCourseListsStale,
   registrationLabel,
   shownPrice,
   useCourseDetail,
@@ -40,10 +37,12 @@ import { Icon } from '@/ui/icon';
 import { RetryButton } from '@/ui/retry-button';
 import { showMessage } from '@/ui/snackbar';
 import { Spinner } from '@/ui/spinner';
+import { useMountedRef } from '@/ui/use-mounted-ref';
 import { useQuestion } from '@/ui/use-question';
 import { addToCalendar, addToCalendarError, addToCalendarLabel } from './add-to-calendar';
 import styles from './course-detail-screen.module.css';
-import { liveRegistrationOf, RegistrationException, registrationToCancel } from './models';
+import { liveRegistrationOf, RegistrationException } from './models';
+import { useCancelRegistration, useRegister, useSubscribe } from './registrations-queries';
 import { RegistrationsRepository } from './registrations-repository';
 import { usePop } from './use-pop';
 
@@ -126,33 +125,22 @@ function useCollapsingHeader() {
 }
 
 const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
-  const [_busy, setBusy] = useState(false);
   const _cws = course instanceof CourseWithStatus ? course : null;
   const _state = courseCardState(course);
 
   const navigate = useNavigate();
   const pop = usePop();
-  const queryClient = useQueryClient();
   const { ask, dialog } = useQuestion();
   const scroller = useCollapsingHeader();
-
-  // Every await is followed by this check: a late result must not touch a page that is gone.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // Only for the calendar's lookup: the writes below report through their mutations, whose
+  // callbacks are dropped once the page has gone.
+  const shown = useMountedRef();
+  const register = useRegister();
+  const subscribe = useSubscribe();
+  const cancel = useCancelRegistration();
+  const _busy = register.isPending || subscribe.isPending || cancel.isPending;
 
   const signedIn = () => currentUserProvider(authStateProvider.getState()) !== null;
-
-  // The course reloads in place and the catalogue's lists go stale, even when the member has left
-  // meanwhile: no page may go on showing what has just changed.
-  const registrationChanged = () => {
-    void queryClient.invalidateQueries({ queryKey: courseKeys.details(course.id) });
-    void markCourseListsStale(queryClient);
-  };
 
   const unexpected = (error: unknown) => {
     // Not a registration failure: nothing is shown to the member.
@@ -165,6 +153,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
       return;
     }
     const deposit = depositAmount(course.acompte);
+    // The question answers no once the page has gone.
     const yes = await ask({
       title: "S'inscrire",
       text:
@@ -174,58 +163,51 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
       cancelLabel: 'Annuler',
       confirmLabel: "S'inscrire",
     });
-    if (!yes || !shown.current) return;
-    setBusy(true);
-    try {
-      const registration = await new RegistrationsRepository().register(course.id);
-      registrationChanged();
-      if (!shown.current) return;
-      showMessage(
-        registration.status === 'confirme'
-          ? `Inscription confirmée${nnbsp}!`
-          : "Ajouté en liste d'attente",
-        { success: true },
-      );
-    } catch (error) {
-      if (!(error instanceof RegistrationException)) {
-        unexpected(error);
-      } else if (shown.current) {
-        if (error.statusCode === 403) {
-          const toProfile = await ask({
+    if (!yes) return;
+    register.mutate(course.id, {
+      onSuccess: (registration) => {
+        showMessage(
+          registration.status === 'confirme'
+            ? `Inscription confirmée${nnbsp}!`
+            : "Ajouté en liste d'attente",
+          { success: true },
+        );
+      },
+      onError: (error) => {
+        if (!(error instanceof RegistrationException)) {
+          unexpected(error);
+        } else if (error.statusCode === 403) {
+          void ask({
             title: 'Inscription impossible',
             text: error.message,
             cancelLabel: 'Fermer',
             confirmLabel: 'Compléter mon profil',
+          }).then((toProfile) => {
+            if (toProfile) void navigate('/profil');
           });
-          if (toProfile && shown.current) void navigate('/profil');
         } else if (error.statusCode === 409) {
           showMessage('Vous êtes déjà inscrit à ce cours.');
         } else {
           showMessage(error.message);
         }
-      }
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+      },
+    });
   }
 
-  async function _handleSubscribe() {
+  function _handleSubscribe() {
     if (!signedIn()) {
       void navigate('/login');
       return;
     }
-    setBusy(true);
-    try {
-      await new RegistrationsRepository().subscribe(course.id);
-      registrationChanged();
-      if (!shown.current) return;
-      showMessage(`Vous avez rejoint la liste d'attente${nnbsp}!`, { success: true });
-    } catch (error) {
-      if (!(error instanceof RegistrationException)) unexpected(error);
-      else if (shown.current) showMessage(error.message);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    subscribe.mutate(course.id, {
+      onSuccess: () => {
+        showMessage(`Vous avez rejoint la liste d'attente${nnbsp}!`, { success: true });
+      },
+      onError: (error) => {
+        if (!(error instanceof RegistrationException)) unexpected(error);
+        else showMessage(error.message);
+      },
+    });
   }
 
   async function _addToCalendar() {
@@ -247,24 +229,20 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
       cancelLabel: 'Annuler',
       confirmLabel: 'Se désinscrire',
     });
-    if (!yes || !shown.current) return;
-    setBusy(true);
-    try {
-      const repository = new RegistrationsRepository();
-      const mine = await repository.myRegistrations();
-      const registration = registrationToCancel(mine, course.id);
-      if (!registration) throw new RegistrationException(404, 'Inscription introuvable');
-      await repository.cancel(registration.id);
-      registrationChanged();
-      if (!shown.current) return;
-      showMessage('Désinscription effectuée', { success: true });
-      pop();
-    } catch (error) {
-      if (!(error instanceof RegistrationException)) unexpected(error);
-      else if (shown.current) showMessage(error.message);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    if (!yes) return;
+    cancel.mutate(
+      { courseId: course.id },
+      {
+        onSuccess: () => {
+          showMessage('Désinscription effectuée', { success: true });
+          pop();
+        },
+        onError: (error) => {
+          if (!(error instanceof RegistrationException)) unexpected(error);
+          else showMessage(error.message);
+        },
+      },
+    );
   }
 
   return (
@@ -346,11 +324,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
                   Cours verrouillé
                 </button>
               ) : _state === CourseCardState.complet ? (
-                <button
-                  type="button"
-                  className={styles.filled}
-                  onClick={() => void _handleSubscribe()}
-                >
+                <button type="button" className={styles.filled} onClick={_handleSubscribe}>
                   <Icon icon={faBell} />
                   S&apos;abonner à la liste d&apos;attente
                 </button>

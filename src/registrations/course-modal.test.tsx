@@ -180,6 +180,26 @@ describe('the participants', () => {
     expect(await within(view).findByText('Impossible de charger les participants')).toBeVisible();
     expect(within(view).getByRole('button', { name: 'Se désinscrire' })).toBeVisible();
   });
+
+  it('says that the list is for the course’s people when the backend refuses it', async () => {
+    server.use(
+      http.get(api('/courses/c1/participants'), () =>
+        HttpResponse.json(
+          { message: 'La liste des participants est réservée aux inscrits de ce cours.' },
+          { status: 403 },
+        ),
+      ),
+    );
+    // A cancelled registration: the agenda still lists it, and opens its course.
+    const { dialog } = open(course({ userRegistration: 'annule' }));
+    const view = await dialog();
+    expect(
+      await within(view).findByText(
+        'La liste des participants est réservée aux inscrits de ce cours.',
+      ),
+    ).toBeVisible();
+    expect(within(view).queryByText('Impossible de charger les participants')).toBeNull();
+  });
 });
 
 describe('closing the quick view', () => {
@@ -244,8 +264,9 @@ describe('unregistering from the quick view', () => {
       'GET /registrations/me',
       'DELETE /registrations/new',
     ]);
-    // The participants and the catalogue's lists, which show the member's status.
+    // The participants, the agenda beneath and the catalogue's lists, which show the status.
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'participants', 'c1'] });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['registrations'] });
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'list'] });
   });
 

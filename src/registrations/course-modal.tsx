@@ -8,20 +8,19 @@ import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons/faRightFro
 import { faTag } from '@fortawesome/free-solid-svg-icons/faTag';
 import { faUserGroup } from '@fortawesome/free-solid-svg-icons/faUserGroup';
 import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { Dialog } from 'radix-ui';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from '@/lib/router';
 import {
-  courseKeys,
   type CourseWithStatus,
   formatDuree,
   formatLongDate,
-  markCourseListsStale,
   type Participant,
   participantsProvider,
   registrationLabel,
 } from '@/catalogue';
+import { ApiError } from '@/lib/api-error';
 import { closeOnBack } from '@/platform/back-button';
 import { HtmlContent } from '@/ui/html-content';
 import { Icon } from '@/ui/icon';
@@ -32,6 +31,7 @@ import { useQuestion } from '@/ui/use-question';
 import styles from './course-modal.module.css';
 import { _colorFromName, modalPrice } from './course-modal-rules';
 import { RegistrationException, registrationToCancel } from './models';
+import { useCancelRegistration } from './registrations-queries';
 import { RegistrationsRepository } from './registrations-repository';
 
 /**
@@ -71,9 +71,10 @@ interface CourseModalProps {
 }
 
 const _CourseModal = function CourseModal({ course, onClose }: CourseModalProps) {
-  const [_busy, setBusy] = useState(false);
+  // Only for the lookup before the question: the cancellation reports through its mutation,
+  // whose callbacks are dropped once the quick view has gone.
   const shown = useMountedRef();
-  const queryClient = useQueryClient();
+  const cancel = useCancelRegistration();
   const { ask, dialog } = useQuestion();
   const banner = registrationLabel(course.userRegistration);
 
@@ -81,10 +82,12 @@ const _CourseModal = function CourseModal({ course, onClose }: CourseModalProps)
 
   async function _handleCancel() {
     if (course.userRegistration === null) return;
-    const repository = new RegistrationsRepository();
     let registration;
     try {
-      registration = registrationToCancel(await repository.myRegistrations(), course.id);
+      registration = registrationToCancel(
+        await new RegistrationsRepository().myRegistrations(),
+        course.id,
+      );
     } catch {
       if (shown.current) showMessage('Impossible de récupérer vos inscriptions');
       return;
@@ -94,28 +97,27 @@ const _CourseModal = function CourseModal({ course, onClose }: CourseModalProps)
       return;
     }
     if (!shown.current) return;
+    // The question answers no once the quick view has gone.
     const yes = await ask({
       title: 'Se désinscrire',
       text: 'Êtes-vous sûr de vouloir vous désinscrire de ce cours ?',
       cancelLabel: 'Annuler',
       confirmLabel: 'Se désinscrire',
     });
-    if (!yes || !shown.current) return;
-    setBusy(true);
-    try {
-      await repository.cancel(registration.id);
-      // The catalogue shows the member's status too, even once the quick view has gone.
-      void markCourseListsStale(queryClient);
-      if (!shown.current) return;
-      void queryClient.invalidateQueries({ queryKey: courseKeys.participants(course.id) });
-      onClose();
-      showMessage('Désinscription effectuée', { success: true });
-    } catch (error) {
-      if (!(error instanceof RegistrationException)) throw error;
-      if (shown.current) showMessage(error.message);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    if (!yes) return;
+    cancel.mutate(
+      { courseId: course.id, registrationId: registration.id },
+      {
+        onSuccess: () => {
+          onClose();
+          showMessage('Désinscription effectuée', { success: true });
+        },
+        onError: (error) => {
+          if (error instanceof RegistrationException) showMessage(error.message);
+          else console.error(error);
+        },
+      },
+    );
   }
 
   const hasDescription = course.description !== null && course.description !== '';
@@ -168,7 +170,7 @@ const _CourseModal = function CourseModal({ course, onClose }: CourseModalProps)
             <_ParticipantsList courseId={course.id} />
             {banner !== null ? (
               <div className={styles.action}>
-                {_busy ? (
+                {cancel.isPending ? (
                   <Spinner label="Désinscription en cours" />
                 ) : (
                   <button
@@ -199,6 +201,12 @@ function _ModalInfoRow({ icon, text }: { icon: IconDefinition; text: string }) {
   );
 }
 
+// The backend shows who takes part only to the course's own people: a member whose registration
+// was cancelled (the agenda keeps it, amber) is told so rather than shown a load failure.
+const participantsRefused = 'La liste des participants est réservée aux inscrits de ce cours.';
+const isRefusal = (error: unknown) =>
+  error instanceof ApiError && error.kind === 'badResponse' && error.response?.status === 403;
+
 const _ParticipantsList = function ParticipantsList({ courseId }: { courseId: string }) {
   const participants = useQuery(participantsProvider(courseId));
   if (participants.status === 'pending') {
@@ -209,7 +217,13 @@ const _ParticipantsList = function ParticipantsList({ courseId }: { courseId: st
     );
   }
   if (participants.status === 'error') {
-    return <p className={styles.note}>Impossible de charger les participants</p>;
+    return (
+      <p className={styles.note}>
+        {isRefusal(participants.error)
+          ? participantsRefused
+          : 'Impossible de charger les participants'}
+      </p>
+    );
   }
   if (participants.data.length === 0) {
     return <p className={styles.note}>Aucun participant inscrit</p>;

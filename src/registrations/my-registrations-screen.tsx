@@ -3,10 +3,8 @@ import { faFilePdf } from '@fortawesome/free-regular-svg-icons/faFilePdf';
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
 import { faCalendarPlus } from '@fortawesome/free-solid-svg-icons/faCalendarPlus';
 import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
-import { useQueryClient } from '@tanstack/react-query';
 import { CoursesRepository } from '@/catalogue';
 import { type CSSProperties, type KeyboardEvent, useCallback, useRef, useState } from 'react';
-import { markCourseListsStale } from '@/catalogue';
 import { errorText } from '@/lib/error-text';
 import { formatFr } from '@/lib/french-dates';
 import { nnbsp } from '@/lib/french-text';
@@ -22,7 +20,7 @@ import { isLive, type Registration, RegistrationException } from './models';
 import styles from './my-registrations-screen.module.css';
 import { regStatusLabel, splitRegistrations } from './reg-status-helper';
 import { RegistrationsRepository } from './registrations-repository';
-import { registrationKeys, useMyRegistrations } from './registrations-queries';
+import { useCancelRegistration, useMyRegistrations } from './registrations-queries';
 import { usePop } from './use-pop';
 
 const tabs = ['À venir', 'Passés'] as const;
@@ -40,7 +38,7 @@ export function MyRegistrationsScreen() {
   const content = useRef<HTMLDivElement>(null);
   const pop = usePop();
   const shown = useMountedRef();
-  const queryClient = useQueryClient();
+  const cancel = useCancelRegistration();
   const { ask, dialog } = useQuestion();
 
   useSideSwipe(
@@ -49,24 +47,24 @@ export function MyRegistrationsScreen() {
   );
 
   const _confirmCancel: RegistrationAction = async (registration) => {
+    // The question answers no once the page has gone.
     const yes = await ask({
       title: "Annuler l'inscription",
       text: `Annuler votre inscription à "${registration.courseTitle}" ?`,
       cancelLabel: 'Non',
       confirmLabel: 'Annuler',
     });
-    if (!yes || !shown.current) return;
-    try {
-      await new RegistrationsRepository().cancel(registration.id);
-    } catch (error) {
-      if (!(error instanceof RegistrationException)) throw error;
-      if (shown.current) showMessage(error.message);
-      return;
-    }
-    // Even when the page has gone meanwhile: its next visit must not show the old list.
-    void queryClient.invalidateQueries({ queryKey: registrationKeys.all });
-    void markCourseListsStale(queryClient);
-    if (shown.current) showMessage('Inscription annulée', { success: true });
+    if (!yes) return;
+    cancel.mutate(
+      { courseId: registration.courseId, registrationId: registration.id },
+      {
+        onSuccess: () => showMessage('Inscription annulée', { success: true }),
+        onError: (error) => {
+          if (error instanceof RegistrationException) showMessage(error.message);
+          else unexpected(error);
+        },
+      },
+    );
   };
 
   const _downloadCertificate: RegistrationAction = async (registration) => {

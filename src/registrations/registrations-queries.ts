@@ -1,11 +1,20 @@
-// Keys and query factories of the member's registrations.
-import { queryOptions, useQuery } from '@tanstack/react-query';
+// Keys, query factories and writes of the member's registrations.
+import {
+  type QueryClient,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 import { useCurrentUser } from '@/auth';
+import { courseKeys, markCourseListsStale } from '@/catalogue';
+import { RegistrationException, registrationToCancel } from './models';
 import { RegistrationsRepository } from './registrations-repository';
 
 export const registrationKeys = {
   all: ['registrations'] as const,
   mine: (uid: string | null) => [...registrationKeys.all, 'me', { uid }] as const,
+  agenda: (uid: string | null) => [...registrationKeys.all, 'agenda', { uid }] as const,
 };
 
 /** The member's registrations, dropped once no screen watches them. */
@@ -17,7 +26,82 @@ export function myRegistrationsProvider(uid: string | null) {
   });
 }
 
+/**
+ * The same list as the agenda's month shows it. A key of its own: the agenda tab stays mounted,
+ * and the registrations page must still load afresh at each visit.
+ */
+export function agendaProvider(uid: string | null) {
+  return queryOptions({
+    queryKey: registrationKeys.agenda(uid),
+    queryFn: () => new RegistrationsRepository().myRegistrations(),
+    gcTime: 0,
+  });
+}
+
 export function useMyRegistrations() {
   const uid = useCurrentUser()?.uid ?? null;
   return useQuery(myRegistrationsProvider(uid));
+}
+
+export function useAgendaRegistrations() {
+  const uid = useCurrentUser()?.uid ?? null;
+  return useQuery(agendaProvider(uid));
+}
+
+/**
+ * What a registration, a waiting-list join or a cancellation makes stale, whoever made it and
+ * even when its screen has gone meanwhile: the course's page and its participants, the
+ * catalogue's lists (status and places taken), the registrations page and the agenda. Each
+ * reloads while it is shown, or when it is next asked for.
+ */
+export function registrationChanged(client: QueryClient, courseId: string): void {
+  void client.invalidateQueries({ queryKey: courseKeys.details(courseId) });
+  void client.invalidateQueries({ queryKey: courseKeys.participants(courseId) });
+  void client.invalidateQueries({ queryKey: registrationKeys.all });
+  void markCourseListsStale(client);
+}
+
+/** Registers for a course; the answer is the new registration, confirmed or waiting. */
+export function useRegister() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (courseId: string) => new RegistrationsRepository().register(courseId),
+    onSuccess: (_registration, courseId) => registrationChanged(client, courseId),
+  });
+}
+
+/** Joins a full course's waiting list. */
+export function useSubscribe() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (courseId: string) => new RegistrationsRepository().subscribe(courseId),
+    onSuccess: (_registration, courseId) => registrationChanged(client, courseId),
+  });
+}
+
+export interface CancelTarget {
+  readonly courseId: string;
+  /** The registration to cancel; when absent, the member's registration for the course is looked up first. */
+  readonly registrationId?: string;
+}
+
+/**
+ * Cancels the member's registration for a course. Without a registration id, the first of the
+ * member's registrations for that course, whatever its status, is the one cancelled; none fails
+ * with "Inscription introuvable".
+ */
+export function useCancelRegistration() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async ({ courseId, registrationId }: CancelTarget) => {
+      const repository = new RegistrationsRepository();
+      let id = registrationId;
+      if (id === undefined) {
+        id = registrationToCancel(await repository.myRegistrations(), courseId)?.id;
+        if (id === undefined) throw new RegistrationException(404, 'Inscription introuvable');
+      }
+      await repository.cancel(id);
+    },
+    onSuccess: (_nothing, { courseId }) => registrationChanged(client, courseId),
+  });
 }

@@ -87,7 +87,15 @@ describe('RegistrationsRepository on success', () => {
   });
 
   it('cancels with a DELETE and does not read the answer', async () => {
-    answer('delete', '/registrations/r1', () => new HttpResponse('not json', { status: 200 }));
+    answer(
+      'delete',
+      '/registrations/r1',
+      () =>
+        new HttpResponse('not json', {
+          status: 200,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    );
     await expect(repository().cancel('r1')).resolves.toBeUndefined();
     expect(requests).toEqual(['DELETE /registrations/r1']);
   });

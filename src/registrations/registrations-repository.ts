@@ -52,7 +52,8 @@ export class RegistrationsRepository {
 
   async cancel(registrationId: string): Promise<void> {
     const path = `/registrations/${pathSegment(registrationId)}`;
-    await send(() => this.client.delete(path), unknownError);
+    // Whatever body comes with a success is not read.
+    await send(() => this.client.delete(path, { responseType: 'none' }), unknownError);
   }
 
   /** Every registration, past and future, in the backend's order. */

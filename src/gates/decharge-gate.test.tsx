@@ -99,27 +99,39 @@ describe('accepting', () => {
     expect(valider()).toBeDisabled();
   });
 
-  it('records the acceptance, drops the waiver and profile values in order, then goes to /', async () => {
-    waiver('Texte');
-    const answer = deferred<Response>();
-    server.use(http.post(api('/decharge/accept'), () => answer.promise));
-    const { user, router, queryClient } = open();
-    const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
-    await user.click(await screen.findByRole('checkbox'));
-    await user.click(valider());
-    expect(screen.getByRole('progressbar', { name: 'Envoi' })).toBeVisible();
-    expect(valider()).toBeDisabled();
-    answer.resolve(HttpResponse.json({ accepted: true }));
-    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
-    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
-      dechargeKeys.gate(),
-      dechargeKeys.router(),
-      profileKeys.mes(),
-    ]);
-    expect(requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toContain(
-      'POST /api/v1/decharge/accept',
-    );
-  });
+  // The status alone lets the member in: the answer's body is never read.
+  it.each([
+    ['a JSON body', () => HttpResponse.json({ accepted: true })],
+    [
+      'a body that is not the JSON it claims',
+      () => new HttpResponse('OK', { headers: { 'Content-Type': 'application/json' } }),
+    ],
+    ['no body', () => new HttpResponse(null, { status: 204 })],
+  ])(
+    'records the acceptance answered with %s, drops the waiver and profile values in order, then goes to /',
+    async (_, body) => {
+      waiver('Texte');
+      const answer = deferred<Response>();
+      server.use(http.post(api('/decharge/accept'), () => answer.promise));
+      const { user, router, queryClient } = open();
+      const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
+      await user.click(await screen.findByRole('checkbox'));
+      await user.click(valider());
+      expect(screen.getByRole('progressbar', { name: 'Envoi' })).toBeVisible();
+      expect(valider()).toBeDisabled();
+      answer.resolve(body());
+      await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+        dechargeKeys.gate(),
+        dechargeKeys.router(),
+        profileKeys.mes(),
+      ]);
+      expect(requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toContain(
+        'POST /api/v1/decharge/accept',
+      );
+    },
+  );
 
   it('shows a failed acceptance above the box and lets the member try again', async () => {
     waiver('Texte');

@@ -8,7 +8,6 @@ import { Checkbox } from 'radix-ui';
 import { useEffect, useId, useState } from 'react';
 import { useBlocker, useNavigate } from '@/lib/router';
 import { signOut } from '@/auth';
-import { profileKeys } from '@/profile';
 import { holdAppOnBack } from '@/platform/back-button';
 import { errorText } from '@/lib/error-text';
 import { frenchSpacing } from '@/lib/french-text';
@@ -16,10 +15,8 @@ import { useKeptFailure } from '@/lib/kept-failure';
 import { HtmlContent } from '@/ui/html-content';
 import { Icon } from '@/ui/icon';
 import { CentredSpinner, Spinner } from '@/ui/spinner';
-import { useMountedRef } from '@/ui/use-mounted-ref';
 import styles from './decharge-gate.module.css';
-import { dechargeProvider, dechargeRouterProvider } from './decharge-queries';
-import { dechargeRepositoryProvider } from './decharge-repository';
+import { dechargeProvider, useAcceptDecharge } from './decharge-queries';
 
 /** HTML when a "<" stands right before an ASCII letter anywhere in the text. */
 export function _hasHtmlTags(text: string): boolean {
@@ -87,27 +84,14 @@ const _DechargeView = function DechargeView({
   texte: string;
 }) {
   const [ticked, setTicked] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useMountedRef();
-  const queryClient = useQueryClient();
+  const accept = useAcceptDecharge();
   const navigate = useNavigate();
   const boxId = useId();
+  const busy = accept.isPending;
+  const error = accept.error !== null ? frenchSpacing(`Erreur : ${errorText(accept.error)}`) : null;
 
-  async function _valider() {
-    setBusy(true);
-    setError(null);
-    try {
-      await dechargeRepositoryProvider().acceptDecharge();
-      void queryClient.invalidateQueries({ queryKey: dechargeProvider().queryKey });
-      void queryClient.invalidateQueries({ queryKey: dechargeRouterProvider().queryKey });
-      void queryClient.invalidateQueries({ queryKey: profileKeys.mes() });
-      if (mounted.current) void navigate('/', { replace: true });
-    } catch (failure) {
-      if (mounted.current) setError(frenchSpacing(`Erreur : ${errorText(failure)}`));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+  function _valider() {
+    accept.mutate(undefined, { onSuccess: () => void navigate('/', { replace: true }) });
   }
 
   return (
@@ -152,7 +136,7 @@ const _DechargeView = function DechargeView({
           className={`${styles.primary} ${styles.valider}`}
           aria-label="Valider"
           disabled={!ticked || busy}
-          onClick={() => void _valider()}
+          onClick={_valider}
         >
           {busy ? <Spinner size={20} strokeWidth={2} color="#fff" label="Envoi" /> : 'Valider'}
         </button>

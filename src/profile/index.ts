@@ -4,6 +4,7 @@ export { Certification, UserProfile } from './models';
 export { ProfileRepository } from './profile-repository';
 export {
   certificationsProvider,
+  markProfileMeStale,
   profileKeys,
   profileMeProvider,
   profileProvider,

@@ -1,8 +1,15 @@
-// Keys and query factories of the member's profile and certifications. The two profile queries
-// load the same thing under separate keys, so dropping one leaves the other's value in place. All
-// drop their value once unwatched (gcTime 0); the signed-in member is part of each key.
-import { queryOptions, useQuery } from '@tanstack/react-query';
-import { useCurrentUser } from '@/auth';
+// Keys, query factories and writes of the member's profile and certifications. The two profile
+// queries load the same thing under separate keys, so dropping one leaves the other's value in
+// place. All drop their value once unwatched (gcTime 0); the signed-in member is part of each key.
+import {
+  type QueryClient,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { sendVerificationEmail, useCurrentUser } from '@/auth';
+import type { PickedPhoto } from '@/platform/photo-picker';
 import { ProfileRepository } from './profile-repository';
 
 export const profileKeys = {
@@ -53,4 +60,55 @@ export function useProfile() {
 export function useCertifications() {
   const uid = useCurrentUser()?.uid ?? null;
   return useQuery(certificationsProvider(uid));
+}
+
+/**
+ * After the waiver is accepted: the profile seen outside the profile screen reloads while shown,
+ * or when next asked for.
+ */
+export function markProfileMeStale(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: profileKeys.mes() });
+}
+
+/** Reloads the profile screen's profile; settles once it has arrived, or fails as the load did. */
+function refreshProfile(client: QueryClient, uid: string | null): Promise<void> {
+  return client.refetchQueries({ queryKey: profileProvider(uid).queryKey }, { throwOnError: true });
+}
+
+/** Reloads the profile screen's profile, for a pull-down. */
+export function useRefreshProfile(): () => Promise<void> {
+  const client = useQueryClient();
+  const uid = useCurrentUser()?.uid ?? null;
+  return () => refreshProfile(client, uid);
+}
+
+/**
+ * Saves the form's body; done once the saved profile has been loaded again, so that the member is
+ * told only then. A failed reload fails the save as a failed update does.
+ */
+export function useSaveProfile() {
+  const client = useQueryClient();
+  const uid = useCurrentUser()?.uid ?? null;
+  return useMutation({
+    mutationFn: (body: Record<string, string>) => new ProfileRepository().updateMe(body),
+    onSuccess: () => refreshProfile(client, uid),
+  });
+}
+
+/** Uploads a new photo, then loads the profile again; either failure fails the upload. */
+export function useUploadPhoto() {
+  const client = useQueryClient();
+  const uid = useCurrentUser()?.uid ?? null;
+  return useMutation({
+    mutationFn: (file: PickedPhoto) => new ProfileRepository().uploadPhoto(file),
+    onSuccess: () => refreshProfile(client, uid),
+  });
+}
+
+/**
+ * Asks the identity service for a new verification e-mail. Nothing reloads: the profile's
+ * verified state comes from the backend, once the member has followed the link.
+ */
+export function useResendVerification() {
+  return useMutation({ mutationFn: () => sendVerificationEmail() });
 }

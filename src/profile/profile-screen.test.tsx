@@ -191,6 +191,71 @@ describe('saving', () => {
   });
 });
 
+describe('a pull-down', () => {
+  /** The profile answers, in turn; the last one stays. */
+  function answers(...list: Array<() => Response>) {
+    let index = 0;
+    server.use(http.get(api('/users/me'), () => list[Math.min(index++, list.length - 1)]!()));
+  }
+  function pull() {
+    const frame = document.querySelector<HTMLElement>('[aria-busy]')!;
+    fireEvent.touchStart(frame, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(frame, { touches: [{ clientY: 200 }] });
+    fireEvent.touchMove(frame, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(frame, { touches: [] });
+  }
+  const refused = () => HttpResponse.json({ message: 'Panne' }, { status: 503 });
+
+  it('that fails keeps the form and its typing, and says why in a message', async () => {
+    answers(() => HttpResponse.json(anne), refused);
+    const { user } = open();
+    await screen.findByRole('heading', { name: 'Anne Muller' });
+    await user.type(field('Adresse'), 'Rue du Stand 1');
+    pull();
+    await waitFor(() => expect(gets()).toBe(2));
+    await waitFor(() =>
+      expect(messages).toHaveBeenCalledWith(
+        expect.stringMatching(/^Impossible de charger le profil : .*Panne/),
+        { error: true },
+      ),
+    );
+    expect(screen.queryByText(/^Impossible de charger le profil/)).toBeNull();
+    expect(field('Adresse').value).toBe('Rue du Stand 1');
+    expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeVisible();
+  });
+
+  it('that fails on an untouched form shows the error view, as any failed load', async () => {
+    answers(
+      () => HttpResponse.json(anne),
+      refused,
+      () => HttpResponse.json(anne),
+    );
+    const { user } = open();
+    await screen.findByRole('heading', { name: 'Anne Muller' });
+    pull();
+    const text = await screen.findByText(/^Impossible de charger le profil/);
+    expect(text.textContent).toMatch(/^Impossible de charger le profil\n.*Panne/);
+    expect(messages).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByRole('heading', { name: 'Anne Muller' })).toBeVisible();
+  });
+
+  it('that succeeds shows the new profile and keeps the typing over it', async () => {
+    answers(
+      () => HttpResponse.json(anne),
+      () => HttpResponse.json({ ...anne, prenom: 'Annette', adresse: 'Rue Neuve 2' }),
+    );
+    const { user } = open();
+    await screen.findByRole('heading', { name: 'Anne Muller' });
+    await user.type(field('Adresse'), 'Rue du Stand 1');
+    pull();
+    expect(await screen.findByRole('heading', { name: 'Annette Muller' })).toBeVisible();
+    expect(field('Adresse').value).toBe('Rue du Stand 1');
+    expect(field('Prénom').value).toBe('Anne');
+    expect(messages).not.toHaveBeenCalled();
+  });
+});
+
 describe('leaving', () => {
   it('asks before a back action once the form differs, and leaves on "Quitter"', async () => {
     profiles(anne);

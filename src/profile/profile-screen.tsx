@@ -7,10 +7,9 @@ import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight
 import { faListCheck } from '@fortawesome/free-solid-svg-icons/faListCheck';
 import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons/faRightFromBracket';
 import { faTriangleExclamation } from '@fortawesome/free-solid-svg-icons/faTriangleExclamation';
-import { useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from '@/lib/router';
-import { sendVerificationEmail, signOut, useCurrentUser } from '@/auth';
+import { signOut } from '@/auth';
 import { errorText } from '@/lib/error-text';
 import { formatDate } from '@/lib/french-dates';
 import { frenchSpacing, nnbsp } from '@/lib/french-text';
@@ -35,8 +34,13 @@ import {
   parseNaissance,
   updateBody,
 } from './profile-form';
-import { profileProvider, useProfile } from './profile-queries';
-import { ProfileRepository } from './profile-repository';
+import {
+  useProfile,
+  useRefreshProfile,
+  useResendVerification,
+  useSaveProfile,
+  useUploadPhoto,
+} from './profile-queries';
 import styles from './profile-screen.module.css';
 import { useLeaveGuard } from './use-leave-guard';
 import { usePhotoSourceSheet } from './use-photo-source-sheet';
@@ -44,27 +48,22 @@ import { usePhotoSourceSheet } from './use-photo-source-sheet';
 export function ProfileScreen() {
   const profile = useProfile();
   const failure = useKeptFailure(profile);
-  const uid = useCurrentUser()?.uid ?? null;
-  const queryClient = useQueryClient();
+  const onRefresh = useRefreshProfile();
   const navigate = useNavigate();
   const mounted = useMountedRef();
-
-  const onRefresh = useCallback(
-    () =>
-      queryClient.refetchQueries(
-        { queryKey: profileProvider(uid).queryKey },
-        { throwOnError: true },
-      ),
-    [queryClient, uid],
-  );
+  // Whether the form holds what the member typed and has not saved.
+  const [edited, setEdited] = useState(false);
 
   const onSignOut = async () => {
     await signOut();
     if (mounted.current) void navigate('/login', { replace: true });
   };
 
+  // A failed reload never takes away a form that holds unsaved typing: the form stays, with the
+  // profile it was last compared with, and says what failed.
+  const keepForm = edited && profile.data !== undefined;
   let body: ReactNode;
-  if (failure !== null) {
+  if (failure !== null && !keepForm) {
     body = (
       <div className={styles.failed}>
         <Icon icon={faTriangleExclamation} className={styles.failedIcon} />
@@ -74,8 +73,8 @@ export function ProfileScreen() {
         <RetryButton onRetry={() => void profile.refetch()} />
       </div>
     );
-  } else if (profile.status === 'success') {
-    body = <_ProfileBody profile={profile.data} onRefresh={onRefresh} />;
+  } else if (profile.data !== undefined) {
+    body = <_ProfileBody profile={profile.data} onRefresh={onRefresh} onEdited={setEdited} />;
   } else {
     body = <CentredSpinner />;
   }
@@ -108,6 +107,8 @@ interface BodyProps {
   readonly profile: UserProfile;
   /** Reloads the profile; settles once the new one has arrived, or fails with the load's error. */
   readonly onRefresh: () => Promise<unknown>;
+  /** Told whenever the form starts or stops differing from the profile. */
+  readonly onEdited: (edited: boolean) => void;
 }
 
 const fieldLabels: Readonly<Record<FormKey, string>> = {
@@ -120,69 +121,81 @@ const fieldLabels: Readonly<Record<FormKey, string>> = {
   nationalite: 'Nationalité',
 };
 
-const _ProfileBody = function ProfileBody({ profile, onRefresh }: BodyProps) {
+const _ProfileBody = function ProfileBody({ profile, onRefresh, onEdited }: BodyProps) {
   // Filled once: a reload of the profile changes what the form is compared with, not the form.
   const [texts, setTexts] = useState<FormTexts>(() => formTextsOf(profile));
   const [naissance, setNaissance] = useState(() => parseNaissance(profile.naissance));
-  const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState<string | null>(null);
   const [verifSent, setVerifSent] = useState(false);
-  const [uploadingPhoto, setUploadingPhoto] = useState(false);
   const [photoVersion, setPhotoVersion] = useState(0);
   const [pickingDate, setPickingDate] = useState(false);
-  const mounted = useMountedRef();
   const navigate = useNavigate();
   const { chooseSource, sheet } = usePhotoSourceSheet();
-  const leaveDialog = useLeaveGuard(isFormDirty(texts, naissance, profile));
+  const save = useSaveProfile();
+  const upload = useUploadPhoto();
+  const resend = useResendVerification();
+  const dirty = isFormDirty(texts, naissance, profile);
+  const leaveDialog = useLeaveGuard(dirty);
 
-  async function _save() {
-    setSaving(true);
-    setSaveError(null);
-    try {
-      await new ProfileRepository().updateMe(updateBody(texts, naissance));
-      await onRefresh();
-      if (mounted.current) showMessage('Profil mis à jour', { success: true });
-    } catch (error) {
-      if (mounted.current)
-        setSaveError(frenchSpacing(`Erreur lors de la mise à jour : ${errorText(error)}`));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+  useEffect(() => onEdited(dirty), [dirty, onEdited]);
+  useEffect(() => () => onEdited(false), [onEdited]);
+
+  const saveError =
+    save.error !== null
+      ? frenchSpacing(`Erreur lors de la mise à jour : ${errorText(save.error)}`)
+      : null;
+
+  function _save() {
+    save.mutate(updateBody(texts, naissance), {
+      onSuccess: () => showMessage('Profil mis à jour', { success: true }),
+    });
   }
 
   async function _pickAndUploadPhoto() {
+    // The sheet answers nothing once the page has gone.
     const source = await chooseSource();
-    if (source === null || !mounted.current) return;
+    if (source === null) return;
+    let file;
     try {
-      const file = await pickPhoto(source);
-      if (file === null || !mounted.current) return;
-      setUploadingPhoto(true);
-      await new ProfileRepository().uploadPhoto(file);
-      if (mounted.current) setPhotoVersion((version) => version + 1);
-      await onRefresh();
+      file = await pickPhoto(source);
     } catch (error) {
-      if (mounted.current) {
-        showMessage(`Erreur lors du téléchargement : ${errorText(error)}`, { error: true });
-      }
-    } finally {
-      if (mounted.current) setUploadingPhoto(false);
-    }
-  }
-
-  async function _sendVerification() {
-    try {
-      await sendVerificationEmail();
-    } catch {
-      if (mounted.current) {
-        showMessage("Impossible d'envoyer l'email (réessaie plus tard)", { error: true });
-      }
+      showMessage(`Erreur lors du téléchargement : ${errorText(error)}`, { error: true });
       return;
     }
-    if (!mounted.current) return;
-    setVerifSent(true);
-    showMessage('Email de vérification envoyé', { success: true });
+    if (file === null) return;
+    upload.mutate(file, {
+      onSuccess: () => setPhotoVersion((version) => version + 1),
+      onError: (error) => {
+        showMessage(`Erreur lors du téléchargement : ${errorText(error)}`, { error: true });
+      },
+    });
   }
 
+  function _sendVerification() {
+    resend.mutate(undefined, {
+      onSuccess: () => {
+        setVerifSent(true);
+        showMessage('Email de vérification envoyé', { success: true });
+      },
+      onError: () => {
+        showMessage("Impossible d'envoyer l'email (réessaie plus tard)", { error: true });
+      },
+    });
+  }
+
+  // A pull-down that fails while the form holds unsaved typing keeps the form: the failure is
+  // told here, in place of the error view.
+  const _pullDown = async () => {
+    try {
+      await onRefresh();
+    } catch (error) {
+      if (dirty) {
+        showMessage(`Impossible de charger le profil : ${errorText(error)}`, { error: true });
+      }
+      throw error;
+    }
+  };
+
+  const uploadingPhoto = upload.isPending;
   const startPhotoChange = () => {
     if (!uploadingPhoto) void _pickAndUploadPhoto();
   };
@@ -197,7 +210,7 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh }: BodyProps) {
   );
 
   return (
-    <PullToRefresh onRefresh={onRefresh} className={styles.frame}>
+    <PullToRefresh onRefresh={_pullDown} className={styles.frame}>
       <div className={styles.list}>
         <div className={styles.avatarBox}>
           <ProfileAvatar profile={profile} photoVersion={photoVersion} />
@@ -225,9 +238,7 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh }: BodyProps) {
         </button>
         <h2 className={styles.name}>{profile.fullName}</h2>
         {profile.email !== null ? <p className={styles.email}>{profile.email}</p> : null}
-        {profile.emailValid ? null : (
-          <_VerifBanner sent={verifSent} onResend={() => void _sendVerification()} />
-        )}
+        {profile.emailValid ? null : <_VerifBanner sent={verifSent} onResend={_sendVerification} />}
         <button
           type="button"
           className={styles.outlined}
@@ -241,7 +252,7 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh }: BodyProps) {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            if (!saving) void _save();
+            if (!save.isPending) _save();
           }}
         >
           <div>
@@ -278,7 +289,7 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh }: BodyProps) {
               {saveError}
             </p>
           ) : null}
-          {saving ? (
+          {save.isPending ? (
             <div className={styles.saving}>
               <Spinner label="Enregistrement" />
             </div>

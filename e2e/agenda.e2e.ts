@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { ControlClient, type RegistrationStatus } from '../backend/control-client';
 import { audit } from './audit';
-import { appUrl, openPage, signIn, stack, toast } from './support';
+import { appUrl, courseCard, openPage, openQuickView, signIn, stack, toast } from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
 
@@ -28,7 +28,14 @@ const isoDay = ([year, month]: [number, number], day: number) =>
 async function memberPage(): Promise<{ page: Page; uid: string }> {
   const { uid, email, password } = await control().createMember({
     waiverAccepted: true,
-    profile: { prenom: 'Léa', nom: 'Rochat' },
+    // All that registering asks for.
+    profile: {
+      prenom: 'Léa',
+      nom: 'Rochat',
+      telephone: '+41 79 123 45 67',
+      naissance: '1990-05-12',
+      nationalite: 'Suisse',
+    },
   });
   const page = await openPage();
   await signIn(page, email, password);
@@ -131,6 +138,50 @@ describe('the agenda', () => {
     await question.getByRole('button', { name: 'Se désinscrire' }).click();
     await toast(page, 'Désinscription effectuée').waitFor();
     await view.waitFor({ state: 'detached' });
+
+    // The day follows at once: the card says so and its dot turns amber.
+    await card.getByText('Annulé').waitFor();
+    const lateDots = dayButton(page, isoDay(next, 12)).locator('span[aria-hidden] > span');
+    await expect
+      .poll(() =>
+        lateDots.evaluateAll((all) => all.map((d) => getComputedStyle(d).backgroundColor)),
+      )
+      .toEqual(['rgb(255, 215, 64)']);
+    // Reopened, the course is no longer the member's: no banner, and the participants, which the
+    // backend keeps for the course's own people, say so.
+    await card.click();
+    await view
+      .getByText('La liste des participants est réservée aux inscrits de ce cours.')
+      .waitFor();
+    expect(await view.getByText('Inscrit ✓').count()).toBe(0);
+    expect(await view.getByText('Impossible de charger les participants').count()).toBe(0);
+    expect(await view.getByRole('button', { name: 'Se désinscrire' }).count()).toBe(0);
+  });
+
+  it('shows a registration made on the course page once back on the tab', async () => {
+    const { page } = await memberPage();
+    const startDate = `${isoDay(monthFromNow(1), 20)}T18:00:00Z`;
+    const title = `Tir de précision ${Math.random().toString(36).slice(2, 8)}`;
+    const course = await control().createCourse({
+      title,
+      startDate,
+      maxParticipants: 12,
+    });
+    await page.goto(appUrl('/agenda'));
+    await page.getByText('Aucun cours à venir').waitFor();
+
+    const nav = page.getByRole('navigation');
+    await nav.getByRole('button', { name: 'Cours', exact: true }).click();
+    // Within the app, so that the agenda's tab stays as it was loaded, beneath.
+    await (await courseCard(page, title)).click();
+    await page.waitForURL((url) => url.pathname === `/course/${course.id}`);
+    await page.getByRole('button', { name: "S'inscrire" }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: "S'inscrire" }).click();
+    await toast(page, 'Inscription confirmée !').waitFor();
+    await page.goBack();
+    await nav.getByRole('button', { name: 'Agenda', exact: true }).click();
+    await openQuickView(page, title, startDate);
+    await page.getByRole('dialog', { name: title }).getByText('Inscrit ✓').waitFor();
   });
 
   it("opens the course page for a course that the member's list does not hold", async () => {

@@ -55,6 +55,24 @@ describe('waiver gate', () => {
     expect(pathOf(page)).toBe('/profil');
   });
 
+  it('lets the member in on a successful acceptance whose body is not the JSON it claims', async () => {
+    const page = await openPage();
+    await page.route(`${stack().apiUrl}/decharge/accept`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        status: response.status(),
+        headers: { 'content-type': 'application/json' },
+        body: 'OK',
+      });
+    });
+    await heldMember(page);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await catalogueTitle(page).waitFor();
+    expect(await page.getByText('Réponse illisible du serveur').count()).toBe(0);
+  });
+
   it('renders a waiver with a paragraph as HTML and a text without tags as it stands', async () => {
     const page = await openPage();
     await waiverText(page, '<p>Article <strong>premier</strong></p>');

@@ -92,6 +92,56 @@ describe('profile screen', () => {
     await page.waitForURL((url) => url.pathname === `/course/${course.id}`);
   });
 
+  it('keeps what was typed through a pull-down that fails, and through one that succeeds', async () => {
+    const { page } = await memberPage();
+    await openProfileTab(page);
+    await field(page, 'Adresse').fill('Rue du Stand 1');
+
+    const profilePath = `${stack().apiUrl}/users/me`;
+    const pullDown = async () => {
+      // The profile's own frame: the catalogue tab stays mounted beneath.
+      const frame = page
+        .locator('[aria-busy]')
+        .filter({ has: page.getByRole('button', { name: 'Enregistrer' }) });
+      await frame.evaluate((element) => element.scrollTo(0, 0));
+      const box = (await frame.getByRole('heading', { level: 2 }).boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let dy = 20; dy <= 240; dy += 20) await page.mouse.move(x, y + dy);
+      await page.mouse.up();
+    };
+
+    // The reload fails: the form stays with its typing, and the failure comes as a message.
+    await page.route(profilePath, (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 503, json: { message: 'Service indisponible' } })
+        : route.fallback(),
+    );
+    await pullDown();
+    await toast(page, 'Impossible de charger le profil').waitFor();
+    await toast(page, 'Service indisponible').waitFor();
+    expect(await page.getByRole('button', { name: 'Réessayer' }).count()).toBe(0);
+    expect(await field(page, 'Adresse').inputValue()).toBe('Rue du Stand 1');
+
+    // The reload brings a changed profile: it shows, and the typing stays over it.
+    await page.unroute(profilePath);
+    await page.route(profilePath, async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      const response = await route.fetch();
+      const profile = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({
+        response,
+        json: { ...profile, prenom: 'Annette', adresse: 'Ailleurs' },
+      });
+    });
+    await pullDown();
+    await page.getByRole('heading', { name: 'Annette Rochat' }).waitFor();
+    expect(await field(page, 'Adresse').inputValue()).toBe('Rue du Stand 1');
+    expect(await field(page, 'Prénom').inputValue()).toBe('Léa');
+  });
+
   it('makes a PNG picked through the file chooser the avatar, at an address with ?v=1', async () => {
     const { page } = await memberPage();
     await openProfileTab(page);

@@ -91,6 +91,46 @@ describe('badges', () => {
     expect(await tooltip.textContent()).toBe(badges[locked]!.description);
   });
 
+  it('opens a badge tooltip on a still long press, and not for a pull that starts on a badge', async () => {
+    const { page, badges } = await demoOnParcours();
+    const locked = badges.findIndex((b) => !b.obtenu);
+    const tile = badgeGrid(page).getByRole('listitem').nth(locked);
+    await tile.waitFor();
+    const box = (await tile.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const tooltip = page.getByRole('tooltip');
+
+    // Pulled down over most of a second: the page refreshes, no tooltip opens.
+    const reloaded = page.waitForResponse((r) => r.url() === `${stack().apiUrl}${badgesPath}`);
+    await touch('touchStart');
+    for (let dy = 15; dy <= 240; dy += 15) {
+      await touch('touchMove', dy);
+      await pause(50);
+    }
+    await pause(300);
+    expect(await tooltip.count()).toBe(0);
+    await touch('touchEnd');
+    await reloaded;
+    await pause(200);
+    expect(await tooltip.count()).toBe(0);
+
+    // Held still: the tooltip opens.
+    await touch('touchStart');
+    await pause(800);
+    await tooltip.waitFor();
+    await touch('touchEnd');
+    expect(await tooltip.textContent()).toBe(badges[locked]!.description);
+  });
+
   it('shows "Badges indisponibles" for a failed load and recovers from Réessayer', async () => {
     const page = await demoPage();
     await failOn(page, badgesPath, {

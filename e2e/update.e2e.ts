@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Release } from '../backend/control-client';
 import { audit } from './audit';
 import { type PrivateBackend, startPrivateBackend, useBackend } from './private-backend';
-import { appUrl, openPage } from './support';
+import { appUrl, courseCard, inDays, openPage } from './support';
 
 let backend: PrivateBackend;
 
@@ -152,5 +152,36 @@ describe('in-app update', () => {
     await (await opened).waitForURL(packageUrl());
     await dialog.waitFor({ state: 'detached' });
     expect(page.url()).toBe(appUrl('/'));
+  });
+});
+
+describe('going back under the release dialog', () => {
+  it.each([
+    [false, 'closes it'],
+    [true, 'leaves it open'],
+  ])('mandatory %s: back from a course page to the catalogue %s', async (mandatory) => {
+    const title = `Retour ${Math.random().toString(36).slice(2, 8)}`;
+    await backend.control.createCourse({ title, startDate: inDays(3) });
+    await publish({ apkUrl: packageUrl(), mandatory });
+    // The release arrives once the member has opened a course.
+    await backend.control.addFault({ path: '/app/latest', delayMs: 2500, once: true });
+    const page = await openPage();
+    await useBackend(page, backend);
+    await page.goto(appUrl('/'));
+    await (await courseCard(page, title)).click();
+    await page.waitForURL((url) => url.pathname.startsWith('/course/'));
+    const dialog = releaseDialog(page);
+    await dialog.waitFor();
+
+    await page.goBack();
+    await page.waitForURL(appUrl('/'));
+    // Under a modal dialog the page is hidden from the accessibility tree: found by its text.
+    await page.getByText(title, { exact: true }).waitFor();
+    await page.waitForTimeout(200);
+    expect(await dialog.isVisible()).toBe(mandatory);
+    if (mandatory) {
+      await page.keyboard.press('Escape');
+      expect(await dialog.isVisible()).toBe(true);
+    }
   });
 });

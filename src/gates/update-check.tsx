@@ -1,6 +1,7 @@
 // The release check and the two dialogs of the in-app update, shown over the current page.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type AppInfo, platformAppInfo } from '@/platform/app-info';
+import { closeOnBack } from '@/platform/back-button';
 import { openOutside } from '@/platform/outside-browser';
 import { platformUpdater, type Updater } from '@/platform/updater';
 import { ModalDialog, ModalDialogButton, ModalDialogText } from '@/ui/modal-dialog';
@@ -24,6 +25,9 @@ export async function _check(
   const release = await latest();
   return release !== null && isNewerRelease(installed, release) ? release : null;
 }
+
+/** What the device's back button does under a dialog that holds it: nothing, not even leave. */
+const stay = () => {};
 
 let checked: Promise<LatestRelease | null> | undefined;
 
@@ -67,12 +71,20 @@ export default function UpdateCheck({
   const closeRelease = useCallback(() => setRelease(null), []);
   const closeProgress = useCallback(() => setDownloadUrl(null), []);
 
+  // The device's back button closes a release that may be put off, and never leaves the app
+  // under one that may not.
+  useEffect(
+    () => (release === null ? undefined : closeOnBack(release.mandatory ? stay : closeRelease)),
+    [release, closeRelease],
+  );
+
   return (
     <>
       {release !== null && (
         <ModalDialog
           title="Mise à jour disponible"
           dismissible={!release.mandatory}
+          holdsBack={release.mandatory}
           onClose={closeRelease}
           actions={
             <>
@@ -155,10 +167,15 @@ function DownloadProgressDialog({
     };
   }, [updater, url, _fallbackLaunch]);
 
+  // While the service works, back neither closes the dialog nor leaves the app; once it has
+  // failed or come to an end, back closes the dialog.
+  useEffect(() => closeOnBack(state.running ? stay : onClose), [state.running, onClose]);
+
   return (
     <ModalDialog
       title="Mise à jour"
       dismissible={false}
+      holdsBack={state.running}
       onClose={onClose}
       actions={
         state.failed ? (

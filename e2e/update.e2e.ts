@@ -185,3 +185,73 @@ describe('going back under the release dialog', () => {
     }
   });
 });
+
+describe('a start that loses its connection', () => {
+  /** Cuts the connection as the page first asks for one of the deferred files `pattern` matches. */
+  async function cutAt(page: Page, pattern: RegExp): Promise<{ cut: () => boolean }> {
+    let offline = false;
+    await page.route(pattern, async (route) => {
+      if (!offline) {
+        offline = true;
+        await page.context().setOffline(true);
+      }
+      await route.abort('internetdisconnected');
+    });
+    return { cut: () => offline };
+  }
+
+  async function reconnect(page: Page, pattern: RegExp): Promise<void> {
+    await page.unroute(pattern);
+    await page.context().setOffline(false);
+  }
+
+  const styleSheetsLoaded = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every(
+        (link) => link.sheet !== null,
+      ),
+    );
+
+  it("loads the release dialogs' code and style sheets when the network comes back", async () => {
+    await publish({ apkUrl: packageUrl(), mandatory: true });
+    const page = await openPage();
+    await useBackend(page, backend);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const deferred = /\/assets\/(update-check|font-subsets)-[^/]+\.(js|css)$/;
+    const { cut } = await cutAt(page, deferred);
+    await page.goto(appUrl('/'));
+    await expect.poll(cut).toBe(true);
+    await page.getByTestId('course-list').waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await reconnect(page, deferred);
+    const dialog = releaseDialog(page);
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Mettre à jour']);
+    await expect.poll(() => styleSheetsLoaded(page)).toBe(true);
+    expect(
+      await page.evaluate(() =>
+        [...document.styleSheets].some((sheet) => sheet.href?.includes('/font-subsets-')),
+      ),
+    ).toBe(true);
+    await audit(page, 'mise à jour après une coupure');
+    expect(errors).toEqual([]);
+  });
+
+  it('makes the release check again when the network comes back', async () => {
+    await publish({ apkUrl: packageUrl() });
+    const page = await openPage();
+    await useBackend(page, backend);
+    const latest = /\/app\/latest$/;
+    const { cut } = await cutAt(page, latest);
+    await page.goto(appUrl('/'));
+    await expect.poll(cut).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await reconnect(page, latest);
+    await releaseDialog(page).waitFor();
+  });
+});

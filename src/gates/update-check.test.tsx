@@ -144,6 +144,21 @@ describe('release dialog', () => {
     stayedInApp();
   });
 
+  it('checks again when the network comes back after the backend was out of reach', async () => {
+    const findRelease = vi
+      .fn<() => Promise<LatestRelease | null>>()
+      .mockRejectedValueOnce(new TypeError('hors ligne'))
+      .mockResolvedValueOnce(release({ mandatory: true }));
+    render(<UpdateCheck findRelease={findRelease} updater={fakeUpdater().updater} />);
+    await act(() => Promise.resolve());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await act(async () => window.dispatchEvent(new Event('online')));
+    expect(
+      await screen.findByRole('dialog', { name: 'Mise à jour disponible' }),
+    ).toBeInTheDocument();
+    expect(findRelease).toHaveBeenCalledTimes(2);
+  });
+
   it('shows nothing when there is no release to offer', async () => {
     await show(null);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -256,6 +271,11 @@ describe('_check', () => {
     ['41', null, false],
   ])('installed %s', async (build, found, offered) => {
     await expect(_check(installed(build), latest(found))).resolves.toBe(offered ? found : null);
+  });
+
+  it('fails when the backend is out of reach, so that the check is made again', async () => {
+    const unreachable = () => Promise.reject(new TypeError('hors ligne'));
+    await expect(_check(installed('41'), unreachable)).rejects.toThrow('hors ligne');
   });
 
   it('offers nothing when the installed build cannot be read', async () => {

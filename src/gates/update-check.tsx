@@ -1,5 +1,6 @@
 // The release check and the two dialogs of the in-app update, shown over the current page.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { retryWhenOnline } from '@/lib/after-start';
 import { type AppInfo, platformAppInfo } from '@/platform/app-info';
 import { closeOnBack } from '@/platform/back-button';
 import { openOutside } from '@/platform/outside-browser';
@@ -9,12 +10,15 @@ import { ProgressBar } from '@/ui/progress-bar';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { initialDownloadProgress, progressAfter } from './download-progress';
 import styles from './update-check.module.css';
-import { fetchLatest, isNewerRelease, type LatestRelease } from './version-check';
+import { fetchLatestWhenReached, isNewerRelease, type LatestRelease } from './version-check';
 
-/** The release to offer, or null: none published, none newer, or anything failing on the way. */
+/**
+ * The release to offer, or null: none published, none newer, or anything failing on the way but
+ * the backend out of reach, which fails the check so that it can be made again.
+ */
 export async function _check(
   appInfo: AppInfo = platformAppInfo(),
-  latest: () => Promise<LatestRelease | null> = fetchLatest,
+  latest: () => Promise<LatestRelease | null> = fetchLatestWhenReached,
 ): Promise<LatestRelease | null> {
   let installed: string;
   try {
@@ -31,9 +35,15 @@ const stay = () => {};
 
 let checked: Promise<LatestRelease | null> | undefined;
 
-/** One check per start of the app, however often the gate's content mounts. */
+/**
+ * One check per start of the app, however often the gate's content mounts; one that could not
+ * reach the backend is made again at the next call.
+ */
 function checkOnce(): Promise<LatestRelease | null> {
-  checked ??= _check();
+  checked ??= _check().catch((error: unknown) => {
+    checked = undefined;
+    throw error;
+  });
   return checked;
 }
 
@@ -52,15 +62,18 @@ export default function UpdateCheck({
   const [release, setRelease] = useState<LatestRelease | null>(null);
   const [downloadUrl, setDownloadUrl] = useState<string | null>(null);
 
-  useEffect(() => {
-    let shown = true;
-    void findRelease().then((found) => {
-      if (shown && found !== null) setRelease(found);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [findRelease]);
+  // Without a connection, the check is made again when the network comes back: a mandatory
+  // update is not missed for the whole run.
+  useEffect(
+    () =>
+      retryWhenOnline(
+        () => findRelease(),
+        (found) => {
+          if (found !== null) setRelease(found);
+        },
+      ),
+    [findRelease],
+  );
 
   const _startUpdate = (url: string) => {
     // Without an address the member simply goes on with the installed app.

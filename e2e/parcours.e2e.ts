@@ -228,6 +228,27 @@ describe('certifications', () => {
     expect(names.filter((n) => n.startsWith('certificat_'))).toEqual([]);
   });
 
+  it('shows a message given without a connection once the network comes back', async () => {
+    const page = await demoPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(appUrl('/parcours'));
+    const cursus = section(page, 'Cursus & certifications');
+    const chip = cursus.getByRole('button', { name: 'PDF' }).first();
+    await chip.waitFor();
+    // The message layer's code has not been needed yet: it cannot come either.
+    await page.context().setOffline(true);
+    await chip.click();
+    await chip.waitFor();
+    await page.waitForTimeout(500);
+    const message = page.getByText(/^Impossible d'ouvrir le certificat\u202F: /);
+    expect(await message.count()).toBe(0);
+
+    await page.context().setOffline(false);
+    await message.waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('keeps the badges when the certifications fail', async () => {
     const page = await demoPage();
     await failOn(page, '/users/me/certifications', { status: 503, body: 'indisponible' });

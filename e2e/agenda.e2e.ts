@@ -222,6 +222,48 @@ describe('the agenda', () => {
     await page.getByRole('grid').waitFor();
   });
 
+  it("draws the neighbouring months' days plainly dimmer than the month's, weekends included", async () => {
+    const { page, uid } = await memberPage();
+    await registered(uid, 'Séance du mois', `${isoDay(monthFromNow(0), 15)}T10:00:00Z`, 'confirme');
+    await page.goto(appUrl('/agenda'));
+    await dayButton(page, isoDay(monthFromNow(0), 15)).waitFor();
+    // A month that begins on a Sunday and ends on a Saturday shows no other month's day.
+    if ((await page.locator('[data-outside] button').count()) === 0) {
+      await page.getByRole('button', { name: /suivant/i }).click();
+    }
+    const looks = await page.evaluate(() => {
+      const luminance = (color: string) => {
+        const [r, g, b] = color.match(/\d+(\.\d+)?/g)!.map((c) => Number(c) / 255) as [
+          number,
+          number,
+          number,
+        ];
+        const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+      };
+      const look = (selector: string) => {
+        const style = getComputedStyle(document.querySelector(selector)!);
+        return { light: luminance(style.color), size: parseFloat(style.fontSize) };
+      };
+      const weekday = (n: number) => `td:not([data-outside]):nth-child(${n}) button`;
+      return {
+        page: luminance(getComputedStyle(document.querySelector('main')!).backgroundColor),
+        day: look(`tr:nth-child(3) ${weekday(3)}`),
+        weekend: look(`tr:nth-child(3) ${weekday(1)}`),
+        outside: look('[data-outside] button'),
+        outsideWeekend: look('[data-outside]:is(:first-child, :last-child) button'),
+      };
+    });
+    const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    expect(ratio(looks.day.light, looks.outside.light)).toBeGreaterThan(3);
+    expect(ratio(looks.weekend.light, looks.outside.light)).toBeGreaterThan(1.6);
+    expect(looks.outsideWeekend.light).toBeCloseTo(looks.outside.light, 5);
+    expect(looks.outside.size).toBeLessThan(looks.day.size);
+    // Still text the audit accepts.
+    expect(ratio(looks.outside.light, looks.page)).toBeGreaterThanOrEqual(4.5);
+    await audit(page, 'agenda, jours des mois voisins');
+  });
+
   it('tells a member without registration that nothing is coming', async () => {
     const { page } = await memberPage();
     await page.goto(appUrl('/agenda'));

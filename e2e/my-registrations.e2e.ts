@@ -100,6 +100,32 @@ describe('my registrations', () => {
     await toast(page, 'Erreur : Erreur de téléchargement').waitFor();
   });
 
+  it("puts a tile's actions in one row on a phone, each a full hit area", async () => {
+    const { page, uid } = await memberPage();
+    await registered(uid, 'Tir à deux actions', 5, 'confirme');
+    await registered(uid, 'Tir à une action', 6, 'en_attente');
+    await page.goto(appUrl('/mes-inscriptions'));
+    const both = tile(page, 'Tir à deux actions');
+    const one = tile(page, 'Tir à une action');
+    await one.getByRole('button', { name: 'Ajouter au calendrier' }).waitFor();
+
+    const [certificate, calendar] = await Promise.all(
+      ['Télécharger le certificat', 'Ajouter au calendrier'].map(
+        async (name) => (await both.getByRole('button', { name }).boundingBox())!,
+      ),
+    );
+    expect(certificate!.y).toBe(calendar!.y);
+    for (const box of [certificate!, calendar!]) {
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+    }
+    const heightOf = async (article: typeof both) => (await article.boundingBox())!.height;
+    expect(await heightOf(both)).toBeLessThanOrEqual((await heightOf(one)) + 4);
+    // The single action keeps the tile's width.
+    const lone = (await one.getByRole('button', { name: 'Ajouter au calendrier' }).boundingBox())!;
+    expect(lone.width).toBeGreaterThan(certificate!.width + calendar!.width);
+  });
+
   it('shows both empty texts to a member without registration', async () => {
     const { page } = await memberPage();
     await page.goto(appUrl('/mes-inscriptions'));

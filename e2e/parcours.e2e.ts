@@ -91,6 +91,46 @@ describe('badges', () => {
     expect(await tooltip.textContent()).toBe(badges[locked]!.description);
   });
 
+  it('opens a badge tooltip on a still long press, and not for a pull that starts on a badge', async () => {
+    const { page, badges } = await demoOnParcours();
+    const locked = badges.findIndex((b) => !b.obtenu);
+    const tile = badgeGrid(page).getByRole('listitem').nth(locked);
+    await tile.waitFor();
+    const box = (await tile.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const tooltip = page.getByRole('tooltip');
+
+    // Pulled down over most of a second: the page refreshes, no tooltip opens.
+    const reloaded = page.waitForResponse((r) => r.url() === `${stack().apiUrl}${badgesPath}`);
+    await touch('touchStart');
+    for (let dy = 15; dy <= 240; dy += 15) {
+      await touch('touchMove', dy);
+      await pause(50);
+    }
+    await pause(300);
+    expect(await tooltip.count()).toBe(0);
+    await touch('touchEnd');
+    await reloaded;
+    await pause(200);
+    expect(await tooltip.count()).toBe(0);
+
+    // Held still: the tooltip opens.
+    await touch('touchStart');
+    await pause(800);
+    await tooltip.waitFor();
+    await touch('touchEnd');
+    expect(await tooltip.textContent()).toBe(badges[locked]!.description);
+  });
+
   it('shows "Badges indisponibles" for a failed load and recovers from Réessayer', async () => {
     const page = await demoPage();
     await failOn(page, badgesPath, {
@@ -186,6 +226,27 @@ describe('certifications', () => {
       return found;
     });
     expect(names.filter((n) => n.startsWith('certificat_'))).toEqual([]);
+  });
+
+  it('shows a message given without a connection once the network comes back', async () => {
+    const page = await demoPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(appUrl('/parcours'));
+    const cursus = section(page, 'Cursus & certifications');
+    const chip = cursus.getByRole('button', { name: 'PDF' }).first();
+    await chip.waitFor();
+    // The message layer's code has not been needed yet: it cannot come either.
+    await page.context().setOffline(true);
+    await chip.click();
+    await chip.waitFor();
+    await page.waitForTimeout(500);
+    const message = page.getByText(/^Impossible d'ouvrir le certificat\u202F: /);
+    expect(await message.count()).toBe(0);
+
+    await page.context().setOffline(false);
+    await message.waitFor();
+    expect(errors).toEqual([]);
   });
 
   it('keeps the badges when the certifications fail', async () => {

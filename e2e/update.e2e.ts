@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Release } from '../backend/control-client';
 import { audit } from './audit';
 import { type PrivateBackend, startPrivateBackend, useBackend } from './private-backend';
-import { appUrl, openPage } from './support';
+import { appUrl, courseCard, inDays, openPage } from './support';
 
 let backend: PrivateBackend;
 
@@ -152,5 +152,106 @@ describe('in-app update', () => {
     await (await opened).waitForURL(packageUrl());
     await dialog.waitFor({ state: 'detached' });
     expect(page.url()).toBe(appUrl('/'));
+  });
+});
+
+describe('going back under the release dialog', () => {
+  it.each([
+    [false, 'closes it'],
+    [true, 'leaves it open'],
+  ])('mandatory %s: back from a course page to the catalogue %s', async (mandatory) => {
+    const title = `Retour ${Math.random().toString(36).slice(2, 8)}`;
+    await backend.control.createCourse({ title, startDate: inDays(3) });
+    await publish({ apkUrl: packageUrl(), mandatory });
+    // The release arrives once the member has opened a course.
+    await backend.control.addFault({ path: '/app/latest', delayMs: 2500, once: true });
+    const page = await openPage();
+    await useBackend(page, backend);
+    await page.goto(appUrl('/'));
+    await (await courseCard(page, title)).click();
+    await page.waitForURL((url) => url.pathname.startsWith('/course/'));
+    const dialog = releaseDialog(page);
+    await dialog.waitFor();
+
+    await page.goBack();
+    await page.waitForURL(appUrl('/'));
+    // Under a modal dialog the page is hidden from the accessibility tree: found by its text.
+    await page.getByText(title, { exact: true }).waitFor();
+    await page.waitForTimeout(200);
+    expect(await dialog.isVisible()).toBe(mandatory);
+    if (mandatory) {
+      await page.keyboard.press('Escape');
+      expect(await dialog.isVisible()).toBe(true);
+    }
+  });
+});
+
+describe('a start that loses its connection', () => {
+  /** Cuts the connection as the page first asks for one of the deferred files `pattern` matches. */
+  async function cutAt(page: Page, pattern: RegExp): Promise<{ cut: () => boolean }> {
+    let offline = false;
+    await page.route(pattern, async (route) => {
+      if (!offline) {
+        offline = true;
+        await page.context().setOffline(true);
+      }
+      await route.abort('internetdisconnected');
+    });
+    return { cut: () => offline };
+  }
+
+  async function reconnect(page: Page, pattern: RegExp): Promise<void> {
+    await page.unroute(pattern);
+    await page.context().setOffline(false);
+  }
+
+  const styleSheetsLoaded = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every(
+        (link) => link.sheet !== null,
+      ),
+    );
+
+  it("loads the release dialogs' code and style sheets when the network comes back", async () => {
+    await publish({ apkUrl: packageUrl(), mandatory: true });
+    const page = await openPage();
+    await useBackend(page, backend);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const deferred = /\/assets\/(update-check|font-subsets)-[^/]+\.(js|css)$/;
+    const { cut } = await cutAt(page, deferred);
+    await page.goto(appUrl('/'));
+    await expect.poll(cut).toBe(true);
+    await page.getByTestId('course-list').waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await reconnect(page, deferred);
+    const dialog = releaseDialog(page);
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Mettre à jour']);
+    await expect.poll(() => styleSheetsLoaded(page)).toBe(true);
+    expect(
+      await page.evaluate(() =>
+        [...document.styleSheets].some((sheet) => sheet.href?.includes('/font-subsets-')),
+      ),
+    ).toBe(true);
+    await audit(page, 'mise à jour après une coupure');
+    expect(errors).toEqual([]);
+  });
+
+  it('makes the release check again when the network comes back', async () => {
+    await publish({ apkUrl: packageUrl() });
+    const page = await openPage();
+    await useBackend(page, backend);
+    const latest = /\/app\/latest$/;
+    const { cut } = await cutAt(page, latest);
+    await page.goto(appUrl('/'));
+    await expect.poll(cut).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await reconnect(page, latest);
+    await releaseDialog(page).waitFor();
   });
 });

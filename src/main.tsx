@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { ValtoraApp } from '@/app/valtora-app';
 import { currentIdToken, initIdentity, startAuthState } from '@/auth';
 import { appConfigProvider, prefetchCatalogue } from '@/catalogue';
-import { whenStarted } from '@/lib/after-start';
+import { loadWhenStarted, whenStarted } from '@/lib/after-start';
 import { setIdTokenSource } from '@/lib/api-client';
 import { dropEarlyAnswers, earlyRequestsSent } from '@/lib/early-requests';
 import { createQueryClient } from '@/lib/query-client';
@@ -54,7 +54,7 @@ function main(): void {
   registerOfflineShell();
   whenStarted(dropEarlyAnswers);
   // Until these faces come, text in scripts beyond Latin is drawn in the system's font.
-  whenStarted(() => void import('@/app/font-subsets').catch(() => undefined));
+  loadWhenStarted(() => import('@/app/font-subsets'));
 }
 
 main();

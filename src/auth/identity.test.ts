@@ -28,8 +28,8 @@ vi.mock('./kept-sign-in', async (actual) => ({
 }));
 vi.mock('@/lib/early-requests', () => ({ earlySession: () => device.early }));
 vi.mock('@/lib/after-start', () => ({
-  whenStarted: (task: () => void) => {
-    start.tasks.push(task);
+  loadWhenStarted: (load: () => Promise<unknown>) => {
+    start.tasks.push(() => void load().catch(() => undefined));
     return () => {};
   },
 }));

@@ -4,7 +4,7 @@
 // a kept member is reported from the device's storage and their requests carry a token of theirs:
 // the kept one while it is fresh, or the one the page renewed before the app had loaded.
 import type { User } from 'firebase/auth';
-import { whenStarted } from '@/lib/after-start';
+import { loadWhenStarted } from '@/lib/after-start';
 import { earlySession } from '@/lib/early-requests';
 import type { FirebaseOptions } from '@/lib/settings';
 import { IdentityError } from './identity-error';
@@ -59,7 +59,8 @@ function service(): Promise<Service> {
       return module;
     },
     () => {
-      // Its code could not be fetched: no connection. The next operation tries again.
+      // Its code could not be fetched: no connection. The next operation tries again, and so
+      // does the network's return when the start loaded it.
       loading = undefined;
       throw new IdentityError('network-request-failed');
     },
@@ -85,10 +86,10 @@ export function initIdentity(firebase: FirebaseOptions, emulatorHost = ''): Prom
     keptMember = earlySession() ?? Promise.resolve(keptSession(firebase.apiKey));
     return keptMember.then((member) => {
       if (!member) return start();
-      whenStarted(() => void start());
+      loadWhenStarted(service);
     });
   }
-  whenStarted(() => void start());
+  loadWhenStarted(service);
   // A sign-in kept by a version that recorded nothing: the service corrects the report soon.
   if (kept === 'unrecorded') {
     void serviceDatabaseExists().then((exists) => {

@@ -6,6 +6,7 @@ const midway: DownloadProgress = {
   progress: 0.3,
   statusText: 'Téléchargement… 30%',
   failed: false,
+  running: true,
 };
 
 describe('progressAfter', () => {
@@ -13,42 +14,47 @@ describe('progressAfter', () => {
     [
       'downloading 42',
       { status: 'DOWNLOADING', value: '42' },
-      { progress: 0.42, statusText: 'Téléchargement… 42%', failed: false },
+      { progress: 0.42, statusText: 'Téléchargement… 42%', failed: false, running: true },
     ],
     [
       'downloading without text',
       { status: 'DOWNLOADING' },
-      { progress: 0, statusText: 'Téléchargement… 0%', failed: false },
+      { progress: 0, statusText: 'Téléchargement… 0%', failed: false, running: true },
     ],
     [
       'downloading with a text that is no number',
       { status: 'DOWNLOADING', value: 'beaucoup' },
-      { progress: 0, statusText: 'Téléchargement… beaucoup%', failed: false },
+      { progress: 0, statusText: 'Téléchargement… beaucoup%', failed: false, running: true },
     ],
     [
       'installing keeps the bar',
       { status: 'INSTALLING' },
-      { progress: 0.3, statusText: 'Installation…', failed: false },
+      { progress: 0.3, statusText: 'Installation…', failed: false, running: true },
     ],
     [
       'a download error with its text',
       { status: 'DOWNLOAD_ERROR', value: 'réseau coupé' },
-      { progress: 0.3, statusText: 'Erreur: réseau coupé', failed: true },
+      { progress: 0.3, statusText: 'Erreur: réseau coupé', failed: true, running: false },
     ],
     [
       'already running without text',
       { status: 'ALREADY_RUNNING_ERROR' },
-      { progress: 0.3, statusText: 'Erreur: ALREADY_RUNNING_ERROR', failed: true },
+      { progress: 0.3, statusText: 'Erreur: ALREADY_RUNNING_ERROR', failed: true, running: false },
     ],
     [
       'permission not granted',
       { status: 'PERMISSION_NOT_GRANTED_ERROR' },
-      { progress: 0.3, statusText: 'Erreur: PERMISSION_NOT_GRANTED_ERROR', failed: true },
+      {
+        progress: 0.3,
+        statusText: 'Erreur: PERMISSION_NOT_GRANTED_ERROR',
+        failed: true,
+        running: false,
+      },
     ],
     [
       'internal error',
       { status: 'INTERNAL_ERROR', value: 'x' },
-      { progress: 0.3, statusText: 'Erreur: x', failed: true },
+      { progress: 0.3, statusText: 'Erreur: x', failed: true, running: false },
     ],
   ])('%s', (_name, event, expected) => {
     expect(progressAfter(midway, event)).toEqual(expected);
@@ -59,7 +65,9 @@ describe('progressAfter', () => {
     'INSTALLATION_ERROR',
     'CHECKSUM_ERROR',
     'CANCELED',
-  ])('%s changes nothing', (status) => {
-    expect(progressAfter(midway, { status, value: 'x' })).toBe(midway);
+  ])('%s changes nothing shown and ends the run', (status) => {
+    const ended = progressAfter(midway, { status, value: 'x' });
+    expect(ended).toEqual({ ...midway, running: false });
+    expect(progressAfter(ended, { status })).toBe(ended);
   });
 });

@@ -7,12 +7,15 @@ export interface DownloadProgress {
   readonly statusText: string;
   /** The in-app update has failed: the bar gives way to the browser button. */
   readonly failed: boolean;
+  /** The service is still at work: neither failed nor come to one of its ends. */
+  readonly running: boolean;
 }
 
 export const initialDownloadProgress: DownloadProgress = {
   progress: 0,
   statusText: 'Téléchargement…',
   failed: false,
+  running: true,
 };
 
 function percentOf(text: string | undefined): number {
@@ -20,7 +23,10 @@ function percentOf(text: string | undefined): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** The dialog after one event; statuses that change nothing give the same object back. */
+/**
+ * The dialog after one event. The statuses that end the service's work change nothing shown; once
+ * it is over, they give the same object back.
+ */
 export function progressAfter(state: DownloadProgress, event: UpdateEvent): DownloadProgress {
   switch (event.status) {
     case 'DOWNLOADING':
@@ -35,11 +41,16 @@ export function progressAfter(state: DownloadProgress, event: UpdateEvent): Down
     case 'PERMISSION_NOT_GRANTED_ERROR':
     case 'INTERNAL_ERROR':
     case 'DOWNLOAD_ERROR':
-      return { ...state, failed: true, statusText: `Erreur: ${event.value ?? event.status}` };
+      return {
+        ...state,
+        failed: true,
+        running: false,
+        statusText: `Erreur: ${event.value ?? event.status}`,
+      };
     case 'INSTALLATION_DONE':
     case 'INSTALLATION_ERROR':
     case 'CHECKSUM_ERROR':
     case 'CANCELED':
-      return state;
+      return state.running ? { ...state, running: false } : state;
   }
 }

@@ -1,9 +1,48 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installBackButton } from '@/platform/back-button';
 import type { UpdateEvent, UpdateObserver, Updater } from '@/platform/updater';
 import UpdateCheck, { _check } from './update-check';
 import { LatestRelease } from './version-check';
+
+// The device's back button, as the app installs it on a tab's own page (where back would
+// otherwise close the app).
+const device = vi.hoisted(() => ({
+  listeners: [] as ((event: { canGoBack: boolean }) => void)[],
+  exitApp: vi.fn(async () => undefined),
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (_name: string, listener: (event: { canGoBack: boolean }) => void) => {
+      device.listeners.push(listener);
+      return { remove: async () => undefined };
+    },
+    exitApp: device.exitApp,
+  },
+}));
+const goBack = vi.fn();
+beforeAll(() => {
+  installBackButton({ goBack, atRoot: () => true, native: true });
+});
+beforeEach(() => {
+  goBack.mockClear();
+  device.exitApp.mockClear();
+});
+const pressBack = () =>
+  act(async () => {
+    for (const listener of device.listeners) listener({ canGoBack: true });
+  });
+/** Neither went back nor closed the app. */
+const stayedInApp = () => {
+  expect(goBack).not.toHaveBeenCalled();
+  expect(device.exitApp).not.toHaveBeenCalled();
+};
+const browserBack = () => act(async () => window.dispatchEvent(new PopStateEvent('popstate')));
+const escape = () =>
+  act(async () => {
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+  });
 
 function release(fields: Record<string, unknown>) {
   return LatestRelease.fromJson({ version: '2.0.0', buildNumber: 42, ...fields } as never);
@@ -76,10 +115,48 @@ describe('release dialog', () => {
     expect(screen.queryByRole('dialog') !== null).toBe(mandatory);
   });
 
-  it('closes on the back action even when mandatory', async () => {
+  it.each([
+    ['the device', pressBack],
+    ['the browser', browserBack],
+    ['Escape', escape],
+  ])(
+    'closes a release that may be put off on back from %s, staying in the app',
+    async (_n, back) => {
+      await show(release({}));
+      await back();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      stayedInApp();
+      // With the dialog gone, back on a tab's page leaves the app as before.
+      await pressBack();
+      expect(device.exitApp).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['the device', pressBack],
+    ['the browser', browserBack],
+    ['Escape', escape],
+  ])('holds a mandatory release on back from %s', async (_n, back) => {
     await show(release({ mandatory: true }));
-    await act(async () => window.dispatchEvent(new PopStateEvent('popstate')));
+    await back();
+    await back();
+    expect(screen.getByRole('dialog', { name: 'Mise à jour disponible' })).toBeInTheDocument();
+    stayedInApp();
+  });
+
+  it('checks again when the network comes back after the backend was out of reach', async () => {
+    const findRelease = vi
+      .fn<() => Promise<LatestRelease | null>>()
+      .mockRejectedValueOnce(new TypeError('hors ligne'))
+      .mockResolvedValueOnce(release({ mandatory: true }));
+    render(<UpdateCheck findRelease={findRelease} updater={fakeUpdater().updater} />);
+    await act(() => Promise.resolve());
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await act(async () => window.dispatchEvent(new Event('online')));
+    expect(
+      await screen.findByRole('dialog', { name: 'Mise à jour disponible' }),
+    ).toBeInTheDocument();
+    expect(findRelease).toHaveBeenCalledTimes(2);
   });
 
   it('shows nothing when there is no release to offer', async () => {
@@ -137,13 +214,31 @@ describe('progress dialog', () => {
     expect(openAddress).toHaveBeenCalledWith(url);
   });
 
-  it('does not close on a tap outside, and drops events once closed', async () => {
-    const { send, stop } = await download();
+  it('holds a running download against a tap outside and every back', async () => {
+    const { send } = await download();
     await tapOutside();
-    expect(screen.getByRole('dialog', { name: 'Mise à jour' })).toBeInTheDocument();
-    await act(async () => window.dispatchEvent(new PopStateEvent('popstate')));
+    send({ status: 'DOWNLOADING', value: '10' });
+    await pressBack();
+    await browserBack();
+    await escape();
+    send({ status: 'INSTALLING' });
+    await pressBack();
+    expect(screen.getByRole('dialog', { name: 'Mise à jour' })).toHaveTextContent('Installation…');
+    stayedInApp();
+  });
+
+  it.each<[string, UpdateEvent['status'], () => Promise<unknown>]>([
+    ['a failed download, on the device', 'DOWNLOAD_ERROR', pressBack],
+    ['a failed download, in the browser', 'DOWNLOAD_ERROR', browserBack],
+    ['an installation over, on the device', 'INSTALLATION_DONE', pressBack],
+    ['a cancelled one, in the browser', 'CANCELED', browserBack],
+  ])('closes on back after %s, and drops the events that follow', async (_n, status, back) => {
+    const { send, stop } = await download();
+    send({ status });
+    await back();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(stop).toHaveBeenCalled();
+    stayedInApp();
     send({ status: 'DOWNLOAD_ERROR' });
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
@@ -176,6 +271,11 @@ describe('_check', () => {
     ['41', null, false],
   ])('installed %s', async (build, found, offered) => {
     await expect(_check(installed(build), latest(found))).resolves.toBe(offered ? found : null);
+  });
+
+  it('fails when the backend is out of reach, so that the check is made again', async () => {
+    const unreachable = () => Promise.reject(new TypeError('hors ligne'));
+    await expect(_check(installed('41'), unreachable)).rejects.toThrow('hors ligne');
   });
 
   it('offers nothing when the installed build cannot be read', async () => {

@@ -1,6 +1,8 @@
 // The release check and the two dialogs of the in-app update, shown over the current page.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { retryWhenOnline } from '@/lib/after-start';
 import { type AppInfo, platformAppInfo } from '@/platform/app-info';
+import { closeOnBack } from '@/platform/back-button';
 import { openOutside } from '@/platform/outside-browser';
 import { platformUpdater, type Updater } from '@/platform/updater';
 import { ModalDialog, ModalDialogButton, ModalDialogText } from '@/ui/modal-dialog';
@@ -8,12 +10,15 @@ import { ProgressBar } from '@/ui/progress-bar';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { initialDownloadProgress, progressAfter } from './download-progress';
 import styles from './update-check.module.css';
-import { fetchLatest, isNewerRelease, type LatestRelease } from './version-check';
+import { fetchLatestWhenReached, isNewerRelease, type LatestRelease } from './version-check';
 
-/** The release to offer, or null: none published, none newer, or anything failing on the way. */
+/**
+ * The release to offer, or null: none published, none newer, or anything failing on the way but
+ * the backend out of reach, which fails the check so that it can be made again.
+ */
 export async function _check(
   appInfo: AppInfo = platformAppInfo(),
-  latest: () => Promise<LatestRelease | null> = fetchLatest,
+  latest: () => Promise<LatestRelease | null> = fetchLatestWhenReached,
 ): Promise<LatestRelease | null> {
   let installed: string;
   try {
@@ -25,11 +30,20 @@ export async function _check(
   return release !== null && isNewerRelease(installed, release) ? release : null;
 }
 
+/** What the device's back button does under a dialog that holds it: nothing, not even leave. */
+const stay = () => {};
+
 let checked: Promise<LatestRelease | null> | undefined;
 
-/** One check per start of the app, however often the gate's content mounts. */
+/**
+ * One check per start of the app, however often the gate's content mounts; one that could not
+ * reach the backend is made again at the next call.
+ */
 function checkOnce(): Promise<LatestRelease | null> {
-  checked ??= _check();
+  checked ??= _check().catch((error: unknown) => {
+    checked = undefined;
+    throw error;
+  });
   return checked;
 }
 
@@ -48,15 +62,18 @@ export default function UpdateCheck({
   const [release, setRelease] = useState<LatestRelease | null>(null);
   const [downloadUrl, setDownloadUrl] = useState<string | null>(null);
 
-  useEffect(() => {
-    let shown = true;
-    void findRelease().then((found) => {
-      if (shown && found !== null) setRelease(found);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [findRelease]);
+  // Without a connection, the check is made again when the network comes back: a mandatory
+  // update is not missed for the whole run.
+  useEffect(
+    () =>
+      retryWhenOnline(
+        () => findRelease(),
+        (found) => {
+          if (found !== null) setRelease(found);
+        },
+      ),
+    [findRelease],
+  );
 
   const _startUpdate = (url: string) => {
     // Without an address the member simply goes on with the installed app.
@@ -67,12 +84,20 @@ export default function UpdateCheck({
   const closeRelease = useCallback(() => setRelease(null), []);
   const closeProgress = useCallback(() => setDownloadUrl(null), []);
 
+  // The device's back button closes a release that may be put off, and never leaves the app
+  // under one that may not.
+  useEffect(
+    () => (release === null ? undefined : closeOnBack(release.mandatory ? stay : closeRelease)),
+    [release, closeRelease],
+  );
+
   return (
     <>
       {release !== null && (
         <ModalDialog
           title="Mise à jour disponible"
           dismissible={!release.mandatory}
+          holdsBack={release.mandatory}
           onClose={closeRelease}
           actions={
             <>
@@ -155,10 +180,15 @@ function DownloadProgressDialog({
     };
   }, [updater, url, _fallbackLaunch]);
 
+  // While the service works, back neither closes the dialog nor leaves the app; once it has
+  // failed or come to an end, back closes the dialog.
+  useEffect(() => closeOnBack(state.running ? stay : onClose), [state.running, onClose]);
+
   return (
     <ModalDialog
       title="Mise à jour"
       dismissible={false}
+      holdsBack={state.running}
       onClose={onClose}
       actions={
         state.failed ? (

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { markStarted } from '@/lib/after-start';
-import { UpdateGate } from './update-gate';
+import { UpdateGate, type UpdateGateProps } from './update-gate';
 
 const loaded = vi.hoisted(() => vi.fn());
 vi.mock('./update-check', () => {
@@ -22,5 +22,26 @@ describe('UpdateGate', () => {
     act(() => markStarted());
     expect(await screen.findByText('vérification')).toBeInTheDocument();
     expect(screen.getByText('contenu')).toBeInTheDocument();
+  });
+
+  it('loads the check when the network comes back after its code failed to load', async () => {
+    const loadCheck = vi
+      .fn<NonNullable<UpdateGateProps['loadCheck']>>()
+      // Its code, or its style sheet, could not be fetched: no connection.
+      .mockRejectedValueOnce(new Error('Unable to preload CSS for /assets/update-check.css'))
+      .mockResolvedValueOnce({ default: () => <p>vérification</p> });
+    render(
+      <UpdateGate loadCheck={loadCheck}>
+        <p>contenu</p>
+      </UpdateGate>,
+    );
+    act(() => markStarted());
+    await vi.waitFor(() => expect(loadCheck).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText('vérification')).toBeNull();
+    expect(screen.getByText('contenu')).toBeInTheDocument();
+    await act(async () => window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('vérification')).toBeInTheDocument();
+    expect(loadCheck).toHaveBeenCalledTimes(2);
   });
 });

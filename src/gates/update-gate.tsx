@@ -1,23 +1,28 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { whenStarted } from '@/lib/after-start';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { loadWhenStarted } from '@/lib/after-start';
 
-// Loaded once the first screen has shown its content: nothing of it weighs on that screen.
-const UpdateCheck = lazy(() => import('./update-check'));
+const loadUpdateCheck = () => import('./update-check');
+
+export interface UpdateGateProps {
+  readonly children: ReactNode;
+  readonly loadCheck?: () => Promise<{ default: ComponentType }>;
+}
 
 /** Stands above every location; checks once per start for a newer build, after the start. */
-export function UpdateGate({ children }: { children: ReactNode }) {
-  const [drawn, setDrawn] = useState(false);
+export function UpdateGate({ children, loadCheck = loadUpdateCheck }: UpdateGateProps) {
+  // Its code loads once the first screen has shown its content, so nothing of it weighs on that
+  // screen; without a connection then, it loads when the network comes back.
+  const [UpdateCheck, setUpdateCheck] = useState<ComponentType | null>(null);
 
-  useEffect(() => whenStarted(() => setDrawn(true)), []);
+  useEffect(
+    () => loadWhenStarted(loadCheck, (module) => setUpdateCheck(() => module.default)),
+    [loadCheck],
+  );
 
   return (
     <>
       {children}
-      {drawn && (
-        <Suspense fallback={null}>
-          <UpdateCheck />
-        </Suspense>
-      )}
+      {UpdateCheck !== null && <UpdateCheck />}
     </>
   );
 }

@@ -1,7 +1,12 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { mockBackend, mockBackendBase } from '@/test/mock-backend';
-import { fetchLatest, isNewerRelease, LatestRelease } from './version-check';
+import {
+  fetchLatest,
+  fetchLatestWhenReached,
+  isNewerRelease,
+  LatestRelease,
+} from './version-check';
 
 const { server, client: mockClient } = mockBackend();
 const client = mockClient();
@@ -50,6 +55,26 @@ describe('fetchLatest', () => {
   ])('gives nothing for %s', async (_name, arrange) => {
     arrange();
     await expect(fetchLatest(client)).resolves.toBeNull();
+  });
+});
+
+describe('fetchLatestWhenReached', () => {
+  it('fails without a connection, so that the check can be made again', async () => {
+    server.use(http.get('*', () => HttpResponse.error()));
+    await expect(fetchLatestWhenReached(client)).rejects.toMatchObject({ kind: 'connectionError' });
+  });
+
+  it.each([
+    ['a refusal', () => answer('{"message":"Aucune version"}', 500)],
+    ['a wrong shape', () => answer('{"buildNumber":"3"}')],
+  ])('gives nothing for %s, as fetchLatest does', async (_name, arrange) => {
+    arrange();
+    await expect(fetchLatestWhenReached(client)).resolves.toBeNull();
+  });
+
+  it('reads a release', async () => {
+    answer('{"version":"2","buildNumber":3}');
+    expect((await fetchLatestWhenReached(client))?.buildNumber).toBe(3);
   });
 });
 

@@ -1,5 +1,6 @@
 // The latest release the backend publishes, and whether it is newer than the installed build.
 import { type ApiClient, apiClient } from '@/lib/api-client';
+import { ApiError } from '@/lib/api-error';
 import { asMap, boolOr, type JsonMap, optInt, optString } from '@/lib/json-read';
 
 export class LatestRelease {
@@ -28,9 +29,25 @@ export class LatestRelease {
 
 /** The latest release, or null for any failure at all: no answer, a refusal, a wrong shape. */
 export async function fetchLatest(client?: ApiClient): Promise<LatestRelease | null> {
+  return fetchLatestWhenReached(client).catch(() => null);
+}
+
+const unreached = new Set(['connectionError', 'connectionTimeout', 'receiveTimeout']);
+
+/**
+ * As `fetchLatest`, but fails when the backend could not be reached, so that the check can be
+ * made again once it can; a refusal or a wrong shape still gives null.
+ */
+export async function fetchLatestWhenReached(client?: ApiClient): Promise<LatestRelease | null> {
+  let data: unknown;
   try {
-    const response = await (client ?? apiClient()).get('/app/latest');
-    return LatestRelease.fromJson(asMap(response.data));
+    data = (await (client ?? apiClient()).get('/app/latest')).data;
+  } catch (error) {
+    if (error instanceof ApiError && unreached.has(error.kind)) throw error;
+    return null;
+  }
+  try {
+    return LatestRelease.fromJson(asMap(data));
   } catch {
     return null;
   }

@@ -84,6 +84,19 @@ describe('installBackButton', () => {
     expect(plugin.exitApp).not.toHaveBeenCalled();
   });
 
+  it("leaves the app open under a dialog that stays, even on a tab's own page", () => {
+    const goBack = vi.fn();
+    installBackButton({ goBack, atRoot: () => true, native: true });
+    const releaseDialog = closeOnBack(() => undefined);
+    press(true);
+    press(false);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(plugin.exitApp).not.toHaveBeenCalled();
+    releaseDialog();
+    press(true);
+    expect(plugin.exitApp).toHaveBeenCalledTimes(1);
+  });
+
   it('tells the latest holder that asked of a press it stopped, and leaves only when told', () => {
     installBackButton({ goBack: vi.fn(), native: true });
     const first = vi.fn();

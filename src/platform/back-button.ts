@@ -39,6 +39,14 @@ export function closeOnBack(close: () => void): () => void {
   };
 }
 
+/** A dialog open over the page that registered no closer of its own. */
+function openDialog(): Element | null {
+  if (typeof document === 'undefined') return null;
+  return document.querySelector(
+    '[role="dialog"][data-state="open"], [role="alertdialog"][data-state="open"]',
+  );
+}
+
 /** Closes the app, as the back button does on its first page; nothing in a browser. */
 export function leaveApp(native = Capacitor.isNativePlatform()): void {
   if (native) void App.exitApp();
@@ -52,9 +60,9 @@ export interface BackButtonOptions {
 }
 
 /**
- * On a device: back goes one entry back, and closes the app on the first one or at a root. In a
- * browser the browser's back already goes through history, so nothing is installed. Returns the
- * removal.
+ * On a device: back closes what lies over the page, or else goes one entry back, and closes the
+ * app on the first one or at a root. In a browser the browser's back already goes through
+ * history, so nothing is installed. Returns the removal.
  */
 export function installBackButton({
   goBack = () => window.history.back(),
@@ -64,8 +72,15 @@ export function installBackButton({
   if (!native) return () => undefined;
   const listener = App.addListener('backButton', ({ canGoBack }) => {
     const close = closers.at(-1);
-    if (close) close();
-    else if (canGoBack && !atRoot()) goBack();
+    if (close) return close();
+    // Back does to any other dialog what Escape does (a question answers no); one that must be
+    // answered stays, and the app with it.
+    const dialog = openDialog();
+    if (dialog) {
+      dialog.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+      );
+    } else if (canGoBack && !atRoot()) goBack();
     else if (holds === 0) void App.exitApp();
     else listeners.at(-1)?.();
   });

@@ -8,21 +8,34 @@ export interface ModalDialogProps {
   readonly children: ReactNode;
   /** The buttons, in order; none leaves the dialog without an action row. */
   readonly actions?: ReactNode;
-  /** Whether a tap outside closes it. Escape and the system's back action always do. */
+  /** Whether a tap outside closes it. */
   readonly dismissible: boolean;
+  /**
+   * While true, neither Escape nor going back closes it: only its own buttons lead out (an update
+   * that may not be put off, a download under way). Otherwise both close it.
+   */
+  readonly holdsBack?: boolean;
   /** Called once per way out other than the dialog's own buttons. */
   readonly onClose: () => void;
 }
 
 /**
- * A modal dialog on the dialog surface, shown while it is rendered. The system's back action is
- * not held: it goes back as usual and closes the dialog on its way.
+ * A modal dialog on the dialog surface, shown while it is rendered. Going back in history is not
+ * held: the page under it goes back as usual, and the dialog closes on the way unless it holds.
  */
-export function ModalDialog({ title, children, actions, dismissible, onClose }: ModalDialogProps) {
+export function ModalDialog({
+  title,
+  children,
+  actions,
+  dismissible,
+  holdsBack = false,
+  onClose,
+}: ModalDialogProps) {
   useEffect(() => {
+    if (holdsBack) return;
     window.addEventListener('popstate', onClose);
     return () => window.removeEventListener('popstate', onClose);
-  }, [onClose]);
+  }, [holdsBack, onClose]);
 
   return (
     <Dialog.Root
@@ -38,6 +51,9 @@ export function ModalDialog({ title, children, actions, dismissible, onClose }: 
           aria-describedby={undefined}
           onInteractOutside={(event) => {
             if (!dismissible) event.preventDefault();
+          }}
+          onEscapeKeyDown={(event) => {
+            if (holdsBack) event.preventDefault();
           }}
         >
           <Dialog.Title className={styles.title}>{title}</Dialog.Title>

@@ -1,23 +1,27 @@
-import { lazy, Suspense } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+import { retryWhenOnline } from '@/lib/after-start';
 import { frenchSpacing } from '@/lib/french-text';
 
 export const messageDurationMs = 4000;
 
 // The message layer loads with the first message, off the first screen's path; a message given
-// before it is drawn shows as soon as it is.
-const SnackbarHost = lazy(() => import('./snackbar-host'));
+// before it is drawn shows as soon as it is. Without a connection then, both load, and the
+// message shows, when the network comes back.
+const loadHost = () => import('./snackbar-host');
 const hostWanted = createStore<boolean>(() => false);
 
 /** Mounted once by the root: messages appear at the bottom of the screen. */
 export function Snackbar() {
   const wanted = useStore(hostWanted);
-  return wanted ? (
-    <Suspense fallback={null}>
-      <SnackbarHost />
-    </Suspense>
-  ) : null;
+  const [Host, setHost] = useState<ComponentType | null>(null);
+  useEffect(
+    () =>
+      wanted ? retryWhenOnline(loadHost, (module) => setHost(() => module.default)) : undefined,
+    [wanted],
+  );
+  return Host !== null ? <Host /> : null;
 }
 
 /**
@@ -29,15 +33,17 @@ export function showMessage(
   options: { success?: boolean; error?: boolean } = {},
 ): void {
   hostWanted.setState(true, true);
-  void import('sonner').then(({ toast }) =>
-    toast(frenchSpacing(text), {
-      duration: messageDurationMs,
-      ...(options.success && {
-        style: { background: 'var(--success-fill)', color: '#fff', border: 'none' },
+  retryWhenOnline(
+    () => import('sonner'),
+    ({ toast }) =>
+      toast(frenchSpacing(text), {
+        duration: messageDurationMs,
+        ...(options.success && {
+          style: { background: 'var(--success-fill)', color: '#fff', border: 'none' },
+        }),
+        ...(options.error && {
+          style: { background: 'var(--accent-fill)', color: '#fff', border: 'none' },
+        }),
       }),
-      ...(options.error && {
-        style: { background: 'var(--accent-fill)', color: '#fff', border: 'none' },
-      }),
-    }),
   );
 }

@@ -1,5 +1,6 @@
 // A short text about a control: shown on hover or keyboard focus in a browser, and on a long
-// press on a touch screen, where it stays a moment after the finger lifts.
+// press on a touch screen, where it stays a moment after the finger lifts. A finger that moves
+// is scrolling or pulling the page, not pressing.
 import { Tooltip as Primitive } from 'radix-ui';
 import { type PointerEvent, type ReactElement, useEffect, useRef, useState } from 'react';
 import styles from './tooltip.module.css';
@@ -7,6 +8,8 @@ import styles from './tooltip.module.css';
 export const longPressMs = 500;
 /** How long a tooltip opened by a long press stays after the finger lifts. */
 export const afterPressMs = 1500;
+/** How far, in pixels, a finger may drift before its press counts as a gesture of the page. */
+export const pressSlopPx = 10;
 
 export interface TooltipProps {
   readonly text: string;
@@ -21,18 +24,30 @@ export function Tooltip({ text, children, side = 'bottom' }: TooltipProps) {
   // click) is ignored; the press closes it itself.
   const pressed = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // Where the finger went down, while its press may still become a long one.
+  const start = useRef<{ x: number; y: number } | null>(null);
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const onPointerDown = (event: PointerEvent) => {
     if (event.pointerType === 'mouse') return;
     clearTimeout(timer.current);
     pressed.current = false;
+    start.current = { x: event.clientX, y: event.clientY };
     timer.current = setTimeout(() => {
+      start.current = null;
       pressed.current = true;
       setOpen(true);
     }, longPressMs);
   };
+  const onPointerMove = (event: PointerEvent) => {
+    const from = start.current;
+    if (from === null || event.pointerType === 'mouse') return;
+    if (Math.hypot(event.clientX - from.x, event.clientY - from.y) <= pressSlopPx) return;
+    start.current = null;
+    clearTimeout(timer.current);
+  };
   const onPressEnd = () => {
+    start.current = null;
     clearTimeout(timer.current);
     if (!pressed.current) return;
     timer.current = setTimeout(() => {
@@ -52,6 +67,7 @@ export function Tooltip({ text, children, side = 'bottom' }: TooltipProps) {
         <Primitive.Trigger
           asChild
           onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
           onPointerUp={onPressEnd}
           onPointerCancel={onPressEnd}
           // A long press would open the system's menu over the tooltip.

@@ -10,8 +10,11 @@ import {
   type Updater,
 } from './updater';
 
-/** Inside the cache folder that the manifest's file provider shares with the installer. */
-const PACKAGE_FILE = 'updates/valtora.apk';
+/**
+ * In the cache folder itself, which the file providers share with the installer. Android's
+ * download makes no folder (it ignores `recursive`), so a subfolder would fail on first use.
+ */
+const PACKAGE_FILE = 'valtora.apk';
 
 let running = false;
 
@@ -44,7 +47,6 @@ export const nativeUpdater = {
             url: address.href,
             path: PACKAGE_FILE,
             directory: Directory.Cache,
-            recursive: true,
             progress: true,
           }));
         } catch (error) {

@@ -118,7 +118,7 @@ describe('nativeUpdater', () => {
   it('downloads into the cache with progress and hands the package to the installer', async () => {
     plugins.downloadFile.mockImplementationOnce(async () => {
       plugins.progress?.({ bytes: 300, contentLength: 1000 });
-      return { path: '/data/cache/updates/valtora.apk' };
+      return { path: '/data/cache/valtora.apk' };
     });
     plugins.open.mockResolvedValueOnce(undefined);
     const { finished } = run(nativeUpdater, 'https://b.test/valtora.apk', ends);
@@ -130,12 +130,13 @@ describe('nativeUpdater', () => {
     expect(plugins.downloadFile).toHaveBeenCalledWith(
       expect.objectContaining({
         url: 'https://b.test/valtora.apk',
+        path: 'valtora.apk',
         directory: 'CACHE',
         progress: true,
       }),
     );
     expect(plugins.open).toHaveBeenCalledWith({
-      filePath: '/data/cache/updates/valtora.apk',
+      filePath: '/data/cache/valtora.apk',
       contentType: 'application/vnd.android.package-archive',
     });
   });

@@ -1,12 +1,13 @@
 // A member on the phone, through Capacitor's bridge and the scripted shell: certificates and
 // calendar files written to the cache and handed to the viewer, the profile photo from the camera,
 // the back button, and links that open the app on a course.
+import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ControlClient } from '../backend/control-client';
 import { CACHE_DIR, PluginError } from './android/device';
 import { type AndroidShell, openAndroidPage } from './android/shell';
-import { courseCard, inDays, openQuickView, signIn, stack, toast } from './support';
+import { appUrl, courseCard, inDays, openQuickView, signIn, stack, toast } from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -185,6 +186,38 @@ describe('back button on Android', () => {
     expect(pathOf(page)).toBe('/decharge');
     expect(shell.device.exited).toBe(false);
     expect(shell.callsTo('App', 'exitApp')).toEqual([]);
+    expectCleanRun(shell);
+  });
+});
+
+describe('Google sign-in on Android', () => {
+  it('signs in with the account chosen in the native chooser, and stays put when it is closed', async () => {
+    const { page, shell } = await openAndroidPage();
+    await page.goto(appUrl('/login'));
+    const google = page.getByRole('button', { name: 'Continuer avec Google' });
+    await google.click();
+    await expect.poll(() => shell.callsTo('SocialLogin', 'login')).toHaveLength(1);
+    await settle(page);
+    expect(pathOf(page)).toBe('/login');
+    expect(await page.getByRole('alert').count()).toBe(0);
+
+    // The emulator takes the chosen account's claims as its ID token.
+    const email = `google-${randomUUID()}@example.test`;
+    shell.device.google.idToken = JSON.stringify({
+      sub: randomUUID(),
+      email,
+      email_verified: true,
+    });
+    await google.click();
+    // A new member: the waiver comes first.
+    await page.waitForURL((url) => url.pathname === '/decharge');
+    expect(shell.callsTo('SocialLogin', 'initialize')).toEqual([
+      { google: { webClientId: 'demo-client-id.apps.googleusercontent.com', mode: 'online' } },
+    ]);
+    expect(shell.callsTo('SocialLogin', 'login')).toEqual([
+      { provider: 'google', options: {} },
+      { provider: 'google', options: {} },
+    ]);
     expectCleanRun(shell);
   });
 });

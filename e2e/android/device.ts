@@ -79,6 +79,9 @@ export class Device {
   /** What Firebase Cloud Messaging gives at register(): a token, or the error it reports. */
   readonly push = { token: 'fcm-token-1' as string | null, error: 'SERVICE_NOT_AVAILABLE' };
 
+  /** The account chooser: the ID token of the account the member picks, none when they close it. */
+  readonly google = { initialized: false, idToken: null as string | null };
+
   /** The picture the camera takes. */
   readonly camera = { picture: jpegPhoto(64, 64) };
 

@@ -295,9 +295,37 @@ const camera: PluginHandlers = {
 // --- SocialLogin (@capgo/capacitor-social-login) --------------------------------------------
 
 const socialLogin: PluginHandlers = {
-  initialize: () => undefined,
-  login: () => {
-    throw new PluginError('Google Sign-In failed: The user canceled the sign-in flow.');
+  initialize: (options, { device }) => {
+    const google = options.google as Options | undefined;
+    if (google === undefined) return;
+    if (!text(google, 'webClientId')) throw new PluginError('google.clientId is null or empty');
+    const mode = text(google, 'mode') ?? 'online';
+    if (mode !== 'online' && mode !== 'offline') {
+      throw new PluginError('google.mode != (online || offline)');
+    }
+    device.google.initialized = true;
+  },
+  login: (options, { device }) => {
+    const provider = text(options, 'provider');
+    if (!provider) throw new PluginError('provider not provided');
+    if (provider !== 'google' || !device.google.initialized) {
+      throw new PluginError(
+        `Cannot find provider '${provider}'. Provider was not initialized.`,
+      );
+    }
+    const { idToken } = device.google;
+    if (idToken === null) {
+      throw new PluginError('Google Sign-In failed: activity is cancelled by the user.');
+    }
+    return {
+      provider: 'google',
+      result: {
+        accessToken: { token: 'google-access-token' },
+        profile: {},
+        idToken,
+        responseType: 'online',
+      },
+    };
   },
   logout: () => undefined,
 };

@@ -40,7 +40,7 @@ const settle = (page: Page) =>
   );
 
 function expectCleanRun(shell: AndroidShell) {
-  expect(shell.unhandled).toEqual([]);
+  expect(shell.problems()).toEqual([]);
 }
 
 describe('files on Android', () => {

@@ -52,7 +52,7 @@ describe('push registration on Android', () => {
       .toBe(member.uid);
     // Once the sign-in is in, no further post of the first token.
     expect(posted.filter((p) => (p.body as { token: string }).token === token)).toHaveLength(1);
-    expect(shell.unhandled).toEqual([]);
+    expect(shell.problems()).toEqual([]);
   });
 
   it('posts nothing and shows nothing when the member refuses notifications', async () => {
@@ -76,6 +76,31 @@ describe('push registration on Android', () => {
     expect(
       await page.locator('[data-sonner-toast], [role="alertdialog"], [role="dialog"]').count(),
     ).toBe(0);
-    expect(shell.unhandled).toEqual([]);
+    expect(shell.problems()).toEqual([]);
+  });
+
+  it('posts nothing when Firebase gives no token, and posts the one it gives later', async () => {
+    const member = await control().createMember({ waiverAccepted: true });
+    const { page, shell } = await openAndroidPage();
+    shell.device.push.token = null;
+    const posted = postedTokens(page);
+
+    await signIn(page, member.email, member.password);
+    await expect
+      .poll(() => shell.hasListeners('PushNotifications', 'registrationError'))
+      .toBe(true);
+    await expect.poll(() => shell.callsTo('PushNotifications', 'register')).toHaveLength(1);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
+    );
+    expect(posted).toEqual([]);
+    expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+
+    const late = `fcm-${randomUUID()}`;
+    await shell.emit('PushNotifications', 'registration', { value: late });
+    await expect
+      .poll(() => posted.map((p) => p.body))
+      .toEqual([{ token: late, platform: 'android' }]);
+    expect(shell.problems()).toEqual([]);
   });
 });

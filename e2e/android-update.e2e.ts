@@ -93,7 +93,7 @@ describe('in-app update on Android', () => {
     expect(shell.device.files.get(installed)?.equals(published)).toBe(true);
     // The progress listener goes once the download is over.
     await expect.poll(() => shell.hasListeners('Filesystem', 'progress')).toBe(false);
-    expect(shell.unhandled).toEqual([]);
+    expect(shell.problems()).toEqual([]);
   });
 
   it('shows a failed download and opens the package address in the browser', async () => {
@@ -112,6 +112,6 @@ describe('in-app update on Android', () => {
     expect(shell.device.browser).toEqual([PACKAGE_URL]);
     expect(shell.callsTo('FileOpener', 'open')).toEqual([]);
     expect(new URL(page.url()).pathname).toBe('/');
-    expect(shell.unhandled).toEqual([]);
+    expect(shell.problems()).toEqual([]);
   });
 });

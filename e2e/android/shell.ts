@@ -4,9 +4,10 @@
 // "android" and sends every plugin call over the bridge. Here, in the test, the calls are
 // recorded and answered by the plugin table (plugins.ts) or by a journey's own script, and the
 // shell's events (back button, links, push tokens, download progress) are sent back the same way.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect, onTestFinished } from 'vitest';
 import { appUrl, openPage, type PageOptions } from '../support';
 import { Device, mimeTypeOf, PluginError } from './device';
 import { type PluginHeader, pluginHeaders, projectRoot } from './plugin-headers';
@@ -89,8 +90,10 @@ export class AndroidShell {
   readonly device = new Device();
   /** Every plugin call, in the order the page made them. */
   readonly calls: RecordedCall[] = [];
-  /** Calls no handler answered; a journey expects none. */
+  /** Calls no handler answered, or whose handler broke. */
   readonly unhandled: RecordedCall[] = [];
+  /** Errors the page left uncaught. */
+  readonly pageErrors: string[] = [];
 
   private readonly handlers = new Map<string, Map<string, MethodHandler>>(
     Object.entries(pluginHandlers).map(([plugin, methods]) => [
@@ -108,6 +111,7 @@ export class AndroidShell {
   /** Installs the shell in the page's context; the next navigation starts the app on it. */
   async attach(page: Page): Promise<void> {
     this.page = page;
+    page.on('pageerror', (error) => this.pageErrors.push(error.message));
     const context: BrowserContext = page.context();
     await context.exposeBinding(BINDING, (_source, document: string, json: string) => {
       this.receive(document, json);
@@ -131,6 +135,16 @@ export class AndroidShell {
         }
       },
     );
+  }
+
+  /** What went wrong outside the journey's own checks: calls left unanswered, uncaught errors. */
+  problems(): string[] {
+    return [
+      ...this.unhandled.map(
+        (c) => `${c.plugin}.${c.method}: ${c.error?.message ?? 'no answer in the shell'}`,
+      ),
+      ...this.pageErrors.map((message) => `page error: ${message}`),
+    ];
   }
 
   /** Answers `plugin.method` with `handler` from now on, in place of the table's answer. */
@@ -286,12 +300,24 @@ export class AndroidShell {
   }
 }
 
-/** A phone-sized page whose next navigation starts the app inside the scripted shell. */
+/** Where each journey's plugin calls are written, for a look after the run. */
+const CALL_LOG_DIR = path.join(projectRoot, '.e2e-work', 'android-calls');
+
+/**
+ * A phone-sized page whose next navigation starts the app inside the scripted shell. The
+ * journey's plugin calls are written to .e2e-work/android-calls/ when it ends.
+ */
 export async function openAndroidPage(
   options: PageOptions = {},
 ): Promise<{ page: Page; shell: AndroidShell }> {
   const page = await openPage(options);
   const shell = new AndroidShell();
   await shell.attach(page);
+  const name = expect.getState().currentTestName ?? 'journey';
+  onTestFinished(() => {
+    mkdirSync(CALL_LOG_DIR, { recursive: true });
+    const file = `${name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 120)}.json`;
+    writeFileSync(path.join(CALL_LOG_DIR, file), JSON.stringify(shell.calls, null, 2));
+  });
   return { page, shell };
 }

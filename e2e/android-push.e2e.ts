@@ -76,6 +76,23 @@ describe('push registration on Android', () => {
     expect(
       await page.locator('[data-sonner-toast], [role="alertdialog"], [role="dialog"]').count(),
     ).toBe(0);
+    // Android reported that first refusal as "prompt-with-rationale". The next start asks again;
+    // a second refusal is final, and the start after it shows no dialog.
+    expect(shell.device.permissions.notifications).toBe('prompt-with-rationale');
+    for (const dialogs of [2, 2]) {
+      const asked = shell.callsTo('PushNotifications', 'requestPermissions').length;
+      await page.reload();
+      await expect
+        .poll(() => shell.callsTo('PushNotifications', 'requestPermissions').length)
+        .toBe(asked + 1);
+      expect(shell.device.permissionDialogs).toHaveLength(dialogs);
+    }
+    expect(shell.device.permissions.notifications).toBe('denied');
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+    );
+    expect(posted).toEqual([]);
+    expect(shell.callsTo('PushNotifications', 'register')).toEqual([]);
     expect(shell.problems()).toEqual([]);
   });
 

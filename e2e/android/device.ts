@@ -44,7 +44,7 @@ export class PluginError extends Error {
   }
 }
 
-export type PermissionState = 'granted' | 'denied' | 'prompt';
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 export type RuntimePermission = 'notifications' | 'camera';
 
 export interface ViewerRequest {
@@ -98,11 +98,21 @@ export class Device {
   /** The app closed itself (App.exitApp). */
   exited = false;
 
-  /** A runtime permission asked for: the dialog when it may be shown, then the state. */
+  /**
+   * A runtime permission asked for: the system's dialog while it may still be shown, then the
+   * state Capacitor reads. A first refusal leaves Android willing to ask again with a rationale
+   * ("prompt-with-rationale"); a second one is final ("denied").
+   */
   ask(permission: RuntimePermission): PermissionState {
-    if (this.permissions[permission] === 'prompt') {
+    const state = this.permissions[permission];
+    if (state === 'prompt' || state === 'prompt-with-rationale') {
       this.permissionDialogs.push(permission);
-      this.permissions[permission] = this.permissionAnswers[permission];
+      const granted = this.permissionAnswers[permission] === 'granted';
+      this.permissions[permission] = granted
+        ? 'granted'
+        : state === 'prompt'
+          ? 'prompt-with-rationale'
+          : 'denied';
     }
     return this.permissions[permission];
   }

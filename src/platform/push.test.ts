@@ -29,7 +29,8 @@ describe('capacitorPush', () => {
   it.each([
     ['granted', 'granted'],
     ['denied', 'denied'],
-    ['prompt-with-rationale', 'prompt'],
+    ['prompt-with-rationale', 'denied'],
+    ['prompt', 'denied'],
   ])('reports the permission %s as %s', async (receive, expected) => {
     await expect(fakePlugin(receive).service.requestPermission()).resolves.toBe(expected);
   });

@@ -51,8 +51,10 @@ export function capacitorPush(module: Promise<PushModule>): PushService {
   return {
     async requestPermission() {
       const { PushNotifications: push } = await module;
+      // The state once the member has answered: Android reports a first refusal as
+      // "prompt-with-rationale" (it may ask again), so anything but granted is a refusal.
       const { receive } = await push.requestPermissions();
-      return receive === 'granted' || receive === 'denied' ? receive : 'prompt';
+      return receive === 'granted' ? 'granted' : 'denied';
     },
 
     async token() {

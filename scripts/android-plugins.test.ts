@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shellPlugins } from '../e2e/android/plugin-headers';
+import { headerOf, pluginHeaders, shellPlugins } from '../e2e/android/plugin-headers';
 import { pluginHandlers } from '../e2e/android/plugins';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -171,6 +171,50 @@ describe('plugins of the Android shell', () => {
         readFileSync(path.join(root, 'android', file), 'utf8'),
       );
     }
+  });
+
+  it('reads the plugin headers as the shell declares them', () => {
+    const kotlin = headerOf(`package a.b
+@CapacitorPlugin(
+    name = "Files",
+    permissions = [Permission(strings = [], alias = "x")]
+)
+class FilesPlugin : Plugin() {
+    @PluginMethod
+    fun read(call: PluginCall) {}
+    @PluginMethod(returnType = PluginMethod.RETURN_CALLBACK)
+    fun readInChunks(call: PluginCall) {}
+    @PluginMethod
+    @Deprecated("old")
+    fun download(call: PluginCall) {}
+    @PluginMethod
+    override fun checkPermissions(call: PluginCall) {}
+}`);
+    expect(kotlin?.className).toBe('FilesPlugin');
+    expect(kotlin?.header).toEqual({
+      name: 'Files',
+      methods: [
+        { name: 'addListener' },
+        { name: 'removeListener' },
+        { name: 'removeAllListeners', rtype: 'promise' },
+        { name: 'checkPermissions', rtype: 'promise' },
+        { name: 'requestPermissions', rtype: 'promise' },
+        { name: 'read', rtype: 'promise' },
+        { name: 'readInChunks', rtype: 'callback' },
+        { name: 'download', rtype: 'promise' },
+      ],
+    });
+    const java = headerOf(`@CapacitorPlugin
+public class WebView extends Plugin {
+    @PluginMethod(returnType = PluginMethod.RETURN_NONE)
+    public void ping(PluginCall call) {}
+}`);
+    expect(java?.header.name).toBe('WebView');
+    expect(java?.header.methods.at(-1)).toEqual({ name: 'ping' });
+    const app = pluginHeaders().find((h) => h.name === 'App');
+    expect(app?.methods.map((m) => m.name)).toEqual(
+      expect.arrayContaining(['exitApp', 'getInfo', 'getLaunchUrl', 'addListener']),
+    );
   });
 
   it('gives the journeys a scripted shell with the same plugins, each with its native answers', () => {

@@ -239,18 +239,21 @@ export class AndroidShell {
       call.outcome = 'resolved';
       return;
     }
-    if (method === 'removeAllListeners') {
-      for (const key of [...this.listeners.keys()]) {
-        if (key.startsWith(`${plugin}/`)) this.listeners.delete(key);
-      }
-    }
-
-    const handler = this.handlers.get(plugin)?.get(method);
     const reply = (result: Options) => {
       if (callbackId !== '-1') {
         this.send({ callbackId, pluginId: plugin, methodName: method, save: false, ...result });
       }
     };
+    if (method === 'removeAllListeners') {
+      for (const key of [...this.listeners.keys()]) {
+        if (key.startsWith(`${plugin}/`)) this.listeners.delete(key);
+      }
+      call.outcome = 'resolved';
+      reply({ success: true });
+      return;
+    }
+
+    const handler = this.handlers.get(plugin)?.get(method);
     if (!handler) {
       call.outcome = 'unhandled';
       this.unhandled.push(call);

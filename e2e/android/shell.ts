@@ -33,10 +33,6 @@ interface BridgeMessage {
   readonly options: Options;
 }
 
-interface Listener {
-  readonly callbackId: string;
-  readonly document: string;
-}
 
 const NATIVE_BRIDGE = path.join(
   projectRoot,
@@ -101,10 +97,11 @@ export class AndroidShell {
       new Map(Object.entries(methods)),
     ]),
   );
-  private readonly listeners = new Map<string, Listener[]>();
+  private readonly listeners = new Map<string, string[]>();
   private readonly retained = new Map<string, Options[]>();
   private page: Page | undefined;
   private document: string | undefined;
+  private readonly earlierDocuments = new Set<string>();
   private delivery: Promise<unknown> = Promise.resolve();
   private readonly serverUrl = new URL(appUrl()).origin;
 
@@ -171,7 +168,7 @@ export class AndroidShell {
       if (retain) this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
       return this.delivery.then(() => undefined);
     }
-    for (const { callbackId } of listeners) {
+    for (const callbackId of listeners) {
       this.send({ callbackId, pluginId: plugin, methodName: 'addListener', success: true, data, save: true });
     }
     return this.delivery.then(() => undefined);
@@ -208,8 +205,11 @@ export class AndroidShell {
   private receive(document: string, json: string): void {
     const message = JSON.parse(json) as BridgeMessage;
     if (message.type === 'js.error') return;
+    // A page the WebView has left: nothing of it reaches the shell any more.
+    if (this.earlierDocuments.has(document)) return;
     if (document !== this.document) {
       // A new page in the WebView: the earlier page's listeners went with it.
+      if (this.document !== undefined) this.earlierDocuments.add(this.document);
       this.document = document;
       this.listeners.clear();
     }
@@ -221,7 +221,7 @@ export class AndroidShell {
     if (method === 'addListener') {
       const event = String(options.eventName);
       const key = `${plugin}/${event}`;
-      this.listeners.set(key, [...(this.listeners.get(key) ?? []), { callbackId, document }]);
+      this.listeners.set(key, [...(this.listeners.get(key) ?? []), callbackId]);
       call.outcome = 'resolved';
       const kept = this.retained.get(key);
       if (kept) {
@@ -233,7 +233,7 @@ export class AndroidShell {
     if (method === 'removeListener') {
       const key = `${plugin}/${String(options.eventName)}`;
       const rest = (this.listeners.get(key) ?? []).filter(
-        (l) => l.callbackId !== String(options.callbackId),
+        (id) => id !== String(options.callbackId),
       );
       this.listeners.set(key, rest);
       call.outcome = 'resolved';
@@ -241,7 +241,10 @@ export class AndroidShell {
     }
     const reply = (result: Options) => {
       if (callbackId !== '-1') {
-        this.send({ callbackId, pluginId: plugin, methodName: method, save: false, ...result });
+        this.send(
+          { callbackId, pluginId: plugin, methodName: method, save: false, ...result },
+          document,
+        );
       }
     };
     if (method === 'removeAllListeners') {
@@ -282,10 +285,9 @@ export class AndroidShell {
     })();
   }
 
-  /** Posts a result to the page through the bridge's port, in order, to the current page only. */
-  private send(result: Options): void {
+  /** Posts a result through the bridge's port, in order, to `document` if the page still is it. */
+  private send(result: Options, document = this.document): void {
     const page = this.requirePage();
-    const document = this.document;
     this.delivery = this.delivery
       .then(() =>
         page.evaluate(

@@ -125,6 +125,19 @@ describe('profile photo on Android', () => {
     await takePhoto(page);
     await toast(page, 'Accès à l’appareil photo refusé').waitFor();
     expect(await page.getByRole('img', { name: 'Photo de profil' }).getAttribute('src')).toBeNull();
+
+    // Leaving the gallery without a picture is no failure: no further message.
+    shell.answer('Camera', 'getPhoto', () => {
+      throw new PluginError('User cancelled photos app');
+    });
+    await page.getByRole('button', { name: 'Changer la photo' }).click();
+    await page.getByRole('button', { name: 'Galerie' }).click();
+    await expect.poll(() => shell.callsTo('Camera', 'getPhoto').at(-1)?.source).toBe('PHOTOS');
+    await settle(page);
+    const others = page
+      .locator('[data-sonner-toast]')
+      .filter({ hasNotText: 'Accès à l’appareil photo refusé' });
+    expect(await others.count()).toBe(0);
     expectCleanRun(shell);
   });
 });

@@ -23,11 +23,11 @@ const cancelledMessage = /cancel/i;
 const pluginRefusals: readonly [RegExp, string][] = [
   [
     /denied access to camera/i,
-    'Accès à l’appareil photo refusé : autorise-le dans les réglages de ton téléphone.',
+    'Accès à l’appareil photo refusé. Autorise-le dans les réglages de ton téléphone.',
   ],
   [
     /denied access to photos/i,
-    'Accès aux photos refusé : autorise-le dans les réglages de ton téléphone.',
+    'Accès aux photos refusé. Autorise-le dans les réglages de ton téléphone.',
   ],
   [
     /doesn't have a camera|unable to resolve camera/i,

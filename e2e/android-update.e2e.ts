@@ -102,7 +102,9 @@ describe('in-app update on Android', () => {
     await releaseDialog(page).getByRole('button', { name: 'Mettre à jour' }).click();
 
     const dialog = progressDialog(page);
-    await expect.poll(() => dialog.textContent()).toContain('Erreur: ');
+    // The plugin's English is not shown: what the server answered is.
+    await expect.poll(() => dialog.textContent()).toMatch(/Erreur: .*500/);
+    expect(await dialog.textContent()).not.toMatch(/Server returned|downloading/);
     expect(await dialog.getByRole('progressbar').count()).toBe(0);
     await dialog.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -18,6 +18,19 @@ const PACKAGE_FILE = 'valtora.apk';
 
 let running = false;
 
+/**
+ * The download's failure for the line after "Erreur: ". The plugin reports an HTTP refusal in
+ * Android's English ("Server returned HTTP response code: 500 for URL: …", the bare address for a
+ * missing file); the member reads what the server answered, as in a browser.
+ */
+function downloadFailureText(error: unknown, url: string): string | undefined {
+  const text = failureText(error);
+  const status = text === undefined ? undefined : /HTTP response code: (\d{3})/.exec(text)?.[1];
+  if (status !== undefined) return `le serveur a répondu ${status}`;
+  if (text !== undefined && text.trim().endsWith(url)) return 'paquet introuvable sur le serveur';
+  return text;
+}
+
 export const nativeUpdater = {
   start(url, observer) {
     // A package fetched in the clear could be swapped on the way: only https is installed here.
@@ -50,7 +63,7 @@ export const nativeUpdater = {
             progress: true,
           }));
         } catch (error) {
-          emit({ status: 'DOWNLOAD_ERROR', value: failureText(error) });
+          emit({ status: 'DOWNLOAD_ERROR', value: downloadFailureText(error, address.href) });
           return;
         }
         if (path === undefined) {

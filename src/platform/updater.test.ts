@@ -160,4 +160,16 @@ describe('nativeUpdater', () => {
     fail(new Error('HTTP 500'));
     expect(await first.finished).toEqual([{ status: 'DOWNLOAD_ERROR', value: 'HTTP 500' }]);
   });
+
+  it.each([
+    [
+      'Error downloading file: Server returned HTTP response code: 503 for URL: https://b.test/valtora.apk',
+      'le serveur a répondu 503',
+    ],
+    ['Error downloading file: https://b.test/valtora.apk', 'paquet introuvable sur le serveur'],
+  ])('reports the plugin’s "%s" as "%s"', async (message, text) => {
+    plugins.downloadFile.mockRejectedValueOnce(new Error(message));
+    const { finished } = run(nativeUpdater, 'https://b.test/valtora.apk', ends);
+    expect((await finished).at(-1)).toEqual({ status: 'DOWNLOAD_ERROR', value: text });
+  });
 });

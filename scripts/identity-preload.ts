@@ -5,6 +5,7 @@
 import type { Plugin, Rollup } from 'vite';
 import { insertBeforeStyles, pageCall } from './head-script';
 import { earlyRequestsPath } from '../src/lib/early-requests';
+import type { TokenCheck } from '../src/lib/kept-session';
 import {
   isMembersToken,
   keptTokenMarginMs,
@@ -50,9 +51,9 @@ export function preloadIdentityCode(
     userKey: string,
     projectId: string,
     marginMs: number,
-    tokenFits: (token: string, uid: string, projectId: string) => boolean,
+    tokenFits: TokenCheck,
   ) => { readonly session: unknown } | null,
-  tokenFits: (token: string, uid: string, projectId: string) => boolean,
+  tokenFits: TokenCheck,
 ): void {
   try {
     if (window.location.pathname === renewedAt) return;

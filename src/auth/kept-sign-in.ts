@@ -5,7 +5,7 @@
 // takes as fresh until 30 s before its end, or else a renewal with the refresh token), and the
 // renewal itself (securetoken's /v1/token). The readers never take more than the library would
 // restore: whatever they refuse is left to the library.
-import type { KeptMember, KeptSession } from '@/lib/kept-session';
+import type { KeptMember, KeptSession, TokenCheck } from '@/lib/kept-session';
 
 export type { KeptMember, KeptSession };
 
@@ -44,7 +44,7 @@ export function readKeptMember(
   userKey: string,
   projectId: string,
   marginMs: number,
-  tokenFits: (token: string, uid: string, projectId: string) => boolean,
+  tokenFits: TokenCheck,
 ): KeptMember | null {
   try {
     const record: unknown = JSON.parse(window.localStorage.getItem(userKey) ?? 'null');
@@ -104,7 +104,7 @@ export function renewKeptSession(
   renewUrl: string,
   projectId: string,
   timeoutMs: number,
-  tokenFits: (token: string, uid: string, projectId: string) => boolean,
+  tokenFits: TokenCheck,
 ): Promise<KeptSession | null> {
   const { uid, refreshToken } = member;
   if (refreshToken === null) return Promise.resolve(null);

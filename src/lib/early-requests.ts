@@ -5,7 +5,7 @@
 // never takes is let go once the start is over, so that no later request can be given an old
 // answer. The member's session is left for the identity facade, which hands out its token until
 // the identity service has loaded.
-import type { KeptMember, KeptSession } from './kept-session';
+import type { KeptMember, KeptSession, TokenCheck } from './kept-session';
 
 /** The window property under which the inline script leaves its answers. */
 export const earlyAnswersSlot = '__valtoraEarlyAnswers';
@@ -62,19 +62,19 @@ interface EarlyAnswers {
  */
 export function sendEarlyRequests(
   plan: EarlyRequestPlan,
-  tokenFits: (token: string, uid: string, projectId: string) => boolean,
+  tokenFits: TokenCheck,
   readKeptMember: (
     userKey: string,
     projectId: string,
     marginMs: number,
-    tokenFits: (token: string, uid: string, projectId: string) => boolean,
+    tokenFits: TokenCheck,
   ) => KeptMember | null,
   renewKeptSession: (
     member: KeptMember,
     renewUrl: string,
     projectId: string,
     timeoutMs: number,
-    tokenFits: (token: string, uid: string, projectId: string) => boolean,
+    tokenFits: TokenCheck,
   ) => Promise<KeptSession | null>,
 ): void {
   try {

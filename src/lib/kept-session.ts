@@ -14,3 +14,6 @@ export interface KeptMember {
   /** Null when there is none: then only a fresh token restores the member. */
   readonly refreshToken: string | null;
 }
+
+/** Whether an ID token is this user's, of this project. */
+export type TokenCheck = (token: string, uid: string, projectId: string) => boolean;

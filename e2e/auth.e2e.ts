@@ -1,8 +1,9 @@
 // Sign-in and account creation against the real identity emulator and the local backend.
 import { randomUUID } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { projectId } from '../scripts/stack';
+import { serviceStorageKey } from '../src/auth/kept-sign-in';
 import { appUrl, keptIdToken, openPage, stack } from './support';
 
 interface TestMember {
@@ -336,33 +337,6 @@ describe('account creation page', () => {
 });
 
 describe('a sign-in kept on the device', () => {
-  /**
-   * The identity service's records of this origin, in local storage and in its database, after
-   * putting `user` in the database as an earlier version of the app had it kept there.
-   */
-  const serviceRecords = (page: Page, user?: { key: string; json: string }) =>
-    page.evaluate(async (put) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('firebaseLocalStorageDb', 1);
-        open.onupgradeneeded = () =>
-          open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const inDatabase = await new Promise<IDBValidKey[]>((resolve, reject) => {
-        const store = db
-          .transaction('firebaseLocalStorage', 'readwrite')
-          .objectStore('firebaseLocalStorage');
-        if (put) store.put({ fbase_key: put.key, value: JSON.parse(put.json) });
-        const request = store.getAllKeys();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      db.close();
-      const inStorage = Object.keys(localStorage).filter((k) => k.startsWith('firebase:authUser:'));
-      return { inStorage, inDatabase: inDatabase.map(String) };
-    }, user);
-
   /** A new member, signed in on a page of their own that has settled on the catalogue. */
   async function signedInMember() {
     const member = await createMember();
@@ -374,37 +348,175 @@ describe('a sign-in kept on the device', () => {
     return { member, page };
   }
 
-  it('survives from the database an earlier version kept it in, and moves to local storage', async () => {
-    const { page: first } = await signedInMember();
-    const [key] = (await serviceRecords(first)).inStorage;
-    expect(key).toMatch(/^firebase:authUser:/);
-    const json = await first.evaluate((k) => localStorage.getItem(k)!, key!);
+  /** The identity library's record of its user on this page's device. */
+  const keptRecord = (page: Page) =>
+    page.evaluate((prefix) => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith(prefix));
+      return key === undefined ? null : { key, json: localStorage.getItem(key)! };
+    }, serviceStorageKey);
 
-    // Another device, as the earlier version left it: the user in the service's database.
-    const page = await openPage();
-    await page.goto(appUrl('/icons/icon-192.png'));
-    await page.evaluate(() => localStorage.setItem('valtora.keptSignIn', '1'));
-    expect(await serviceRecords(page, { key: key!, json })).toEqual({
-      inStorage: [],
-      inDatabase: [key],
+  /**
+   * A cold start in a new page of this context: every text that would tell the member of a
+   * failure is noted as it appears, and the course lists asked for, with their token.
+   */
+  async function coldStart(context: BrowserContext, location: string) {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenFailures: string[] }).seenFailures = seen;
+      new MutationObserver(() => {
+        const text = document.body?.textContent ?? '';
+        const failure = /Erreur de chargement|Session invalide|\(401\)/.exec(text);
+        if (failure) seen.push(failure[0]);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
     });
-    await page.goto(appUrl('/'));
-    await page.getByRole('button', { name: /Mes cours/ }).waitFor();
-    await expect.poll(() => serviceRecords(page)).toEqual({ inStorage: [key], inDatabase: [] });
-    // The next start finds it in local storage alone.
-    await page.reload();
-    await page.getByRole('button', { name: /Mes cours/ }).waitFor();
-  });
+    const lists: { member: boolean; authorization: string | undefined }[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(stack().apiUrl) || !/\/courses(\/with-status)?\?/.test(url)) return;
+      lists.push({
+        member: url.includes('/with-status'),
+        authorization: request.headers()['authorization'],
+      });
+    });
+    await page.goto(appUrl(location));
+    const seenFailures = () =>
+      page.evaluate(() => (window as unknown as { seenFailures: string[] }).seenFailures);
+    return { page, lists, seenFailures };
+  }
 
-  it('ends once the identity service finds the account disabled since, and leads to /login', async () => {
-    const { member, page: first } = await signedInMember();
-    await disableAccount(member.uid);
+  /** Once the identity service has loaded and the page has settled: whether it holds a member. */
+  async function serviceVerdict(page: Page): Promise<boolean> {
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((e) => e.name.includes('/firebase-identity-')),
+        ),
+      )
+      .toBe(true);
+    await page.waitForLoadState('networkidle');
+    await page.getByTestId('course-list').getByRole('heading').first().waitFor();
+    return (await page.getByRole('button', { name: /Mes cours/ }).count()) > 0;
+  }
 
-    // A cold start with the kept token still fresh: the service, once loaded, has the last word.
-    const next = await first.context().newPage();
-    await next.goto(appUrl('/profil'));
-    await settlesOn(next, '/login');
-    expect(await next.evaluate(() => localStorage.getItem('valtora.keptSignIn'))).toBe('0');
+  const emulatorAdmin = (operation: string, body: unknown) =>
+    emulator(`/identitytoolkit.googleapis.com/v1/projects/${projectId}/${operation}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+
+  /** The library's record as JSON gives it. */
+  type LibraryRecord = Record<string, unknown> & { stsTokenManager: Record<string, unknown> };
+
+  const refusals: [string, (uid: string) => Promise<unknown>][] = [
+    ['disabled', (uid) => disableAccount(uid)],
+    ['deleted', (uid) => emulatorAdmin('accounts:delete', { localId: uid })],
+    [
+      'with its sessions revoked',
+      async (uid) => {
+        // Revocation counts from the next whole second after the sign-in.
+        await new Promise((resolve) => setTimeout(resolve, 1_100));
+        return emulatorAdmin('accounts:update', {
+          localId: uid,
+          validSince: String(Math.floor(Date.now() / 1000)),
+        });
+      },
+    ],
+  ];
+
+  it.each(refusals)(
+    'an account %s since, with a fresh kept token, ends as a visitor on / and at /login from /profil, with no failure shown',
+    async (_name, refuse) => {
+      const { member, page: first } = await signedInMember();
+      const record = await keptRecord(first);
+      await refuse(member.uid);
+
+      const catalogue = await coldStart(first.context(), '/');
+      await expect.poll(() => keptRecord(catalogue.page), { timeout: 10_000 }).toBeNull();
+      await catalogue.page.getByTestId('course-list').getByRole('heading').first().waitFor();
+      await catalogue.page.waitForLoadState('networkidle');
+      expect(await catalogue.page.getByRole('button', { name: /Mes cours/ }).count()).toBe(0);
+      expect(await catalogue.seenFailures()).toEqual([]);
+
+      // The same record on another device, started on a member's page.
+      const device = await openPage();
+      await device.goto(appUrl('/icons/icon-192.png'));
+      await device.evaluate(({ key, json }) => localStorage.setItem(key, json), record!);
+      const profile = await coldStart(device.context(), '/profil');
+      await settlesOn(profile.page, '/login');
+      expect(await profile.seenFailures()).toEqual([]);
+    },
+  );
+
+  describe('reported as a member by the page exactly when the identity library restores one', () => {
+    /** A record written by the library itself, shared by the rows. */
+    let written: Promise<{ key: string; json: string }> | undefined;
+    const libraryRecord = () =>
+      (written ??= signedInMember().then(async ({ page }) => (await keptRecord(page))!));
+
+    type Alteration = (user: LibraryRecord, key: string) => { key: string; json: string };
+    const edit =
+      (change: (user: LibraryRecord) => void): Alteration =>
+      (user, key) => {
+        change(user);
+        return { key, json: JSON.stringify(user) };
+      };
+    const rows: [string, Alteration, boolean][] = [
+      ['as the library wrote it', edit(() => {}), true],
+      ['without emailVerified', edit((u) => delete u.emailVerified), false],
+      ['with isAnonymous as text', edit((u) => (u.isAnonymous = 'false')), false],
+      ['without uid', edit((u) => delete u.uid), false],
+      ['with a number for displayName', edit((u) => (u.displayName = 7)), false],
+      ['with a number for the ID token', edit((u) => (u.stsTokenManager.accessToken = 42)), false],
+      [
+        'without its token manager',
+        edit((u) => Reflect.deleteProperty(u, 'stsTokenManager')),
+        false,
+      ],
+      [
+        'with the token run out and a refresh token',
+        edit((u) => (u.stsTokenManager.expirationTime = Date.now() - 60_000)),
+        true,
+      ],
+      [
+        'with the token run out and no refresh token',
+        edit((u) => {
+          u.stsTokenManager.expirationTime = Date.now() - 60_000;
+          delete u.stsTokenManager.refreshToken;
+        }),
+        false,
+      ],
+      ['with a pending redirect', edit((u) => (u._redirectEventId = 'evt-1')), false],
+      [
+        'under another API key',
+        (user, key) => ({
+          key: key.replace(':demo-api-key:', ':autre-cle:'),
+          json: JSON.stringify(user),
+        }),
+        false,
+      ],
+      [
+        'as unreadable JSON',
+        (user, key) => ({ key, json: JSON.stringify(user).slice(0, -1) }),
+        false,
+      ],
+    ];
+
+    it.each(rows)('%s', async (_name, alter, restored) => {
+      const record = await libraryRecord();
+      const page = await openPage();
+      await page.goto(appUrl('/icons/icon-192.png'));
+      const kept = alter(JSON.parse(record.json), record.key);
+      await page.evaluate(({ key, json }) => localStorage.setItem(key, json), kept);
+      const start = await coldStart(page.context(), '/');
+      const library = await serviceVerdict(start.page);
+      // What the page reported before the library had loaded: the first list it asked for.
+      const reported = start.lists[0]?.member === true;
+      expect({ reported, library }).toEqual({ reported: restored, library: restored });
+      expect(await start.seenFailures()).toEqual([]);
+    });
   });
 
   it('starts as a visitor when the page cannot renew the token of an account disabled since', async () => {
@@ -412,17 +524,57 @@ describe('a sign-in kept on the device', () => {
     await keptIdToken(first, -60_000);
     await disableAccount(member.uid);
 
-    const next = await first.context().newPage();
-    const memberLists: string[] = [];
-    next.on('request', (request) => {
-      if (request.url().includes('/courses/with-status')) memberLists.push(request.url());
+    const next = await coldStart(first.context(), '/');
+    await expect.poll(() => keptRecord(next.page)).toBeNull();
+    await next.page.getByTestId('course-list').getByRole('heading').first().waitFor();
+    expect(await next.page.getByRole('button', { name: /Mes cours/ }).count()).toBe(0);
+    expect(next.lists.filter((l) => l.member)).toEqual([]);
+    expect(await next.seenFailures()).toEqual([]);
+  });
+
+  it('shows the catalogue when the page’s renewal stalls and the service’s goes through', async () => {
+    const { page: first } = await signedInMember();
+    await keptIdToken(first, -60_000);
+    let renewals = 0;
+    await first.context().route('**/securetoken.googleapis.com/v1/token**', async (route) => {
+      renewals += 1;
+      if (renewals === 1) await new Promise((resolve) => setTimeout(resolve, 15_000));
+      await route.continue().catch(() => {});
     });
-    await next.goto(appUrl('/'));
-    await expect
-      .poll(() => next.evaluate(() => localStorage.getItem('valtora.keptSignIn')))
-      .toBe('0');
-    await next.getByTestId('course-list').getByRole('heading').first().waitFor();
-    expect(await next.getByRole('button', { name: /Mes cours/ }).count()).toBe(0);
-    expect(memberLists).toEqual([]);
+
+    const next = await coldStart(first.context(), '/');
+    await next.page.getByRole('button', { name: /Mes cours/ }).waitFor({ timeout: 14_000 });
+    await next.page.getByTestId('course-list').getByRole('heading').first().waitFor();
+    expect(await next.page.getByText('PLATEFORME DES COURS').count()).toBe(0);
+    expect(renewals).toBeGreaterThanOrEqual(2);
+    expect(next.lists.every((l) => l.member && l.authorization?.startsWith('Bearer '))).toBe(true);
+  });
+
+  it('stops handing out the kept token in another tab at a sign-out, before its service has loaded', async () => {
+    const { page: first } = await signedInMember();
+    const context = first.context();
+    const other = await context.newPage();
+    // This tab's identity service never arrives.
+    await other.route(/\/firebase-identity-[\w-]+\.js$/, () => {});
+    const lists: (string | undefined)[] = [];
+    other.on('request', (request) => {
+      if (/\/courses(\/with-status)?\?/.test(request.url())) {
+        lists.push(request.headers()['authorization']);
+      }
+    });
+    await other.goto(appUrl('/'));
+    await other.getByRole('button', { name: /Mes cours/ }).waitFor();
+    expect(lists).toEqual([expect.stringMatching(/^Bearer /)]);
+
+    await first.goto(appUrl('/profil'));
+    await first.getByRole('button', { name: 'Se déconnecter' }).click();
+    await settlesOn(first, '/login');
+
+    await expect.poll(() => other.getByRole('button', { name: /Mes cours/ }).count()).toBe(0);
+    await other.getByTestId('course-list').getByRole('heading').first().waitFor();
+    // The visitor's list, asked for without the token.
+    expect(lists.slice(1)).toEqual([undefined]);
+    await other.goto(appUrl('/agenda'));
+    await other.waitForURL((url) => url.pathname === '/login');
   });
 });

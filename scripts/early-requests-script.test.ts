@@ -10,10 +10,20 @@ const memberListUrl = `${base}/courses/with-status?courseTypeId`;
 const userKey = 'firebase:authUser:cle-api:[DEFAULT]';
 const renewUrl = 'https://securetoken.googleapis.com/v1/token?key=cle-api';
 
-/** The identity service's kept user, with a token that ends this far from now. */
-const keptUser = (endsInMs: number, accessToken: unknown = 'jeton-garde', uid: unknown = 'u1') =>
+const projectId = 'projet-test';
+
+/** An unsigned ID token of this user and project, as the emulator gives them. */
+const idToken = (uid: string, project = projectId, mark = '') =>
+  `eyJhbGciOiJub25lIn0.${Buffer.from(JSON.stringify({ sub: uid, aud: project, mark })).toString('base64url')}.`;
+const keptToken = idToken('u1', projectId, 'garde');
+const newToken = idToken('u1', projectId, 'neuf');
+
+/** The identity library's kept user, with a token that ends this far from now. */
+const keptUser = (endsInMs: number, accessToken: unknown = keptToken, uid: unknown = 'u1') =>
   JSON.stringify({
     uid,
+    emailVerified: false,
+    isAnonymous: false,
     stsTokenManager: { accessToken, refreshToken: 'r+1', expirationTime: Date.now() + endsInMs },
   });
 
@@ -27,7 +37,9 @@ const json =
     );
 
 /** The identity backend's answer to a renewal: a new token for the kept user. */
-const renewed = json('{"access_token":"jeton-neuf","expires_in":"3600","user_id":"u1"}');
+const renewal = (answer: Record<string, unknown>) =>
+  json(JSON.stringify({ access_token: newToken, expires_in: '3600', user_id: 'u1', ...answer }));
+const renewed = renewal({});
 
 const shownConfig = '{"korvelTransitionActive":false}';
 
@@ -56,7 +68,7 @@ async function runPage({
     if (url === renewUrl) return renewal(url, init);
     return url === configUrl ? config(url) : json(`{"url":"${url}"}`)();
   });
-  const script = await earlyRequestsSource(base, 'cle-api');
+  const script = await earlyRequestsSource(base, 'cle-api', projectId);
   beforeRun();
   new Function(script)();
   const left = page[earlyAnswersSlot] as
@@ -77,8 +89,24 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('the page’s own first requests', () => {
   it.each([
-    ['a device that kept no sign-in', { 'valtora.keptSignIn': '0' }],
     ['a first visit', {}],
+    ['a kept user without an id', { [userKey]: keptUser(50 * 60_000, keptToken, '') }],
+    [
+      'a kept user without a fresh token or a refresh token',
+      {
+        [userKey]: JSON.stringify({
+          uid: 'u1',
+          emailVerified: false,
+          isAnonymous: false,
+          stsTokenManager: { expirationTime: 0 },
+        }),
+      },
+    ],
+    ['an unreadable kept user', { [userKey]: '{"uid' }],
+    [
+      'a user kept under another app',
+      { 'firebase:authUser:autre:[DEFAULT]': keptUser(50 * 60_000) },
+    ],
   ])('for %s: the configuration, the types and the list at once', async (_name, items) => {
     let configAnswered: () => void = () => {};
     const slowConfig: Backend = () =>
@@ -99,13 +127,13 @@ describe('the page’s own first requests', () => {
   });
 
   it('for a member whose kept token is fresh: the same requests with it, and the member’s list', async () => {
-    const items = { 'valtora.keptSignIn': '1', [userKey]: keptUser(50 * 60_000) };
+    const items = { [userKey]: keptUser(50 * 60_000) };
     const { sent, answers, session, authorization } = await runPage({ items });
     expect(sent.map((s) => s.url)).toEqual([configUrl, typesUrl, memberListUrl]);
-    const headers = { Authorization: 'Bearer jeton-garde' };
+    const headers = { Authorization: `Bearer ${keptToken}` };
     for (const { init } of sent) expect(init).toMatchObject({ credentials: 'omit', headers });
-    expect(authorization).toBe('Bearer jeton-garde');
-    expect(session).toMatchObject({ uid: 'u1', token: 'jeton-garde' });
+    expect(authorization).toBe(`Bearer ${keptToken}`);
+    expect(session).toMatchObject({ uid: 'u1', token: keptToken });
     expect(await (await answers![memberListUrl])!.json()).toEqual({ url: memberListUrl });
   });
 
@@ -115,7 +143,7 @@ describe('the page’s own first requests', () => {
   ])(
     'for a member whose kept token is %s: renews it first, then sends with the new one',
     async (_name, endsInMs) => {
-      const items = { 'valtora.keptSignIn': '1', [userKey]: keptUser(endsInMs) };
+      const items = { [userKey]: keptUser(endsInMs) };
       const before = Date.now();
       const { sent, session, authorization } = await runPage({ items });
       expect(sent.map((s) => s.url)).toEqual([renewUrl, configUrl, typesUrl, memberListUrl]);
@@ -126,12 +154,12 @@ describe('the page’s own first requests', () => {
         body: 'grant_type=refresh_token&refresh_token=r%2B1',
         signal: expect.any(AbortSignal),
       });
-      const headers = { Authorization: 'Bearer jeton-neuf' };
+      const headers = { Authorization: `Bearer ${newToken}` };
       for (const { init } of sent.slice(1)) {
         expect(init).toMatchObject({ credentials: 'omit', headers });
       }
-      expect(authorization).toBe('Bearer jeton-neuf');
-      expect(session).toMatchObject({ uid: 'u1', token: 'jeton-neuf' });
+      expect(authorization).toBe(`Bearer ${newToken}`);
+      expect(session).toMatchObject({ uid: 'u1', token: newToken });
       expect(session!.expiresAt).toBeGreaterThanOrEqual(before + 3_600_000);
     },
   );
@@ -139,17 +167,21 @@ describe('the page’s own first requests', () => {
   it.each([
     ['refuses (an account disabled since)', json('{"error":{"message":"USER_DISABLED"}}', 400)],
     ['is out of reach', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['gives no token', json('{"expires_in":"3600","user_id":"u1"}')],
-    ['gives no lifetime', json('{"access_token":"jeton-neuf","user_id":"u1"}')],
-    [
-      'gives a token of another user',
-      json('{"access_token":"x","expires_in":"3600","user_id":"u2"}'),
-    ],
+    ['gives no token', renewal({ access_token: undefined })],
+    ['gives a number for the token', renewal({ access_token: 42 })],
+    ['gives no lifetime', renewal({ expires_in: undefined })],
+    ['gives a lifetime that is not a whole number', renewal({ expires_in: '1e3' })],
+    ['gives no user', renewal({ user_id: undefined })],
+    ['answers for another user', renewal({ user_id: 'u2' })],
+    ['gives a token of another user', renewal({ access_token: idToken('u2') })],
+    ['gives a token of another project', renewal({ access_token: idToken('u1', 'autre') })],
+    ['gives a token that is no JWT', renewal({ access_token: 'jeton' })],
+    ['answers with a list', json('[]')],
     ['answers unreadably', json('{"access_token')],
   ])(
     'for a member whose renewal %s: nothing more, the app asks for everything',
     async (_name, renewal) => {
-      const items = { 'valtora.keptSignIn': '1', [userKey]: keptUser(-60_000) };
+      const items = { [userKey]: keptUser(-60_000) };
       const { sent, answers, session, authorization } = await runPage({ items, renewal });
       expect(sent.map((s) => s.url)).toEqual([renewUrl]);
       expect(session).toBeNull();
@@ -158,11 +190,11 @@ describe('the page’s own first requests', () => {
     },
   );
 
-  it('gives up a renewal that does not answer within ten seconds', async () => {
+  it('gives up a renewal that does not answer within three seconds', async () => {
     let running: () => void = () => {};
     const ran = new Promise<void>((resolve) => (running = resolve));
     try {
-      const items = { 'valtora.keptSignIn': '1', [userKey]: keptUser(-60_000) };
+      const items = { [userKey]: keptUser(-60_000) };
       const stalled: Backend = (_url, init) =>
         new Promise((_resolve, reject) =>
           init?.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
@@ -176,7 +208,7 @@ describe('the page’s own first requests', () => {
       await ran;
       let settled = false;
       void page.then(() => (settled = true));
-      await vi.advanceTimersByTimeAsync(9_999);
+      await vi.advanceTimersByTimeAsync(2_999);
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       const { sent, session } = await page;
@@ -187,32 +219,14 @@ describe('the page’s own first requests', () => {
     }
   });
 
-  it.each([
-    ['a kept sign-in whose user sits in the database', { items: { 'valtora.keptSignIn': '1' } }],
-    [
-      'a kept user without an id',
-      { items: { 'valtora.keptSignIn': '1', [userKey]: keptUser(50 * 60_000, 'jeton', '') } },
-    ],
-    [
-      'a kept user without a refresh token',
-      {
-        items: {
-          'valtora.keptSignIn': '1',
-          [userKey]: JSON.stringify({ uid: 'u1', stsTokenManager: { expirationTime: 0 } }),
-        },
-      },
-    ],
-    ['an unreadable kept user', { items: { 'valtora.keptSignIn': '1', [userKey]: '{"uid' } }],
-    [
-      'a user kept under another app',
-      { items: { 'firebase:authUser:autre:[DEFAULT]': keptUser(50 * 60_000) } },
-    ],
-    ['another address than the catalogue', { path: '/course/42' }],
-  ])('sends nothing for %s', async (_name, device) => {
-    const { sent, answers } = await runPage(device);
-    expect(sent).toEqual([]);
-    expect(answers).toBeUndefined();
-  });
+  it.each([['another address than the catalogue', { path: '/course/42' }]])(
+    'sends nothing for %s',
+    async (_name, device) => {
+      const { sent, answers } = await runPage(device);
+      expect(sent).toEqual([]);
+      expect(answers).toBeUndefined();
+    },
+  );
 
   it.each([
     ['the transition is on', json('{"korvelTransitionActive":true}')],

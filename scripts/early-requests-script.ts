@@ -2,14 +2,12 @@
 // code loads (src/lib/early-requests.ts).
 import type { Plugin } from 'vite';
 import {
-  keptSignInKey,
+  isMembersToken,
+  keptRenewalTimeoutMs,
   keptTokenMarginMs,
-  readKeptSession,
-  readKeptSignIn,
+  readKeptMember,
   renewKeptSession,
-  serviceStorageKey,
   serviceUserKey,
-  takenAsSignedOut,
   tokenRenewalUrl,
 } from '../src/auth/kept-sign-in';
 import {
@@ -19,7 +17,6 @@ import {
   earlyRequestsPath,
   sendEarlyRequests,
 } from '../src/lib/early-requests';
-import { requestTimeoutMs } from '../src/lib/api-client';
 import { readApiBaseUrl } from '../src/lib/settings';
 import { insertBeforeStyles, pageCall } from './head-script';
 
@@ -27,33 +24,27 @@ import { insertBeforeStyles, pageCall } from './head-script';
 export function earlyRequestsSource(
   apiBaseUrl: string,
   firebaseApiKey: string,
+  firebaseProjectId: string,
   authEmulatorHost = '',
 ): Promise<string> {
   const plan: EarlyRequestPlan = {
     slot: earlyAnswersSlot,
     path: earlyRequestsPath,
     apiBaseUrl,
-    keptSignInKey,
-    serviceKeyPrefix: serviceStorageKey,
     serviceUserKey: serviceUserKey(firebaseApiKey),
+    projectId: firebaseProjectId,
     tokenMarginMs: keptTokenMarginMs,
     renewUrl: tokenRenewalUrl(firebaseApiKey, authEmulatorHost),
-    // The API client's time limit: past it, the identity service is asked instead.
-    renewTimeoutMs: requestTimeoutMs,
+    renewTimeoutMs: keptRenewalTimeoutMs,
     ...earlyPaths,
   };
-  return pageCall(sendEarlyRequests, [
-    plan,
-    readKeptSignIn,
-    takenAsSignedOut,
-    readKeptSession,
-    renewKeptSession,
-  ]);
+  return pageCall(sendEarlyRequests, [plan, isMembersToken, readKeptMember, renewKeptSession]);
 }
 
 export function earlyRequests(): Plugin {
   let apiBaseUrl: string | undefined;
   let firebaseApiKey = '';
+  let firebaseProjectId = '';
   let authEmulatorHost = '';
   return {
     name: 'valtora-early-requests',
@@ -62,13 +53,19 @@ export function earlyRequests(): Plugin {
       // A build without a backend address fails at run time, as before; it sends nothing early.
       apiBaseUrl = config.env.VITE_API_BASE_URL ? readApiBaseUrl(config.env) : undefined;
       firebaseApiKey = String(config.env.VITE_FIREBASE_API_KEY ?? '');
+      firebaseProjectId = String(config.env.VITE_FIREBASE_PROJECT_ID ?? '');
       authEmulatorHost = String(config.env.VITE_AUTH_EMULATOR_HOST ?? '');
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
         if (apiBaseUrl === undefined) return html;
-        const script = await earlyRequestsSource(apiBaseUrl, firebaseApiKey, authEmulatorHost);
+        const script = await earlyRequestsSource(
+          apiBaseUrl,
+          firebaseApiKey,
+          firebaseProjectId,
+          authEmulatorHost,
+        );
         return insertBeforeStyles(html, script);
       },
     },

@@ -26,10 +26,13 @@ describe('identityChunk', () => {
 
 describe('identityPreloadScript', () => {
   const userKey = 'firebase:authUser:cle-api:[DEFAULT]';
-  const keptUser = (endsInMs: number) =>
+  const token = `e30.${Buffer.from('{"sub":"u1","aud":"projet"}').toString('base64url')}.`;
+  const keptUser = (endsInMs: number, refreshToken = 'r1') =>
     JSON.stringify({
       uid: 'u1',
-      stsTokenManager: { accessToken: 'jeton', expirationTime: Date.now() + endsInMs },
+      emailVerified: true,
+      isAnonymous: false,
+      stsTokenManager: { accessToken: token, refreshToken, expirationTime: Date.now() + endsInMs },
     });
 
   /** Runs the inline script as the built page does, on a device with this storage. */
@@ -47,7 +50,7 @@ describe('identityPreloadScript', () => {
       head: { appendChild: (link: { rel: string; href: string }) => appended.push(link) },
     });
     const files = ['assets/firebase-identity-x.js', 'assets/error-code-y.js'];
-    new Function(await identityPreloadScript(files, 'cle-api'))();
+    new Function(await identityPreloadScript(files, 'cle-api', 'projet'))();
     return appended;
   }
 
@@ -59,24 +62,16 @@ describe('identityPreloadScript', () => {
   ];
 
   it.each([
-    ['a kept sign-in whose user sits in the database', { 'valtora.keptSignIn': '1' }, preloads],
-    [
-      'a kept token the service must renew',
-      { 'valtora.keptSignIn': '1', [userKey]: keptUser(30_000) },
-      preloads,
-    ],
+    ['a kept token the service must renew', { [userKey]: keptUser(30_000) }, preloads],
     [
       'a kept token the page renews itself, on the catalogue',
-      { 'valtora.keptSignIn': '1', [userKey]: keptUser(30_000) },
+      { [userKey]: keptUser(30_000) },
       [],
       '/',
     ],
-    [
-      'a fresh kept token, enough to start with',
-      { 'valtora.keptSignIn': '1', [userKey]: keptUser(50 * 60_000) },
-      [],
-    ],
-    ['a device recorded as signed out', { 'valtora.keptSignIn': '0' }, []],
+    ['a fresh kept token, enough to start with', { [userKey]: keptUser(50 * 60_000) }, []],
+    ['a run-out token without a refresh token', { [userKey]: keptUser(-1, '') }, []],
+    ['a record the service would not restore', { [userKey]: '{"uid":"u1"}' }, []],
     ['a first visit', {}, []],
     ['an unreadable storage', 'unreadable' as const, []],
   ])('for %s: %j', async (_name, items, links, path = '/inscriptions') => {

@@ -5,10 +5,11 @@
 import type { Plugin, Rollup } from 'vite';
 import { insertBeforeStyles, pageCall } from './head-script';
 import { earlyRequestsPath } from '../src/lib/early-requests';
+import type { TokenCheck } from '../src/lib/kept-session';
 import {
-  keptSignInKey,
+  isMembersToken,
   keptTokenMarginMs,
-  readKeptSession,
+  readKeptMember,
   serviceUserKey,
 } from '../src/auth/kept-sign-in';
 
@@ -37,21 +38,27 @@ export function identityFiles(bundle: Rollup.OutputBundle): string[] {
 }
 
 /**
- * Runs in the page from its text (self-contained): module preloads when the record says a sign-in
- * was kept, its token is not fresh enough to start with and the page does not renew it itself.
+ * Runs in the page from its text (self-contained): module preloads when the identity service
+ * keeps a member whose token is not fresh enough to start with and the page does not renew it.
  */
 export function preloadIdentityCode(
   hrefs: readonly string[],
   renewedAt: string,
-  recordKey: string,
   userKey: string,
+  projectId: string,
   marginMs: number,
-  readKeptSession: (userKey: string, marginMs: number) => unknown,
+  readKeptMember: (
+    userKey: string,
+    projectId: string,
+    marginMs: number,
+    tokenFits: TokenCheck,
+  ) => { readonly session: unknown } | null,
+  tokenFits: TokenCheck,
 ): void {
   try {
     if (window.location.pathname === renewedAt) return;
-    if (window.localStorage.getItem(recordKey) !== '1') return;
-    if (readKeptSession(userKey, marginMs) !== null) return;
+    const member = readKeptMember(userKey, projectId, marginMs, tokenFits);
+    if (member === null || member.session !== null) return;
     for (const href of hrefs) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
@@ -67,32 +74,39 @@ export function preloadIdentityCode(
 export function identityPreloadScript(
   files: readonly string[],
   firebaseApiKey: string,
+  firebaseProjectId: string,
 ): Promise<string> {
   const hrefs = files.map((file) => `/${file}`);
   return pageCall(preloadIdentityCode, [
     hrefs,
     earlyRequestsPath,
-    keptSignInKey,
     serviceUserKey(firebaseApiKey),
+    firebaseProjectId,
     keptTokenMarginMs,
-    readKeptSession,
+    readKeptMember,
+    isMembersToken,
   ]);
 }
 
 export function identityPreload(): Plugin {
   let firebaseApiKey = '';
+  let firebaseProjectId = '';
   return {
     name: 'valtora-identity-preload',
     apply: 'build',
     configResolved(config) {
       firebaseApiKey = String(config.env.VITE_FIREBASE_API_KEY ?? '');
+      firebaseProjectId = String(config.env.VITE_FIREBASE_PROJECT_ID ?? '');
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, { bundle }) {
         const files = bundle ? identityFiles(bundle) : [];
         if (files.length === 0) return html;
-        return insertBeforeStyles(html, await identityPreloadScript(files, firebaseApiKey));
+        return insertBeforeStyles(
+          html,
+          await identityPreloadScript(files, firebaseApiKey, firebaseProjectId),
+        );
       },
     },
   };

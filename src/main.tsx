@@ -7,7 +7,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ValtoraApp } from '@/app/valtora-app';
-import { currentIdToken, initIdentity, startAuthState } from '@/auth';
+import { awaitVerdictOnRefusal, currentIdToken, initIdentity, startAuthState } from '@/auth';
 import { appConfigProvider, prefetchCatalogue } from '@/catalogue';
 import { loadWhenStarted, whenStarted } from '@/lib/after-start';
 import { setIdTokenSource } from '@/lib/api-client';
@@ -22,7 +22,7 @@ const firstFrameWaitMs = 100;
 function main(): void {
   const { firebase, authEmulatorHost } = settings();
   const identityStarted = initIdentity(firebase, authEmulatorHost);
-  setIdTokenSource(currentIdToken);
+  setIdTokenSource(currentIdToken, awaitVerdictOnRefusal);
   startAuthState();
 
   const queryClient = createQueryClient();

@@ -5,7 +5,7 @@ const fakeAuth = vi.hoisted(() => {
   let report = () => {};
   const ready = new Promise<void>((resolve) => (report = resolve));
   return {
-    currentUser: null as { getIdToken: () => Promise<string> } | null,
+    currentUser: null as { getIdToken: (force?: boolean) => Promise<string> } | null,
     authStateReady: () => ready,
     report(token: string | null) {
       this.currentUser = token === null ? null : { getIdToken: () => Promise.resolve(token) };
@@ -18,7 +18,6 @@ vi.mock('firebase/app', () => ({ initializeApp: vi.fn(() => ({})) }));
 vi.mock('firebase/auth', () => ({
   initializeAuth: vi.fn(() => fakeAuth),
   connectAuthEmulator: vi.fn(),
-  indexedDBLocalPersistence: {},
   browserLocalPersistence: {},
   signInWithEmailAndPassword: vi.fn(() =>
     Promise.reject(Object.assign(new Error('x'), { code: 'auth/wrong-password' })),
@@ -76,6 +75,16 @@ describe('identity operations', () => {
     const early = identity.currentIdToken();
     fakeAuth.report('jeton-gardé');
     expect(await early).toBe('jeton-gardé');
+  });
+
+  it('confirm a restored sign-in by renewing its token, whatever the renewal gives', async () => {
+    const renew = vi.fn((force?: boolean) =>
+      force ? Promise.reject(new Error('auth/user-disabled')) : Promise.resolve('t'),
+    );
+    fakeAuth.report('jeton');
+    fakeAuth.currentUser = { getIdToken: renew };
+    await expect(identity.confirmSignIn()).resolves.toBeUndefined();
+    expect(renew).toHaveBeenCalledWith(true);
   });
 
   it('yield no token when nobody is signed in', async () => {

@@ -7,10 +7,8 @@ import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   GoogleAuthProvider,
-  indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
-  type Persistence,
   sendEmailVerification,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -20,7 +18,6 @@ import {
 import { errorCode } from '@/lib/error-code';
 import type { FirebaseOptions } from '@/lib/settings';
 import { IdentityError } from './identity-error';
-import { serviceHoldsUserInLocalStorage } from './kept-sign-in';
 
 /** Runs an identity operation, turning the service's coded failures into IdentityError. */
 async function identityCall<T>(operation: () => Promise<T>): Promise<T> {
@@ -43,19 +40,9 @@ export function initFirebaseIdentity(options: FirebaseOptions, emulatorHost = ''
   // The Google popup needs an auth domain; the project's default one serves it (and the
   // emulator's popup only checks that one is set).
   app = initializeApp({ authDomain: `${options.projectId}.firebaseapp.com`, ...options });
-  auth = initializeAuth(app, { persistence: persistenceFor(options.apiKey) });
+  // Local storage alone: read at once, where the start finds the kept member before this loads.
+  auth = initializeAuth(app, { persistence: browserLocalPersistence });
   if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
-}
-
-/**
- * The sign-in is kept in local storage, which is read at once; the database costs a few round
- * trips to open at every start. It is consulted only when local storage holds no user: a
- * sign-in kept there by an earlier version is then moved to local storage by the service.
- */
-function persistenceFor(apiKey: string): Persistence[] {
-  return serviceHoldsUserInLocalStorage(apiKey)
-    ? [browserLocalPersistence]
-    : [browserLocalPersistence, indexedDBLocalPersistence];
 }
 
 function identity(): Auth {
@@ -84,6 +71,18 @@ export async function currentIdToken(): Promise<string | null> {
   if (auth && !auth.currentUser) await auth.authStateReady();
   const user = currentIdentityUser();
   return user ? user.getIdToken(false) : null;
+}
+
+/**
+ * The service's verdict on the sign-in it restored: its first report, then a renewal of the
+ * member's token, which the identity backend refuses for an account disabled or deleted or whose
+ * sessions were revoked since; the service then signs out. Without a connection the member stays
+ * signed in, as the service keeps them.
+ */
+export async function confirmSignIn(): Promise<void> {
+  const auth = identity();
+  await auth.authStateReady();
+  await auth.currentUser?.getIdToken(true).catch(() => undefined);
 }
 
 export function signInWithEmail(email: string, password: string): Promise<User> {

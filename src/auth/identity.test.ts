@@ -3,28 +3,26 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const service = vi.hoisted(() => ({
   initFirebaseIdentity: vi.fn(),
   watchSignIn: vi.fn(),
+  confirmSignIn: vi.fn(() => Promise.resolve()),
   currentIdToken: vi.fn(() => Promise.resolve('jeton')),
   currentIdentityUser: vi.fn(() => null),
   signInWithEmail: vi.fn(() => Promise.resolve({ uid: 'u1' })),
 }));
+type Session = { uid: string; token: string; expiresAt: number };
 const device = vi.hoisted(() => ({
-  kept: 'unknown' as string,
-  session: null as { uid: string; token: string; expiresAt: number } | null,
+  /** The member the library would restore from its record, or none. */
+  member: null as { uid: string; session: Session | null; refreshToken: string | null } | null,
   /** What the page's own start left: the member's session it renewed, or none. */
-  early: null as Promise<{ uid: string; token: string; expiresAt: number } | null> | null,
-  database: false,
-  recorded: [] as boolean[],
+  early: null as Promise<Session | null> | null,
 }));
 const start = vi.hoisted(() => ({ tasks: [] as (() => void)[] }));
 
 vi.mock('./firebase-identity', () => service);
-vi.mock('./kept-sign-in', async (actual) => ({
-  takenAsSignedOut: (await actual<typeof import('./kept-sign-in')>()).takenAsSignedOut,
+vi.mock('./kept-sign-in', () => ({
   keptTokenMarginMs: 60_000,
-  keptSignIn: () => device.kept,
-  keptSession: (apiKey: string) => (apiKey === options.apiKey ? device.session : null),
-  serviceDatabaseExists: () => Promise.resolve(device.database),
-  recordKeptSignIn: (signedIn: boolean) => device.recorded.push(signedIn),
+  serviceUserKey: (apiKey: string) => `firebase:authUser:${apiKey}:[DEFAULT]`,
+  keptMember: (apiKey: string, projectId: string) =>
+    apiKey === options.apiKey && projectId === options.projectId ? device.member : null,
 }));
 vi.mock('@/lib/early-requests', () => ({ earlySession: () => device.early }));
 vi.mock('@/lib/after-start', () => ({
@@ -43,14 +41,26 @@ const options = {
 };
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const kept = (endsInMs = 50 * 60_000, uid = 'u7'): Session => ({
+  uid,
+  token: 'jeton-garde',
+  expiresAt: Date.now() + endsInMs,
+});
+const member = (session: Session | null, uid = 'u7') => ({ uid, session, refreshToken: 'r' });
 
-/** A fresh copy of the module, started on a device that kept a sign-in or not. */
-async function startOn(kept: string, database = false, session = device.session) {
+/** The other tabs of the app, as the storage events of this one show them. */
+let page = new EventTarget();
+const otherTab = (key: string | null, now: typeof device.member) => {
+  device.member = now;
+  page.dispatchEvent(Object.assign(new Event('storage'), { key }));
+};
+
+/** A fresh copy of the module, started on a device that keeps this member or none. */
+async function startOn(kept: typeof device.member) {
   vi.resetModules();
-  device.kept = kept;
-  device.session = session;
-  device.database = database;
-  device.recorded = [];
+  page = new EventTarget();
+  vi.stubGlobal('window', page);
+  device.member = kept;
   start.tasks = [];
   const identity = await import('./identity');
   const started = identity.initIdentity(options, 'localhost:9099');
@@ -63,84 +73,46 @@ async function startOn(kept: string, database = false, session = device.session)
 
 beforeEach(() => {
   vi.clearAllMocks();
-  device.session = null;
+  vi.unstubAllGlobals();
   device.early = null;
 });
 
-describe('identity on a device that kept no sign-in', () => {
+describe('identity on a device that keeps no member', () => {
   it('reports no user and gives no token without loading the service', async () => {
-    const { identity, next, started } = await startOn('no');
+    const { identity, next, started } = await startOn(null);
     await started;
     expect(await identity.currentIdToken()).toBeNull();
     await settle();
     expect(next.mock.calls).toEqual([[null]]);
     expect(service.initFirebaseIdentity).not.toHaveBeenCalled();
+    // No kept token was handed out: a refusal is the member's own.
+    expect(await identity.awaitVerdictOnRefusal('jeton')).toBe(false);
+    expect(service.initFirebaseIdentity).not.toHaveBeenCalled();
   });
 
   it('loads the service once the start is over, then follows its reports', async () => {
-    const { identity, next } = await startOn('no');
-    await settle();
+    const { identity, next } = await startOn(null);
     start.tasks.forEach((task) => task());
     await vi.waitFor(() =>
       expect(service.initFirebaseIdentity).toHaveBeenCalledWith(options, 'localhost:9099'),
     );
     await settle();
-    // The module's own record, then the watcher.
-    expect(service.watchSignIn).toHaveBeenCalledTimes(2);
-    expect(service.watchSignIn.mock.calls[1]?.[0]).toBe(next);
-    // Each report is recorded for the next start.
-    const record = service.watchSignIn.mock.calls[0]?.[0] as (user: unknown) => void;
-    record({ uid: 'u1' });
-    record(null);
-    expect(device.recorded).toEqual([true, false]);
+    expect(service.watchSignIn).toHaveBeenCalledTimes(1);
+    expect(service.watchSignIn.mock.calls[0]?.[0]).toBe(next);
     expect(await identity.currentIdToken()).toBe('jeton');
   });
 
   it('loads the service for a sign-in at once', async () => {
-    const { identity } = await startOn('no');
+    const { identity } = await startOn(null);
     expect(await identity.signInWithEmail('a@b.ch', 'secret')).toEqual({ uid: 'u1' });
     expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
     expect(service.signInWithEmail).toHaveBeenCalledWith('a@b.ch', 'secret');
   });
 });
 
-describe('identity on a device that never recorded a report', () => {
-  it.each([
-    [false, 'after the start'],
-    [true, 'at once'],
-  ])('with the service database %s, loads the service %s', async (database) => {
-    const { next } = await startOn('unrecorded', database);
-    expect(next.mock.calls).toEqual([[null]]);
-    expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(database ? 1 : 0);
-    expect(start.tasks).toHaveLength(1);
-  });
-});
-
-describe.each([
-  ['kept a sign-in', 'yes'],
-  ['cannot tell', 'unknown'],
-])('identity on a device that %s', (_name, kept) => {
-  it('loads the service at start and waits for it for a token', async () => {
-    const { identity, next, started } = await startOn(kept);
-    // Started before anything asks for a token.
-    await started;
-    expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
-    expect(await identity.currentIdToken()).toBe('jeton');
-    expect(start.tasks).toEqual([]);
-    // No report of its own: the service's first report is the first.
-    expect(next).not.toHaveBeenCalled();
-  });
-});
-
-describe('identity on a device that kept a member with a fresh token', () => {
-  const kept = (endsInMs = 50 * 60_000) => ({
-    uid: 'u7',
-    token: 'jeton-garde',
-    expiresAt: Date.now() + endsInMs,
-  });
-
+describe('identity on a device that keeps a member with a fresh token', () => {
   it('reports the member and gives the kept token without loading the service', async () => {
-    const { identity, next, started } = await startOn('yes', false, kept());
+    const { identity, next, started } = await startOn(member(kept()));
     await started;
     expect(next.mock.calls).toEqual([[{ uid: 'u7' }]]);
     expect(await identity.currentIdToken()).toBe('jeton-garde');
@@ -148,29 +120,72 @@ describe('identity on a device that kept a member with a fresh token', () => {
 
     // Once the start is over the service loads, and its reports follow.
     start.tasks.forEach((task) => task());
-    await vi.waitFor(() => expect(service.watchSignIn).toHaveBeenCalledTimes(2));
-    expect(service.watchSignIn.mock.calls[1]?.[0]).toBe(next);
+    await vi.waitFor(() => expect(service.watchSignIn).toHaveBeenCalledTimes(1));
+    expect(service.watchSignIn.mock.calls[0]?.[0]).toBe(next);
     expect(await identity.currentIdToken()).toBe('jeton');
   });
 
   it('asks the service for the token once the kept one has come close to its end', async () => {
-    const { identity } = await startOn('yes', false, kept(30_000));
+    const { identity } = await startOn(member(kept(30_000)));
     expect(await identity.currentIdToken()).toBe('jeton');
     expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
   });
 
-  it('takes a device recorded as signed out at its word', async () => {
-    const { identity, next } = await startOn('no', false, kept());
-    expect(next.mock.calls).toEqual([[null]]);
+  it('leaves a refusal of the kept token to the service’s verdict, asked at once', async () => {
+    const { identity } = await startOn(member(kept()));
+    expect(await identity.currentIdToken()).toBe('jeton-garde');
+    let confirmed: () => void = () => {};
+    service.confirmSignIn.mockReturnValueOnce(new Promise((resolve) => (confirmed = resolve)));
+    const first = identity.awaitVerdictOnRefusal('jeton-garde');
+    const second = identity.awaitVerdictOnRefusal('jeton-garde');
+    await settle();
+    expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
+    let answered = false;
+    void first.then(() => (answered = true));
+    await settle();
+    expect(answered).toBe(false);
+    confirmed();
+    expect([await first, await second]).toEqual([true, true]);
+    // One verdict for every refused request.
+    expect(service.confirmSignIn).toHaveBeenCalledTimes(1);
+    // A token the service handed out itself: its refusal is the member's.
+    expect(await identity.awaitVerdictOnRefusal('jeton')).toBe(false);
+  });
+
+  it('reports a sign-out in another tab at once and hands out the kept token no more', async () => {
+    const { identity, next } = await startOn(member(kept()));
+    expect(await identity.currentIdToken()).toBe('jeton-garde');
+    // Another app's record, or the same member's token renewed there: nothing changes.
+    otherTab('firebase:authUser:autre:[DEFAULT]', null);
+    device.member = member(kept());
+    otherTab('firebase:authUser:k:[DEFAULT]', member(kept(40 * 60_000)));
+    expect(await identity.currentIdToken()).toBe('jeton-garde');
+    expect(next.mock.calls).toEqual([[{ uid: 'u7' }]]);
+
+    otherTab('firebase:authUser:k:[DEFAULT]', null);
+    expect(next.mock.calls).toEqual([[{ uid: 'u7' }], [null]]);
     expect(await identity.currentIdToken()).toBeNull();
+    // The service loads at once to have its say.
+    await vi.waitFor(() => expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['signed in as another member', 'firebase:authUser:k:[DEFAULT]'],
+    ['cleared its storage and signed in again', null],
+  ])('leaves it to the service when another tab %s', async (_name, key) => {
+    const { identity, next } = await startOn(member(kept()));
+    otherTab(key, member(kept(), 'u8'));
+    expect(next.mock.calls).toEqual([[{ uid: 'u7' }]]);
+    expect(await identity.currentIdToken()).toBe('jeton');
+    expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('identity on a device whose page renewed the kept member’s token', () => {
   it('reports the member once renewed and gives the new token, the service waiting', async () => {
-    let renew: (session: { uid: string; token: string; expiresAt: number }) => void = () => {};
+    let renew: (session: Session) => void = () => {};
     device.early = new Promise((resolve) => (renew = resolve));
-    const { identity, next, started } = await startOn('yes');
+    const { identity, next, started } = await startOn(member(null));
     // Nothing is reported while the renewal is on its way.
     expect(next).not.toHaveBeenCalled();
     renew({ uid: 'u7', token: 'jeton-neuf', expiresAt: Date.now() + 3_600_000 });
@@ -181,9 +196,12 @@ describe('identity on a device whose page renewed the kept member’s token', ()
     expect(start.tasks).toHaveLength(1);
   });
 
-  it('loads the service at once when the renewal gave nothing, and waits for its report', async () => {
-    device.early = Promise.resolve(null);
-    const { identity, next, started } = await startOn('yes');
+  it.each([
+    ['gave nothing', null],
+    ['is for another member than the record holds now', kept(3_600_000, 'u8')],
+  ])('loads the service at once when the renewal %s, and waits for its report', async (_n, s) => {
+    device.early = Promise.resolve(s);
+    const { identity, next, started } = await startOn(member(null));
     await started;
     expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
     expect(next).not.toHaveBeenCalled();
@@ -198,7 +216,7 @@ describe('identity whose code cannot be fetched', () => {
       throw new Error('Failed to fetch dynamically imported module');
     });
     try {
-      device.kept = 'yes';
+      device.member = member(null);
       const identity = await import('./identity');
       // The start goes on without it.
       await expect(identity.initIdentity(options)).resolves.toBeUndefined();

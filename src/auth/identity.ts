@@ -1,22 +1,16 @@
 // The identity service as the app uses it. Firebase Auth is loaded on demand: at the first
 // operation or once the start is over, so that the first screen waits neither for its code nor
 // for its first report; at once only for a kept sign-in that cannot start without it. Until then,
-// a kept member is reported from the device's storage and their requests carry a token of theirs:
-// the kept one while it is fresh, or the one the page renewed before the app had loaded.
+// a member the library would restore from its record is reported from the device's storage and
+// their requests carry a token of theirs: the kept one while it is fresh, or the one the page
+// renewed before the app had loaded. The service has the last word: a request refused with that
+// token waits for its verdict, and a sign-out in another tab ends the kept token at once.
 import type { User } from 'firebase/auth';
 import { loadWhenStarted } from '@/lib/after-start';
 import { earlySession } from '@/lib/early-requests';
 import type { FirebaseOptions } from '@/lib/settings';
 import { IdentityError } from './identity-error';
-import {
-  type KeptSession,
-  keptSession,
-  keptSignIn,
-  keptTokenMarginMs,
-  recordKeptSignIn,
-  serviceDatabaseExists,
-  takenAsSignedOut,
-} from './kept-sign-in';
+import { type KeptSession, keptMember, keptTokenMarginMs, serviceUserKey } from './kept-sign-in';
 
 export type { User };
 export { IdentityError };
@@ -30,15 +24,21 @@ type Service = typeof import('./firebase-identity');
 
 let options: { firebase: FirebaseOptions; emulatorHost: string } | undefined;
 /**
- * False when the device kept no sign-in as far as its storage tells: the service's first report
- * is then taken to be "no user" until the service itself says otherwise.
+ * False when the device keeps no member the library would restore: the first report is then "no
+ * user" until the service itself says otherwise.
  */
 let mayHoldUser = true;
 /**
  * The kept member and a fresh token of theirs, reported and handed out until the service has
- * loaded; null when the device kept none, or only the service can restore it.
+ * loaded; null when there is none, or only the service can restore the sign-in.
  */
-let keptMember: Promise<KeptSession | null> = Promise.resolve(null);
+let keptStart: Promise<KeptSession | null> = Promise.resolve(null);
+/** The kept token once handed out: a refusal of it is the service's to judge. */
+let keptToken: string | null = null;
+/** Set when another tab changed the sign-in: the kept session is no longer handed out. */
+let keptDropped = false;
+const storageReports = new Set<(user: SignedInUser | null) => void>();
+let verdict: Promise<void> | undefined;
 let loading: Promise<Service> | undefined;
 let loaded: Service | undefined;
 let announceLoaded: (service: Service) => void = () => {};
@@ -50,10 +50,6 @@ function service(): Promise<Service> {
   loading ??= import('./firebase-identity').then(
     (module) => {
       module.initFirebaseIdentity(firebase, emulatorHost);
-      module.watchSignIn(
-        (user) => recordKeptSignIn(user !== null),
-        () => {},
-      );
       loaded = module;
       announceLoaded(module);
       return module;
@@ -68,6 +64,39 @@ function service(): Promise<Service> {
   return loading;
 }
 
+function startService(): Promise<void> {
+  return service().then(
+    () => {},
+    () => {},
+  );
+}
+
+/**
+ * Another tab signed out, or in as someone else: the kept token is handed out no more. Signed
+ * out, this tab reports it at once; otherwise the service, loaded now, tells who is signed in.
+ */
+function followOtherTabs(firebase: FirebaseOptions, uid: string): void {
+  const userKey = serviceUserKey(firebase.apiKey);
+  const onStorage = (event: StorageEvent) => {
+    if (loaded || keptDropped) {
+      window.removeEventListener('storage', onStorage);
+      return;
+    }
+    if (event.key !== null && event.key !== userKey) return;
+    const member = keptMember(firebase.apiKey, firebase.projectId);
+    if (member?.uid === uid) return;
+    keptDropped = true;
+    keptStart = Promise.resolve(null);
+    window.removeEventListener('storage', onStorage);
+    if (member === null) {
+      mayHoldUser = false;
+      for (const report of [...storageReports]) report(null);
+    }
+    void startService();
+  };
+  window.addEventListener('storage', onStorage);
+}
+
 /**
  * Starts the service, or plans its start once the start is over. Settles once a service started
  * at once has begun restoring its user (otherwise once that is known not to be needed), and
@@ -75,32 +104,26 @@ function service(): Promise<Service> {
  */
 export function initIdentity(firebase: FirebaseOptions, emulatorHost = ''): Promise<void> {
   options = { firebase, emulatorHost };
-  const kept = keptSignIn();
-  mayHoldUser = !takenAsSignedOut(kept);
-  const start = () =>
-    service().then(
-      () => {},
-      () => {},
-    );
-  if (mayHoldUser) {
-    keptMember = earlySession() ?? Promise.resolve(keptSession(firebase.apiKey));
-    return keptMember.then((member) => {
-      if (!member) return start();
-      loadWhenStarted(service);
-    });
+  const member = keptMember(firebase.apiKey, firebase.projectId);
+  mayHoldUser = member !== null;
+  if (!member) {
+    loadWhenStarted(service);
+    return Promise.resolve();
   }
-  loadWhenStarted(service);
-  // A sign-in kept by a version that recorded nothing: the service corrects the report soon.
-  if (kept === 'unrecorded') {
-    void serviceDatabaseExists().then((exists) => {
-      if (exists) void start();
-    });
-  }
-  return Promise.resolve();
+  // The page's session stands only for the member the record still holds.
+  const early = earlySession();
+  keptStart = early
+    ? early.then((session) => (session?.uid === member.uid ? session : null))
+    : Promise.resolve(member.session);
+  if (typeof window !== 'undefined') followOtherTabs(firebase, member.uid);
+  return keptStart.then((session) => {
+    if (!session) return startService();
+    loadWhenStarted(service);
+  });
 }
 
 /**
- * Reports the current user once, then every sign-in and sign-out. A device that kept no sign-in
+ * Reports the current user once, then every sign-in and sign-out. A device that keeps no member
  * is reported signed out at once, a kept member signed in as soon as a token of theirs is at
  * hand; the service's own reports follow once it has loaded.
  */
@@ -110,17 +133,22 @@ export function watchSignIn(
 ): () => void {
   let active = true;
   let stop = () => {};
+  const fromStorage = (user: SignedInUser | null) => {
+    // Once the service has loaded, its own reports are the only ones.
+    if (active && !loaded) next(user);
+  };
+  storageReports.add(fromStorage);
   void serviceLoaded.then((module) => {
+    storageReports.delete(fromStorage);
     if (active) stop = module.watchSignIn(next, error);
   });
   if (!loaded && !mayHoldUser) {
     next(null);
   } else {
-    void keptMember.then((member) => {
-      // Once the service has loaded, its own reports are the only ones.
-      if (!active || loaded) return;
-      if (member) {
-        next({ uid: member.uid });
+    void keptStart.then((session) => {
+      if (!active || loaded || keptDropped) return;
+      if (session) {
+        next({ uid: session.uid });
         return;
       }
       // The token is needed now: a service that cannot load is the first report's failure.
@@ -131,6 +159,7 @@ export function watchSignIn(
   }
   return () => {
     active = false;
+    storageReports.delete(fromStorage);
     stop();
   };
 }
@@ -140,15 +169,36 @@ export function currentIdentityUser(): User | null {
 }
 
 /**
- * The current user's ID token. Until the service has loaded: none on a device that kept none,
- * and the kept member's while it is fresh, without loading the service.
+ * The current user's ID token. Until the service has loaded: none on a device that keeps no
+ * member, and the kept member's while it is fresh, without loading the service.
  */
 export async function currentIdToken(): Promise<string | null> {
   if (loaded) return loaded.currentIdToken();
   if (!mayHoldUser) return null;
-  const member = await keptMember;
-  if (!loaded && member && member.expiresAt - Date.now() > keptTokenMarginMs) return member.token;
+  const session = await keptStart;
+  if (!loaded && !keptDropped && session && session.expiresAt - Date.now() > keptTokenMarginMs) {
+    keptToken = session.token;
+    return session.token;
+  }
+  if (!mayHoldUser) return null;
   return (await service()).currentIdToken();
+}
+
+/**
+ * For a request the backend refused (401) with this token. The kept token, handed out before the
+ * service confirmed the sign-in: waits for the service's verdict (loaded now if need be) and
+ * resolves true, the request then being the service's to send again with whatever token it
+ * gives. False at once for any other token: that refusal is the member's.
+ */
+export async function awaitVerdictOnRefusal(token: string): Promise<boolean> {
+  if (keptToken === null || token !== keptToken) return false;
+  try {
+    verdict ??= service().then((module) => module.confirmSignIn());
+    await verdict;
+  } catch {
+    // No service to ask: the request is sent again as it stands.
+  }
+  return true;
 }
 
 export async function signInWithEmail(email: string, password: string): Promise<User> {

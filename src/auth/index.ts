@@ -12,6 +12,7 @@ export {
   useCurrentUser,
 } from './auth-providers';
 export {
+  awaitVerdictOnRefusal,
   createAccount,
   currentIdentityUser,
   currentIdToken,

@@ -98,3 +98,73 @@ describe('answers the page asked for before the app loaded', () => {
     await expect(slow.get('/course-types')).rejects.toMatchObject({ kind: 'receiveTimeout' });
   });
 });
+
+describe('a request refused with a token handed out before the identity service confirmed it', () => {
+  /** The backend of this describe: accepts the service's token alone. */
+  const refusing = (fetched: string[]) =>
+    vi.fn(async (_url: URL | RequestInfo, init?: RequestInit) => {
+      const authorization = new Headers(init?.headers).get('Authorization');
+      fetched.push(authorization ?? 'none');
+      const ok = authorization === 'Bearer service';
+      return new Response(ok ? '{"ok":true}' : '{"message":"Session invalide"}', {
+        status: ok ? 200 : 401,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    });
+
+  function refusedClient(verdict: (token: string) => Promise<boolean>, after: string | null) {
+    const fetched: string[] = [];
+    let token: string | null = 'garde';
+    const api = new ApiClient({
+      baseUrl: `${origin}/api/v1`,
+      tokenSource: async () => token,
+      refusalCheck: async (sent) => {
+        const again = await verdict(sent);
+        token = after;
+        return again;
+      },
+      fetch: refusing(fetched),
+    });
+    return { api, fetched };
+  }
+
+  it.each([
+    ['the service’s token', 'service', { status: 200, data: { ok: true } }, 'Bearer service'],
+    ['no token, the member signed out', null, { status: 401 }, 'none'],
+  ])('waits for the verdict, then goes out once more with %s', async (_n, after, outcome, sent) => {
+    const { api, fetched } = refusedClient(() => Promise.resolve(true), after);
+    const answer = api.get('/users/me').then(
+      (r) => ({ status: r.status, data: r.data }),
+      (e: { response?: { status: number } }) => ({ status: e.response?.status }),
+    );
+    expect(await answer).toEqual(outcome);
+    expect(fetched).toEqual(['Bearer garde', sent]);
+  });
+
+  it('is the member’s failure when the token was the service’s own', async () => {
+    const { api, fetched } = refusedClient(() => Promise.resolve(false), 'service');
+    await expect(api.get('/users/me')).rejects.toMatchObject({ response: { status: 401 } });
+    expect(fetched).toEqual(['Bearer garde']);
+  });
+
+  it('takes a refused early answer as the refusal, and asks anew without it', async () => {
+    const url = `${origin}/api/v1/courses/with-status?courseTypeId`;
+    const refused = new Response('{"message":"Session invalide"}', {
+      status: 401,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    pageSent({ [url]: Promise.resolve(refused) }, 'Bearer garde');
+    const { api, fetched } = refusedClient(() => Promise.resolve(true), 'service');
+    const answer = await api.get('/courses/with-status', { query: { courseTypeId: null } });
+    expect(answer.data).toEqual({ ok: true });
+    expect(fetched).toEqual(['Bearer service']);
+  });
+
+  it('ends with the caller’s cancellation while it waits for the verdict', async () => {
+    const { api } = refusedClient(() => new Promise(() => {}), 'service');
+    const cancel = new AbortController();
+    const answer = api.get('/users/me', { signal: cancel.signal });
+    setTimeout(() => cancel.abort(), 10);
+    await expect(answer).rejects.toMatchObject({ kind: 'cancel' });
+  });
+});

@@ -34,9 +34,16 @@ export interface ApiResponse {
   readonly data: unknown;
 }
 
+/**
+ * Told of a request refused (401) with this token; resolves true when the request is to be sent
+ * once more, with the token then current.
+ */
+export type RefusalCheck = (token: string) => Promise<boolean>;
+
 export interface ApiClientOptions {
   readonly baseUrl: string;
   readonly tokenSource: IdTokenSource;
+  readonly refusalCheck?: RefusalCheck;
   /** Time allowed until the response head arrives. */
   readonly headTimeoutMs?: number;
   /** Time allowed between two chunks of the body. */
@@ -131,6 +138,51 @@ export class ApiClient {
 
   async request(method: string, path: string, options: RequestOptions): Promise<ApiResponse> {
     const url = buildUrl(this.options.baseUrl, path, options.query);
+    const first = await this.attempt(method, url, options, true);
+    const token = first.sentToken;
+    if (first.response.status !== 401 || token === null || !this.options.refusalCheck) {
+      return this.settle(first.response);
+    }
+    // A token handed out before the identity service had its say: the refusal is its to judge.
+    const again = await this.waitFor(this.options.refusalCheck(token), options.signal);
+    if (!again) return this.settle(first.response);
+    return this.settle((await this.attempt(method, url, options, false)).response);
+  }
+
+  private settle(response: ApiResponse): ApiResponse {
+    if (response.status < 200 || response.status > 299) {
+      throw new ApiError('badResponse', { status: response.status, data: response.data });
+    }
+    return response;
+  }
+
+  /** The check's answer, within the time limit and the caller's cancellation. */
+  private async waitFor(
+    check: Promise<boolean>,
+    signal: AbortSignal | undefined,
+  ): Promise<boolean> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.headTimeoutMs);
+    const onCallerAbort = () => controller.abort();
+    signal?.addEventListener('abort', onCallerAbort, { once: true });
+    if (signal?.aborted) controller.abort();
+    try {
+      return await untilAborted(check, controller.signal);
+    } catch (error) {
+      throw new ApiError(signal?.aborted ? 'cancel' : 'receiveTimeout', null, error);
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+
+  /** Sends the request once: its answer, read and decoded whatever its status. */
+  private async attempt(
+    method: string,
+    url: URL,
+    options: RequestOptions,
+    mayTakeEarly: boolean,
+  ): Promise<{ response: ApiResponse; sentToken: string | null }> {
     const headers = new Headers();
     let body: BodyInit | undefined;
     // Content type from the body: FormData lets the platform write the multipart boundary.
@@ -182,7 +234,7 @@ export class ApiClient {
         });
       // The page may have sent this very request, token included, before the app loaded.
       const early =
-        method === 'GET' && body === undefined
+        mayTakeEarly && method === 'GET' && body === undefined
           ? takeEarlyAnswer(url.href, headers.get('Authorization'))
           : undefined;
       let response: Response;
@@ -205,10 +257,11 @@ export class ApiClient {
       }
       clearTimeout(timer);
       const data = this.decode(response, bytes, options.responseType ?? 'json');
-      if (response.status < 200 || response.status > 299) {
-        throw new ApiError('badResponse', { status: response.status, data });
-      }
-      return { status: response.status, headers: response.headers, data };
+      const authorization = headers.get('Authorization');
+      return {
+        response: { status: response.status, headers: response.headers, data },
+        sentToken: authorization?.startsWith('Bearer ') ? authorization.slice(7) : null,
+      };
     } finally {
       clearTimeout(timer);
       options.signal?.removeEventListener('abort', onCallerAbort);
@@ -259,10 +312,15 @@ export class ApiClient {
 }
 
 let tokenSource: IdTokenSource = () => Promise.resolve(null);
+let refusalCheck: RefusalCheck = () => Promise.resolve(false);
 
-/** Called once at start-up with the identity service's token lookup. */
-export function setIdTokenSource(source: IdTokenSource): void {
+/**
+ * Called once at start-up with the identity service's token lookup, and what it says of a
+ * request refused with a token it handed out.
+ */
+export function setIdTokenSource(source: IdTokenSource, onRefusal?: RefusalCheck): void {
   tokenSource = source;
+  if (onRefusal) refusalCheck = onRefusal;
 }
 
 let instance: ApiClient | undefined;
@@ -272,6 +330,7 @@ export function apiClient(): ApiClient {
   instance ??= new ApiClient({
     baseUrl: settings().apiBaseUrl,
     tokenSource: () => tokenSource(),
+    refusalCheck: (token) => refusalCheck(token),
   });
   return instance;
 }

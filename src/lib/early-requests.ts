@@ -5,7 +5,7 @@
 // never takes is let go once the start is over, so that no later request can be given an old
 // answer. The member's session is left for the identity facade, which hands out its token until
 // the identity service has loaded.
-import type { KeptSession } from './kept-session';
+import type { KeptMember, KeptSession, TokenCheck } from './kept-session';
 
 /** The window property under which the inline script leaves its answers. */
 export const earlyAnswersSlot = '__valtoraEarlyAnswers';
@@ -17,10 +17,10 @@ export interface EarlyRequestPlan {
   readonly slot: string;
   readonly path: string;
   readonly apiBaseUrl: string;
-  readonly keptSignInKey: string;
-  readonly serviceKeyPrefix: string;
   /** Where the identity service keeps its user, and with it the user's ID token. */
   readonly serviceUserKey: string;
+  /** The identity project whose tokens the member's must be. */
+  readonly projectId: string;
   /** A kept token with less time left than this is renewed first. */
   readonly tokenMarginMs: number;
   /** Where the identity backend renews a token, and how long the page waits for it. */
@@ -62,26 +62,34 @@ interface EarlyAnswers {
  */
 export function sendEarlyRequests(
   plan: EarlyRequestPlan,
-  readKeptSignIn: (recordKey: string, serviceKeyPrefix: string) => string,
-  takenAsSignedOut: (kept: string) => boolean,
-  readKeptSession: (userKey: string, marginMs: number) => KeptSession | null,
-  renewKeptSession: (
+  tokenFits: TokenCheck,
+  readKeptMember: (
     userKey: string,
+    projectId: string,
+    marginMs: number,
+    tokenFits: TokenCheck,
+  ) => KeptMember | null,
+  renewKeptSession: (
+    member: KeptMember,
     renewUrl: string,
+    projectId: string,
     timeoutMs: number,
-  ) => Promise<KeptSession | null> | null,
+    tokenFits: TokenCheck,
+  ) => Promise<KeptSession | null>,
 ): void {
   try {
     if (window.location.pathname !== plan.path) return;
-    let session: Promise<KeptSession | null> | null = null;
-    if (!takenAsSignedOut(readKeptSignIn(plan.keptSignInKey, plan.serviceKeyPrefix))) {
-      const kept = readKeptSession(plan.serviceUserKey, plan.tokenMarginMs);
-      session = kept
-        ? Promise.resolve(kept)
-        : renewKeptSession(plan.serviceUserKey, plan.renewUrl, plan.renewTimeoutMs);
-      // No user in local storage: only the service can restore the sign-in.
-      if (session === null) return;
-    }
+    const member = readKeptMember(
+      plan.serviceUserKey,
+      plan.projectId,
+      plan.tokenMarginMs,
+      tokenFits,
+    );
+    const session = member
+      ? member.session
+        ? Promise.resolve(member.session)
+        : renewKeptSession(member, plan.renewUrl, plan.projectId, plan.renewTimeoutMs, tokenFits)
+      : null;
     const byUrl: Record<string, EarlyAnswer> = {};
     const answers: EarlyAnswers = { authorization: session ? undefined : null, session, byUrl };
     // The headers of every request: none for a visitor; for a member without a session, nothing

@@ -1,4 +1,4 @@
-import { notifyManager, QueryClient } from '@tanstack/react-query';
+import { notifyManager, QueryClient, type QueryObserverOptions } from '@tanstack/react-query';
 
 // Query changes reach the screens in the same turn as the change, not a timer later: a state
 // change made just before a navigation (a refetch starting, say) is then seen by the render that
@@ -8,9 +8,12 @@ notifyManager.setScheduler(queueMicrotask);
 /**
  * One client for the page's life. Values load once and reload only when asked to. Requests run
  * whatever the browser believes about the network: offline they fail at once with a connection
- * error that the screens show, instead of waiting paused with no limit.
+ * error that the screens show, instead of waiting paused with no limit. `queries` adds defaults
+ * of every query (the start gives the persister of the member's kept answers).
  */
-export function createQueryClient(): QueryClient {
+export function createQueryClient(
+  queries: Pick<QueryObserverOptions, 'persister' | 'refetchOnReconnect'> = {},
+): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
@@ -19,6 +22,7 @@ export function createQueryClient(): QueryClient {
         staleTime: Infinity,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
+        ...queries,
       },
       mutations: { networkMode: 'always', retry: false },
     },

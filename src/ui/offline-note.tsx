@@ -1,0 +1,30 @@
+import { formatDate } from '@/lib/french-dates';
+import { showMessage } from './snackbar';
+import { isOffline, noConnectionText } from '@/lib/connection';
+import styles from './offline-note.module.css';
+
+/** "Hors ligne — données du 21 déc. à 08:30": when the data shown was fetched. */
+export function offlineNoteText(fetchedAt: number): string {
+  const date = new Date(fetchedAt);
+  return `Hors ligne — données du ${formatDate(date, 'd MMM')} à ${formatDate(date, 'HH:mm')}`;
+}
+
+/** Says that the screen shows last-known data, and from when; nothing while it is fresh. */
+export function OfflineNote({ fetchedAt }: { readonly fetchedAt: number | null }) {
+  if (fetchedAt === null) return null;
+  return (
+    <p className={styles.note} role="status">
+      {offlineNoteText(fetchedAt)}
+    </p>
+  );
+}
+
+/**
+ * For an action that needs the network: without one, says "Pas de connexion" and answers true,
+ * and the action is not started.
+ */
+export function refusedOffline(): boolean {
+  if (!isOffline()) return false;
+  showMessage(noConnectionText, { error: true });
+  return true;
+}

@@ -1,9 +1,23 @@
-import { notifyManager, QueryClient, type QueryObserverOptions } from '@tanstack/react-query';
+import {
+  notifyManager,
+  QueryClient,
+  type QueryObserverOptions,
+  replaceEqualDeep,
+} from '@tanstack/react-query';
+import { sourceOf } from './json-source';
 
 // Query changes reach the screens in the same turn as the change, not a timer later: a state
 // change made just before a navigation (a refetch starting, say) is then seen by the render that
 // the navigation causes, never after it.
 notifyManager.setScheduler(queueMicrotask);
+
+/**
+ * An answer read from JSON is kept as it came, not merged into the previous one: the JSON it was
+ * read from is what the device keeps of it.
+ */
+export function shareUnlessSourced(previous: unknown, next: unknown): unknown {
+  return sourceOf(next) !== undefined ? next : replaceEqualDeep(previous, next);
+}
 
 /**
  * One client for the page's life. Values load once and reload only when asked to. Requests run
@@ -22,6 +36,7 @@ export function createQueryClient(
         staleTime: Infinity,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
+        structuralSharing: shareUnlessSourced,
         ...queries,
       },
       mutations: { networkMode: 'always', retry: false },

@@ -1,5 +1,6 @@
 import {
   notifyManager,
+  onlineManager,
   QueryClient,
   type QueryObserverOptions,
   replaceEqualDeep,
@@ -28,6 +29,9 @@ export function shareUnlessSourced(previous: unknown, next: unknown): unknown {
 export function createQueryClient(
   queries: Pick<QueryObserverOptions, 'persister' | 'refetchOnReconnect'> = {},
 ): QueryClient {
+  // The network's state as the page starts: a start without one is told of its return, since
+  // only changes are reported by the browser's events.
+  if (typeof navigator !== 'undefined') onlineManager.setOnline(navigator.onLine);
   return new QueryClient({
     defaultOptions: {
       queries: {

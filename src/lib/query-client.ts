@@ -31,7 +31,9 @@ export function createQueryClient(
 ): QueryClient {
   // The network's state as the page starts: a start without one is told of its return, since
   // only changes are reported by the browser's events.
-  if (typeof navigator !== 'undefined') onlineManager.setOnline(navigator.onLine);
+  if (typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean') {
+    onlineManager.setOnline(navigator.onLine);
+  }
   return new QueryClient({
     defaultOptions: {
       queries: {

@@ -1,10 +1,11 @@
-import { formatDate } from '@/lib/french-dates';
-import { showMessage } from './snackbar';
+// What a screen says when it shows last-known data, and what an action says without a network.
 import { isOffline, noConnectionText } from '@/lib/connection';
+import { formatDate } from '@/lib/french-dates';
 import styles from './offline-note.module.css';
+import { showMessage } from './snackbar';
 
 /** "Hors ligne — données du 21 déc. à 08:30": when the data shown was fetched. */
-export function offlineNoteText(fetchedAt: number): string {
+function offlineNoteText(fetchedAt: number): string {
   const date = new Date(fetchedAt);
   return `Hors ligne — données du ${formatDate(date, 'd MMM')} à ${formatDate(date, 'HH:mm')}`;
 }

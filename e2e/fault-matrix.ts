@@ -46,6 +46,8 @@ export interface ScreenCase {
   readonly failure: RegExp;
 }
 
+const offlineNote = /^Hors ligne — données du /;
+
 /** No error class may reach a member; the registration error's own text form is allowed. */
 const CLASS_NAME = /\b(?:Type|Syntax|Range|Reference|Api|Http)?Error\b/;
 
@@ -96,7 +98,14 @@ export function faultMatrix(name: string, screens: [name: string, screen: Screen
             await backend.control.addFault({ ...fault, path, method: 'GET' });
           }
           await open();
-          const failure = page.getByText(screen.failure).first();
+          // Without an answer, a member's own screen that was loaded before shows what the device
+          // kept of it, with the time it was fetched, in place of the failure.
+          const noAnswer = fault.drop === true || fault.delayMs !== undefined;
+          const failure = (
+            noAnswer
+              ? page.getByText(screen.failure).or(page.getByText(offlineNote))
+              : page.getByText(screen.failure)
+          ).first();
           await failure.waitFor({ timeout: 30_000 });
           const shown = await page.evaluate(() => document.body.innerText);
           expect(shown.trim(), kind).not.toBe('');
@@ -114,6 +123,7 @@ export function faultMatrix(name: string, screens: [name: string, screen: Screen
           }
           await screen.ready(page, world).first().waitFor();
           expect(await page.getByText(screen.failure).count(), kind).toBe(0);
+          expect(await page.getByText(offlineNote).count(), kind).toBe(0);
         }
         expect(pageErrors).toEqual([]);
       },

@@ -6,6 +6,11 @@ import './app/global.css';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import {
+  forgetKeptAnswersOnMemberChange,
+  keptAnswersPersister,
+  refetchKeptOnReconnect,
+} from '@/app/kept-answers';
 import { ValtoraApp } from '@/app/valtora-app';
 import { awaitVerdictOnRefusal, currentIdToken, initIdentity, startAuthState } from '@/auth';
 import { appConfigProvider, prefetchCatalogue } from '@/catalogue';
@@ -25,7 +30,12 @@ function main(): void {
   setIdTokenSource(currentIdToken, awaitVerdictOnRefusal);
   startAuthState();
 
-  const queryClient = createQueryClient();
+  forgetKeptAnswersOnMemberChange();
+
+  const queryClient = createQueryClient({
+    persister: keptAnswersPersister,
+    refetchOnReconnect: refetchKeptOnReconnect,
+  });
   const early = earlyRequestsSent();
   // Read once per run, and needed by the first screen: ask for it before anything renders.
   void queryClient.prefetchQuery(appConfigProvider());

@@ -139,6 +139,11 @@ async function keptSignIn(
     await page.getByLabel('Mot de passe', { exact: true }).fill(member.password);
     await page.getByRole('button', { name: 'SE CONNECTER' }).click();
     await page.getByRole('button', { name: /Mes cours/ }).waitFor({ timeout: 60_000 });
+    // The member's own answers are kept on the device: their start is measured with them there.
+    for (const location of ['/mes-inscriptions', '/agenda', '/parcours', '/profil']) {
+      await page.goto(`${appUrl}${location}`);
+      await page.waitForLoadState('networkidle');
+    }
     return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();

@@ -4,6 +4,7 @@ import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query'
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { firstSignInReport, useAuthState } from '@/auth';
+import { sourceOf, withSource } from '@/lib/json-source';
 import { prefetchAndHold } from '@/lib/prefetch';
 import { appConfigProvider } from './app-config';
 import { CoursesRepository } from './courses-repository';
@@ -72,8 +73,12 @@ export function courseDetailProvider(id: string, uid: string | null) {
       const repository = new CoursesRepository();
       if (uid !== null) {
         try {
-          const found = (await repository.listWithStatus()).find((course) => course.id === id);
-          if (found) return found;
+          const list = await repository.listWithStatus();
+          const index = list.findIndex((course) => course.id === id);
+          const source = sourceOf(list);
+          if (index >= 0) {
+            return Array.isArray(source) ? withSource(list[index]!, source[index]) : list[index]!;
+          }
         } catch {
           // The public view below is the answer whenever the member's list cannot give one.
         }

@@ -1,6 +1,7 @@
 // The catalogue's reads from the backend. Stateless: make one wherever needed.
 import { type ApiClient, apiClient, pathSegment } from '@/lib/api-client';
 import { asListOf, asMap } from '@/lib/json-read';
+import { withSource } from '@/lib/json-source';
 import { Course, CourseType, CourseWithStatus, Participant } from './models';
 
 export class CoursesRepository {
@@ -22,7 +23,8 @@ export class CoursesRepository {
     CourseWithStatus[]
   > {
     const response = await this.client.get('/courses/with-status', { query: { courseTypeId } });
-    return asListOf(response.data, CourseWithStatus.fromJson);
+    // Each course's own part of the answer is what a course page keeps on the device.
+    return withSource(asListOf(response.data, CourseWithStatus.fromJson), response.data);
   }
 
   /** The public view of one course, never with status. */

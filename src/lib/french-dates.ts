@@ -52,6 +52,7 @@ const fields: Record<string, (date: Date) => string> = {
 /** The patterns in use, so that a mistyped one fails to compile. */
 export type FrenchDatePattern =
   | 'd MMM HH:mm'
+  | 'd MMM'
   | 'd MMM yyyy'
   | 'dd.MM.yyyy'
   | 'yyyy-MM-dd'

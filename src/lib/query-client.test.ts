@@ -1,5 +1,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { afterEach, describe, expect, it } from 'vitest';
+import { decodeJson } from './json-read';
+import { withSource } from './json-source';
 import { createQueryClient } from './query-client';
 
 afterEach(() => onlineManager.setOnline(true));
@@ -18,5 +20,22 @@ describe('query client while the browser reports no network', () => {
     // Back online, the same query answers.
     onlineManager.setOnline(true);
     await expect(client.fetchQuery({ queryKey: ['x'], queryFn: async () => 1 })).resolves.toBe(1);
+  });
+});
+
+describe('answers read from JSON', () => {
+  it('keep their identity over a reload, where other data is shared with the previous value', async () => {
+    const client = createQueryClient();
+    const load = async (data: unknown) => {
+      await client.fetchQuery({ queryKey: ['y'], queryFn: () => data, staleTime: 0 });
+      return client.getQueryData(['y']);
+    };
+    await load([{ a: 1 }, { b: 2 }]);
+    const sourced = withSource([{ a: 1 }, { b: 3 }], decodeJson('[{"a":1},{"b":3}]'));
+    expect(await load(sourced)).toBe(sourced);
+    const plain = [{ a: 1 }, { b: 4 }];
+    const shared = (await load(plain)) as object[];
+    expect(shared).not.toBe(plain);
+    expect(shared[0]).toBe(sourced[0]);
   });
 });

@@ -1,7 +1,8 @@
 import { lazy } from 'react';
 
 export { Certification, UserProfile } from './models';
-export { ProfileRepository } from './profile-repository';
+export { decodeCertifications, decodeProfile, ProfileRepository } from './profile-repository';
+export { decodeBadges } from './badges-repository';
 export {
   certificationsProvider,
   markProfileMeStale,

@@ -381,3 +381,39 @@ describe('ParcoursScreen certificates', () => {
     expect(saved).not.toHaveBeenCalled();
   });
 });
+
+describe('ParcoursScreen without a network', () => {
+  it('shows each section as last fetched, with the time, and opens no certificate', async () => {
+    answerBadges([badge('precision', { obtenu: true })]);
+    answerCertifications([{ id: 'c1', niveau: 'Un', courseType: { name: 'Tir' } }]);
+    const { queryClient, user } = open();
+    await waitFor(() => expect(within(cursusSection()).queryAllByRole('button')).toHaveLength(1));
+    const fetchedAt = new Date(2026, 11, 21, 8, 30).getTime();
+    for (const key of [
+      ['badges', 'me', { uid: 'u1' }],
+      ['profile', 'certifications', { uid: 'u1' }],
+    ]) {
+      queryClient.setQueryData(key, (data: unknown) => data, { updatedAt: fetchedAt });
+    }
+    server.use(
+      http.get(api('/users/me/badges'), () => HttpResponse.error()),
+      http.get(api('/users/me/certifications'), () => HttpResponse.error()),
+    );
+    await act(() => queryClient.invalidateQueries());
+    const note = 'Hors ligne — données du 21 déc. à 08:30';
+    expect(await within(badgesSection()).findByText(note)).toBeVisible();
+    expect(within(cursusSection()).getByText(note)).toBeVisible();
+    expect(within(badgesSection()).getByText('1 / 1 badges')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    requests.length = 0;
+    try {
+      await user.click(within(cursusSection()).getByRole('button', { name: 'PDF' }));
+      expect(messages).toHaveBeenCalledWith('Pas de connexion', { error: true });
+      expect(requests).toEqual([]);
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+});

@@ -9,10 +9,12 @@ import { faTrophy } from '@fortawesome/free-solid-svg-icons/faTrophy';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useState } from 'react';
 import { useCurrentUser } from '@/auth';
+import { lastKnownAt } from '@/lib/connection';
 import { errorText } from '@/lib/error-text';
 import { nnbsp } from '@/lib/french-text';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
+import { OfflineNote, refusedOffline } from '@/ui/offline-note';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { RetryButton } from '@/ui/retry-button';
 import { showMessage } from '@/ui/snackbar';
@@ -56,7 +58,10 @@ export function ParcoursScreen() {
 
 export default ParcoursScreen;
 
-/** A section's content once loaded, a spinner before, its own error view after a failure. */
+/**
+ * A section's content once loaded, a spinner before, its own error view after a failure; without
+ * an answer, the content last fetched with a note saying from when.
+ */
 function SectionBody<T>({
   state,
   errorMessage,
@@ -75,7 +80,8 @@ function SectionBody<T>({
       </div>
     );
   }
-  if (state.isError) {
+  const lastKnown = lastKnownAt(state);
+  if (state.isError && lastKnown === null) {
     return (
       <div className={styles.error} role="alert">
         <Icon icon={faTriangleExclamation} className={styles.errorIcon} />
@@ -84,7 +90,12 @@ function SectionBody<T>({
       </div>
     );
   }
-  return children(state.data);
+  return (
+    <>
+      <OfflineNote fetchedAt={lastKnown} />
+      {state.data !== undefined ? children(state.data) : null}
+    </>
+  );
 }
 
 function SectionHeader({
@@ -119,7 +130,7 @@ function BadgesSection({
   return (
     <section className={styles.section} aria-labelledby="parcours-badges">
       <SectionHeader id="parcours-badges" icon={faTrophy} title="Badges">
-        {state.isSuccess ? (
+        {state.data !== undefined && (state.isSuccess || lastKnownAt(state) !== null) ? (
           <span className={styles.chip}>
             {`${state.data.filter((badge) => badge.obtenu).length} / ${state.data.length} badges`}
           </span>
@@ -238,6 +249,7 @@ function CertRow({ certification }: { certification: Certification }) {
   const mounted = useMountedRef();
 
   const viewCertificate = async () => {
+    if (refusedOffline()) return;
     setOpening(true);
     try {
       await openCertificationCertificate(certification.id);

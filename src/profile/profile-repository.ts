@@ -2,6 +2,7 @@
 // reach the caller unchanged.
 import { type ApiClient, apiClient } from '@/lib/api-client';
 import { asListOf, asMap } from '@/lib/json-read';
+import { withSource } from '@/lib/json-source';
 import type { PickedPhoto } from '@/platform/photo-picker';
 import { Certification, UserProfile } from './models';
 
@@ -28,12 +29,22 @@ export function mediaTypeOf(fileName: string): string {
   return imageTypes[extension] ?? 'application/octet-stream';
 }
 
+/** The profile as an answer holds it; a stored answer is read by the same reader. */
+export function decodeProfile(data: unknown): UserProfile {
+  return UserProfile.fromJson(asMap(data));
+}
+
+/** The certifications as an answer holds them, in its order. */
+export function decodeCertifications(data: unknown): Certification[] {
+  return asListOf(data, Certification.fromJson);
+}
+
 export class ProfileRepository {
   constructor(private readonly client: ApiClient = apiClient()) {}
 
   async getMe(options: { signal?: AbortSignal } = {}): Promise<UserProfile> {
     const response = await this.client.get('/users/me', { signal: options.signal });
-    return UserProfile.fromJson(asMap(response.data));
+    return withSource(decodeProfile(response.data), response.data);
   }
 
   /** Sends exactly the keys of `fields`. */
@@ -56,6 +67,6 @@ export class ProfileRepository {
     const response = await this.client.get('/users/me/certifications', {
       signal: options.signal,
     });
-    return asListOf(response.data, Certification.fromJson);
+    return withSource(decodeCertifications(response.data), response.data);
   }
 }

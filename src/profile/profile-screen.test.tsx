@@ -75,12 +75,13 @@ function open() {
     ],
     { initialEntries: ['/course/c1', '/profil'], initialIndex: 1 },
   );
+  const queryClient = createQueryClient();
   render(
-    <QueryClientProvider client={createQueryClient()}>
+    <QueryClientProvider client={queryClient}>
       <RouterProvider router={router} />
     </QueryClientProvider>,
   );
-  return { router, user: userEvent.setup() };
+  return { router, queryClient, user: userEvent.setup() };
 }
 
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
@@ -419,5 +420,39 @@ describe('the verification e-mail and sign-out', () => {
     await user.click(await screen.findByRole('button', { name: 'Se déconnecter' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
     expect(identity.signOut).toHaveBeenCalledOnce();
+  });
+});
+
+describe('without a network', () => {
+  it('shows the last-known profile with the time it was fetched, and saves nothing', async () => {
+    profiles(anne);
+    const { queryClient, user } = open();
+    await screen.findByRole('heading', { name: 'Anne Muller' });
+    const fetchedAt = new Date(2026, 11, 21, 8, 30).getTime();
+    queryClient.setQueryData(['profile', 'screen', { uid: 'u1' }], (data: unknown) => data, {
+      updatedAt: fetchedAt,
+    });
+    server.use(http.get(api('/users/me'), () => HttpResponse.error()));
+    await act(() => queryClient.invalidateQueries());
+    expect(await screen.findByText('Hors ligne — données du 21 déc. à 08:30')).toBeVisible();
+    expect(screen.queryByText(/Impossible de charger le profil/)).toBeNull();
+
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      await user.clear(field('Ville'));
+      await user.type(field('Ville'), 'Lausanne');
+      await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
+      await user.click(screen.getByRole('button', { name: /Changer la photo/ }));
+      expect(messages.mock.calls).toEqual([
+        ['Pas de connexion', { error: true }],
+        ['Pas de connexion', { error: true }],
+      ]);
+      expect(patches()).toEqual([]);
+      expect(pickPhoto).not.toHaveBeenCalled();
+      // Nothing changed: the typing stays for a save once the network is back.
+      expect(field('Ville').value).toBe('Lausanne');
+    } finally {
+      onLine.mockRestore();
+    }
   });
 });

@@ -10,6 +10,7 @@ import { faTriangleExclamation } from '@fortawesome/free-solid-svg-icons/faTrian
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from '@/lib/router';
 import { signOut } from '@/auth';
+import { lastKnownAt } from '@/lib/connection';
 import { errorText } from '@/lib/error-text';
 import { formatDate } from '@/lib/french-dates';
 import { frenchSpacing, nnbsp } from '@/lib/french-text';
@@ -19,6 +20,7 @@ import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { RetryButton } from '@/ui/retry-button';
+import { OfflineNote, refusedOffline } from '@/ui/offline-note';
 import { showMessage } from '@/ui/snackbar';
 import { CentredSpinner, Spinner } from '@/ui/spinner';
 import { Tooltip } from '@/ui/tooltip';
@@ -62,8 +64,10 @@ export function ProfileScreen() {
   // A failed reload never takes away a form that holds unsaved typing: the form stays, with the
   // profile it was last compared with, and says what failed.
   const keepForm = edited && profile.data !== undefined;
+  // Without an answer, the profile last fetched stands in, and says from when.
+  const lastKnown = lastKnownAt(profile);
   let body: ReactNode;
-  if (failure !== null && !keepForm) {
+  if (failure !== null && !keepForm && lastKnown === null) {
     body = (
       <div className={styles.failed}>
         <Icon icon={faTriangleExclamation} className={styles.failedIcon} />
@@ -74,7 +78,12 @@ export function ProfileScreen() {
       </div>
     );
   } else if (profile.data !== undefined) {
-    body = <_ProfileBody profile={profile.data} onRefresh={onRefresh} onEdited={setEdited} />;
+    body = (
+      <>
+        <OfflineNote fetchedAt={lastKnown} />
+        <_ProfileBody profile={profile.data} onRefresh={onRefresh} onEdited={setEdited} />
+      </>
+    );
   } else {
     body = <CentredSpinner />;
   }
@@ -145,12 +154,14 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh, onEdited }: Body
       : null;
 
   function _save() {
+    if (refusedOffline()) return;
     save.mutate(updateBody(texts, naissance), {
       onSuccess: () => showMessage('Profil mis à jour', { success: true }),
     });
   }
 
   async function _pickAndUploadPhoto() {
+    if (refusedOffline()) return;
     // The sheet answers nothing once the page has gone.
     const source = await chooseSource();
     if (source === null) return;
@@ -171,6 +182,7 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh, onEdited }: Body
   }
 
   function _sendVerification() {
+    if (refusedOffline()) return;
     resend.mutate(undefined, {
       onSuccess: () => {
         setVerifSent(true);

@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -52,12 +52,13 @@ function open() {
   const router = createMemoryRouter([{ path: '/agenda', element: <AgendaScreen /> }], {
     initialEntries: ['/agenda'],
   });
+  const queryClient = createQueryClient();
   render(
-    <QueryClientProvider client={createQueryClient()}>
+    <QueryClientProvider client={queryClient}>
       <RouterProvider router={router} />
     </QueryClientProvider>,
   );
-  return userEvent.setup();
+  return Object.assign(userEvent.setup(), { queryClient });
 }
 
 const day = (iso: string) => document.querySelector(`[data-day="${iso}"] button`) as HTMLElement;
@@ -210,5 +211,24 @@ describe('AgendaScreen', { timeout: 15_000 }, () => {
     open();
     expect(await screen.findByText('Aucun cours à venir')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('grid')).toBeNull());
+  });
+});
+
+describe('AgendaScreen without a network', { timeout: 15_000 }, () => {
+  it('shows the month as last fetched with the time, in place of the error', async () => {
+    today(2026, 12, 20);
+    answerList(
+      () => HttpResponse.json([registration('jour', '2026-12-20T18:00:00')]),
+      () => HttpResponse.error(),
+    );
+    const { queryClient } = open();
+    await waitFor(() => expect(cardTitles()).toEqual(['Cours jour']));
+    queryClient.setQueryData(['registrations', 'agenda', { uid: 'u1' }], (data: unknown) => data, {
+      updatedAt: new Date(2026, 11, 20, 8, 5).getTime(),
+    });
+    await act(() => queryClient.invalidateQueries());
+    expect(await screen.findByText('Hors ligne — données du 20 déc. à 08:05')).toBeVisible();
+    expect(cardTitles()).toEqual(['Cours jour']);
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
 });

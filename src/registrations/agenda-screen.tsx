@@ -18,10 +18,12 @@ import { fr } from 'react-day-picker/locale';
 import { useNavigate } from '@/lib/router';
 import { useCurrentUser } from '@/auth';
 import { type CourseWithStatus, CoursesRepository } from '@/catalogue';
+import { lastKnownAt } from '@/lib/connection';
 import { errorText } from '@/lib/error-text';
 import { formatDate, formatFr } from '@/lib/french-dates';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
+import { OfflineNote } from '@/ui/offline-note';
 import { RetryButton } from '@/ui/retry-button';
 import { CentredSpinner } from '@/ui/spinner';
 import { useMountedRef } from '@/ui/use-mounted-ref';
@@ -75,10 +77,13 @@ const _Agenda = function Agenda() {
     [navigate, showCourseModal, shown],
   );
 
+  // Without an answer, the month last fetched stands in, and says from when.
+  const lastKnown = lastKnownAt(agenda);
+  const failed = agenda.status === 'error' && lastKnown === null;
   let body;
-  if (agenda.status === 'pending' || (agenda.status === 'error' && agenda.isFetching)) {
+  if (agenda.status === 'pending' || (failed && agenda.isFetching)) {
     body = <CentredSpinner />;
-  } else if (agenda.status === 'error') {
+  } else if (failed) {
     body = (
       <div className={styles.centred}>
         <Icon icon={faTriangleExclamation} className={styles.warning} />
@@ -86,7 +91,7 @@ const _Agenda = function Agenda() {
         <RetryButton onRetry={() => void agenda.refetch()} />
       </div>
     );
-  } else if (agenda.data.length === 0) {
+  } else if (agenda.data === undefined || agenda.data.length === 0) {
     body = (
       <div className={styles.centred}>
         <Icon icon={faCalendar} className={styles.emptyIcon} />
@@ -128,7 +133,10 @@ const _Agenda = function Agenda() {
   return (
     <div className={styles.page}>
       <AppBar title="Agenda" />
-      <div className={styles.body}>{body}</div>
+      <div className={styles.body}>
+        <OfflineNote fetchedAt={lastKnown} />
+        {body}
+      </div>
       {courseModal}
     </div>
   );

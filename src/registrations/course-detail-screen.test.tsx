@@ -505,3 +505,42 @@ describe('adding to the calendar', () => {
     expect(offerCalendarFile).not.toHaveBeenCalled();
   });
 });
+
+describe('CourseDetailScreen without a network', () => {
+  it('shows the course as last fetched, with the time, in place of the error', async () => {
+    memberCourse({ userRegistration: 'confirme' });
+    const { queryClient } = open();
+    await screen.findByRole('heading', { name: 'Initiation pistolet' });
+    const fetchedAt = new Date(2026, 11, 21, 8, 30).getTime();
+    queryClient.setQueryData(['courses', 'detail', 'c1', { uid: 'u1' }], (data: unknown) => data, {
+      updatedAt: fetchedAt,
+    });
+    server.use(
+      http.get(api('/courses/with-status'), () => HttpResponse.error()),
+      http.get(api('/courses/c1'), () => HttpResponse.error()),
+    );
+    await act(() => queryClient.invalidateQueries());
+    expect(await screen.findByText('Hors ligne — données du 21 déc. à 08:30')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Initiation pistolet' })).toBeVisible();
+    expect(screen.queryByText(/Erreur de chargement/)).toBeNull();
+  });
+
+  it.each([
+    ['Se désinscrire', 'confirme'],
+    ["S'inscrire", null],
+  ])('says "Pas de connexion" for "%s", asks nothing and sends nothing', async (name, status) => {
+    memberCourse({ userRegistration: status });
+    const { user } = open();
+    const action = await button(name);
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    requests.length = 0;
+    try {
+      await user.click(action);
+      expect(messages).toHaveBeenCalledWith('Pas de connexion', { error: true });
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(requests).toEqual([]);
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+});

@@ -30,10 +30,12 @@ import {
   shownPrice,
   useCourseDetail,
 } from '@/catalogue';
+import { lastKnownAt } from '@/lib/connection';
 import { errorText } from '@/lib/error-text';
 import { frenchSpacing, nnbsp } from '@/lib/french-text';
 import { HtmlContent } from '@/ui/html-content';
 import { Icon } from '@/ui/icon';
+import { OfflineNote, refusedOffline } from '@/ui/offline-note';
 import { RetryButton } from '@/ui/retry-button';
 import { showMessage } from '@/ui/snackbar';
 import { Spinner } from '@/ui/spinner';
@@ -63,8 +65,11 @@ export function CourseDetailScreen({ courseId }: { courseId?: string }) {
   const params = useParams();
   const id = courseId ?? params.id ?? '';
   const detail = useCourseDetail(id);
+  // Without an answer, the member's course as last fetched stands in, and says from when.
+  const lastKnown = lastKnownAt(detail);
+  const failed = detail.status === 'error' && lastKnown === null;
 
-  if (detail.status === 'pending' || (detail.status === 'error' && detail.isFetching)) {
+  if (detail.status === 'pending' || (failed && detail.isFetching)) {
     return (
       <div className={styles.page}>
         <header className={styles.plainBar}>
@@ -76,7 +81,7 @@ export function CourseDetailScreen({ courseId }: { courseId?: string }) {
       </div>
     );
   }
-  if (detail.status === 'error') {
+  if (failed || detail.data === undefined) {
     return (
       <div className={styles.page}>
         <header className={styles.plainBar}>
@@ -92,7 +97,7 @@ export function CourseDetailScreen({ courseId }: { courseId?: string }) {
     );
   }
   // Keyed by course, so that another course starts with fresh state.
-  return <_CourseDetail key={detail.data.id} course={detail.data} />;
+  return <_CourseDetail key={detail.data.id} course={detail.data} fetchedAt={lastKnown} />;
 }
 
 export default CourseDetailScreen;
@@ -124,7 +129,14 @@ function useCollapsingHeader() {
   return scroller;
 }
 
-const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
+const _CourseDetail = function CourseDetail({
+  course,
+  fetchedAt,
+}: {
+  course: Course;
+  /** When the course shown was fetched, while it stands in for an answer that did not come. */
+  fetchedAt: number | null;
+}) {
   const _cws = course instanceof CourseWithStatus ? course : null;
   const _state = courseCardState(course);
 
@@ -152,6 +164,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
       void navigate('/login');
       return;
     }
+    if (refusedOffline()) return;
     const deposit = depositAmount(course.acompte);
     // The question answers no once the page has gone.
     const yes = await ask({
@@ -199,6 +212,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
       void navigate('/login');
       return;
     }
+    if (refusedOffline()) return;
     subscribe.mutate(course.id, {
       onSuccess: () => {
         showMessage(`Vous avez rejoint la liste d'attente${nnbsp}!`, { success: true });
@@ -211,6 +225,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
   }
 
   async function _addToCalendar() {
+    if (refusedOffline()) return;
     try {
       const mine = await new RegistrationsRepository().myRegistrations();
       const registration = liveRegistrationOf(mine, course.id);
@@ -223,6 +238,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
 
   async function _handleCancelRegistration() {
     if (_cws === null || _cws.userRegistration === null) return;
+    if (refusedOffline()) return;
     const yes = await ask({
       title: 'Se désinscrire',
       text: `Êtes-vous sûr de vouloir vous désinscrire de ce cours${nnbsp}?`,
@@ -258,6 +274,7 @@ const _CourseDetail = function CourseDetail({ course }: { course: Course }) {
           </div>
           <_Header course={course} />
           <div className={styles.body}>
+            <OfflineNote fetchedAt={fetchedAt} />
             <div className={styles.infoRows}>
               <_InfoRow icon={faCalendarDays} text={formatLongDate(course.startDate)} />
               <_InfoRow icon={faLocationDot} text={course.locationName ?? '—'} />

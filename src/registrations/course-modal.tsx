@@ -24,6 +24,7 @@ import { ApiError } from '@/lib/api-error';
 import { closeOnBack } from '@/platform/back-button';
 import { HtmlContent } from '@/ui/html-content';
 import { Icon } from '@/ui/icon';
+import { refusedOffline } from '@/ui/offline-note';
 import { showMessage } from '@/ui/snackbar';
 import { Spinner } from '@/ui/spinner';
 import { useMountedRef } from '@/ui/use-mounted-ref';
@@ -82,6 +83,7 @@ const _CourseModal = function CourseModal({ course, onClose }: CourseModalProps)
 
   async function _handleCancel() {
     if (course.userRegistration === null) return;
+    if (refusedOffline()) return;
     let registration;
     try {
       registration = registrationToCancel(

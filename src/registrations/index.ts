@@ -6,7 +6,7 @@ export {
   RegistrationStatus,
   registrationToCancel,
 } from './models';
-export { RegistrationsRepository } from './registrations-repository';
+export { decodeRegistrations, RegistrationsRepository } from './registrations-repository';
 export {
   myRegistrationsProvider,
   registrationKeys,

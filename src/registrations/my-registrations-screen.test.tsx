@@ -331,3 +331,76 @@ describe('MyRegistrationsScreen calendar', () => {
     expect(offerCalendarFile).not.toHaveBeenCalled();
   });
 });
+
+describe('MyRegistrationsScreen without a network', () => {
+  const fetchedAt = new Date(2026, 11, 21, 8, 30).getTime();
+
+  /** The list as last fetched at 08:30 on 21 December; the backend now unreachable. */
+  async function openOffline() {
+    answerList([registration('demain', 'confirme', iso(1), 'Stand du Mont')]);
+    const view = open();
+    await screen.findByText('Cours demain');
+    view.queryClient.setQueryData(['registrations', 'me', { uid: 'u1' }], (data: unknown) => data, {
+      updatedAt: fetchedAt,
+    });
+    server.use(http.get(api('/registrations/me'), () => HttpResponse.error()));
+    await act(() => view.queryClient.invalidateQueries());
+    return view;
+  }
+
+  it('shows the last-known list with the time it was fetched, in place of the error', async () => {
+    await openOffline();
+    expect(await screen.findByText('Hors ligne — données du 21 déc. à 08:30')).toBeInTheDocument();
+    expect(screen.getByText('Cours demain')).toBeInTheDocument();
+    expect(screen.queryByText(/Erreur/)).toBeNull();
+  });
+
+  it('loses the note once an answer comes again', async () => {
+    const view = await openOffline();
+    await screen.findByText(/Hors ligne/);
+    answerList([registration('demain', 'confirme', iso(1))]);
+    await act(() => view.queryClient.invalidateQueries());
+    await waitFor(() => expect(screen.queryByText(/Hors ligne/)).toBeNull());
+    expect(screen.getByText('Cours demain')).toBeInTheDocument();
+  });
+
+  it('still shows the error when the backend answers with a failure', async () => {
+    const view = open();
+    answerList([registration('demain', 'confirme', iso(1))]);
+    await screen.findByText('Cours demain');
+    server.use(http.get(api('/registrations/me'), () => new HttpResponse(null, { status: 500 })));
+    await act(() => view.queryClient.invalidateQueries());
+    expect(await screen.findByText(/Erreur/)).toBeInTheDocument();
+    expect(screen.queryByText(/Hors ligne/)).toBeNull();
+  });
+
+  it.each([
+    ["Annuler l'inscription", 'Cours demain'],
+    ['Télécharger le certificat', 'Cours hier'],
+    ['Ajouter au calendrier', 'Cours demain'],
+  ])('says "Pas de connexion" for "%s" and sends nothing', async (button, title) => {
+    answerList([
+      registration('demain', 'confirme', iso(1)),
+      registration('hier', 'confirme', iso(-1)),
+    ]);
+    const { user } = open();
+    await screen.findByText('Cours demain');
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    requests.length = 0;
+    saveCertificateBytes.mockClear();
+    try {
+      const target = within(tile(title)).getAllByRole('button', { hidden: true });
+      await user.click(
+        target.find((b) => (b.getAttribute('aria-label') ?? b.textContent) === button)!,
+      );
+      await waitFor(() =>
+        expect(messages).toHaveBeenCalledWith('Pas de connexion', { error: true }),
+      );
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(requests).toEqual([]);
+      expect(saveCertificateBytes).not.toHaveBeenCalled();
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+});

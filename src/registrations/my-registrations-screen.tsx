@@ -5,11 +5,13 @@ import { faCalendarPlus } from '@fortawesome/free-solid-svg-icons/faCalendarPlus
 import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
 import { CoursesRepository } from '@/catalogue';
 import { type CSSProperties, type KeyboardEvent, useCallback, useRef, useState } from 'react';
+import { lastKnownAt } from '@/lib/connection';
 import { errorText } from '@/lib/error-text';
 import { formatFr } from '@/lib/french-dates';
 import { nnbsp } from '@/lib/french-text';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
+import { OfflineNote, refusedOffline } from '@/ui/offline-note';
 import { showMessage } from '@/ui/snackbar';
 import { CentredSpinner } from '@/ui/spinner';
 import { useMountedRef } from '@/ui/use-mounted-ref';
@@ -47,6 +49,7 @@ export function MyRegistrationsScreen() {
   );
 
   const _confirmCancel: RegistrationAction = async (registration) => {
+    if (refusedOffline()) return;
     // The question answers no once the page has gone.
     const yes = await ask({
       title: "Annuler l'inscription",
@@ -68,6 +71,7 @@ export function MyRegistrationsScreen() {
   };
 
   const _downloadCertificate: RegistrationAction = async (registration) => {
+    if (refusedOffline()) return;
     let path: string;
     try {
       path = await new RegistrationsRepository().downloadCertificate(registration.id);
@@ -82,6 +86,7 @@ export function MyRegistrationsScreen() {
   };
 
   const _addToCalendar: RegistrationAction = async (registration) => {
+    if (refusedOffline()) return;
     try {
       // The list carries no duration nor description: the course itself does.
       const course = await new CoursesRepository().get(registration.courseId);
@@ -91,13 +96,16 @@ export function MyRegistrationsScreen() {
     }
   };
 
+  // Without an answer, the registrations last fetched stand in, and say from when.
+  const lastKnown = lastKnownAt(query);
+  const listsShown = query.status === 'success' || lastKnown !== null;
   let body;
   if (query.status === 'pending') {
     body = <CentredSpinner />;
-  } else if (query.status === 'error') {
+  } else if (!listsShown) {
     body = <p className={styles.message}>{`Erreur${nnbsp}: ${errorText(query.error)}`}</p>;
   } else {
-    const { upcoming, past } = splitRegistrations(query.data);
+    const { upcoming, past } = splitRegistrations(query.data ?? []);
     body = (
       <div className={styles.track} style={{ transform: `translateX(${-100 * tab}%)` }}>
         <_RegistrationList
@@ -134,7 +142,8 @@ export function MyRegistrationsScreen() {
           </button>
         }
       />
-      <_TabBar selected={tab} onSelect={setTab} listsShown={query.status === 'success'} />
+      <_TabBar selected={tab} onSelect={setTab} listsShown={listsShown} />
+      <OfflineNote fetchedAt={lastKnown} />
       <div ref={content} className={styles.content}>
         {body}
       </div>

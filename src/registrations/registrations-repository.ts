@@ -3,6 +3,7 @@
 import { type ApiClient, apiClient, type ApiResponse, pathSegment } from '@/lib/api-client';
 import { ApiError } from '@/lib/api-error';
 import { asListOf, asMap, isJsonMap } from '@/lib/json-read';
+import { withSource } from '@/lib/json-source';
 import { Registration, RegistrationException } from './models';
 
 const unknownError = 'Erreur inconnue';
@@ -33,6 +34,11 @@ async function send(request: () => Promise<ApiResponse>, fallback: string): Prom
   }
 }
 
+/** The registrations as an answer holds them; a stored answer is read by the same reader. */
+export function decodeRegistrations(data: unknown): Registration[] {
+  return asListOf(data, Registration.fromJson);
+}
+
 export class RegistrationsRepository {
   constructor(private readonly client: ApiClient = apiClient()) {}
 
@@ -59,7 +65,7 @@ export class RegistrationsRepository {
   /** Every registration, past and future, in the backend's order. */
   async myRegistrations(): Promise<Registration[]> {
     const response = await send(() => this.client.get('/registrations/me'), unknownError);
-    return asListOf(response.data, Registration.fromJson);
+    return withSource(decodeRegistrations(response.data), response.data);
   }
 
   /** Saves the attendance certificate and returns the file's path. */

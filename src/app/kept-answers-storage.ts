@@ -1,0 +1,106 @@
+// The device's store of the member's kept answers: one IndexedDB store that holds one member's
+// answers at a time, with the uid of that member. Every operation runs after the ones before it
+// (so a sign-out's clearing cannot be overtaken by a late write) and none fails: a store that
+// cannot be read is cleared and reads as empty.
+import { clear, createStore, del, get, set } from 'idb-keyval';
+
+export interface KeyValueStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  del(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+function indexedDbStore(): KeyValueStore {
+  const store = createStore('valtora-member', 'answers');
+  return {
+    get: (key) => get(key, store),
+    set: (key, value) => set(key, value, store),
+    del: (key) => del(key, store),
+    clear: () => clear(store),
+  };
+}
+
+const ownerKey = 'owner';
+
+let backend: KeyValueStore | null = null;
+let queue: Promise<unknown> = Promise.resolve();
+/** The member whose answers the store holds, once read from it; undefined before. */
+let owner: string | null | undefined;
+
+/** Replaces the device's store (tests); forgets what was known of the previous one. */
+export function setKeyValueStore(store: KeyValueStore): void {
+  backend = store;
+  owner = undefined;
+  queue = Promise.resolve();
+}
+
+function store(): KeyValueStore {
+  backend ??= indexedDbStore();
+  return backend;
+}
+
+/** Runs `operation` after every operation asked for before it; a failure gives `fallback`. */
+function inTurn<T>(operation: () => Promise<T>, fallback: T): Promise<T> {
+  const result = queue.then(operation).catch(() => fallback);
+  queue = result;
+  return result;
+}
+
+async function clearAll(): Promise<void> {
+  owner = null;
+  try {
+    await store().clear();
+  } catch {
+    // Nothing more can be done for a store that cannot even be cleared.
+  }
+}
+
+/** Drops every kept answer, whoever they belonged to. */
+export function forget(): Promise<void> {
+  return inTurn(clearAll, undefined);
+}
+
+/** Makes the store the member's: another member's answers are dropped first. */
+export function claim(uid: string): Promise<void> {
+  return inTurn(async () => {
+    if (owner === uid) return;
+    let stored: unknown;
+    try {
+      stored = await store().get(ownerKey);
+    } catch {
+      stored = undefined;
+    }
+    if (stored !== uid) {
+      await clearAll();
+      await store().set(ownerKey, uid);
+    }
+    owner = uid;
+  }, undefined);
+}
+
+/** The member the store holds answers for, as far as this run knows. */
+export function ownerNow(): string | null {
+  return owner ?? null;
+}
+
+/** Reads one entry; an unreadable store is cleared and reads as nothing. */
+export function getItem(key: string): Promise<unknown> {
+  return inTurn(async () => {
+    try {
+      return await store().get(key);
+    } catch {
+      await clearAll();
+      return null;
+    }
+  }, null);
+}
+
+/** Writes one entry; null removes it. */
+export function setItem(key: string, value: unknown): Promise<void> {
+  return inTurn(() => (value === null ? store().del(key) : store().set(key, value)), undefined);
+}
+
+export function removeItem(key: string): Promise<void> {
+  return inTurn(() => store().del(key), undefined);
+}

@@ -23,7 +23,7 @@ export interface RequestOptions {
 export interface ApiResponse {
   readonly status: number;
   readonly headers: Headers;
-  /** Decoded JSON (numbers as LosslessNumber), text, bytes, or null for an empty JSON body. */
+  /** Decoded JSON (see decodeJson for its numbers), text, bytes, or null for an empty JSON body. */
   readonly data: unknown;
 }
 

@@ -92,6 +92,10 @@ it('the fast decoder reads any JSON text as the portable one does', () => {
 it.each([
   ['a text holding its own marker', '["\uE0000", 1.0, "\\u\u0065000"]'],
   ['a marker written as an escape', '["\\uE000", 2.50]'],
+  [
+    'literals deep in some elements of a list',
+    '[{"a": [1.0]}, "x,]", [2, -0], 1e2, {"b": {"c": 0.0}}]',
+  ],
   ['escaped quotes before a number', '{"a": "say \\"1.0\\"\\\\", "b": 1.0}'],
 ])('the fast decoder reads %s as written', (_case, text) => {
   expect(numberTexts(decodeFast(text))).toEqual(numberTexts(decodeJsonPortable(text)));

@@ -33,13 +33,23 @@ const markerInText = /\uE000|\\u[eE]000/;
 const isNumberChar = (c: number) =>
   (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
 
+/** A number literal to keep as written, and the element of a top-level array it stands in. */
+interface Lossy {
+  readonly start: number;
+  readonly end: number;
+  /** Its element's index where the text is an array; -1 where it is not. */
+  readonly element: number;
+}
+
 /**
  * The number literals outside strings that a double would not print back as written (12.0, 1e2,
- * -0, 2^53 and beyond), as [start, end] offsets; null where one is no JSON number at all.
+ * -0, 2^53 and beyond); null where one is no JSON number at all.
  */
-function lossyLiterals(text: string): [number, number][] | null {
-  const lossy: [number, number][] = [];
+function lossyLiterals(text: string): Lossy[] | null {
+  const lossy: Lossy[] = [];
   const n = text.length;
+  let depth = 0;
+  let element = -1;
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
@@ -60,15 +70,29 @@ function lossyLiterals(text: string): [number, number][] | null {
       const literal = text.slice(i, end);
       if (String(Number(literal)) !== literal) {
         if (!jsonNumber.test(literal)) return null;
-        lossy.push([i, end]);
+        lossy.push({ start: i, end, element: depth === 0 ? -1 : element });
       }
       i = end;
     } else {
+      if (c === 91 || c === 123) {
+        // The first bracket of the text opens the elements when it is an array's.
+        if (depth === 0) element = c === 91 ? 0 : -1;
+        depth++;
+      } else if (c === 93 || c === 125) {
+        depth--;
+      } else if (c === 44 && depth === 1 && element >= 0) {
+        element++;
+      }
       i++;
     }
   }
   return lossy;
 }
+
+const restored = (item: unknown, literals: readonly string[]): unknown =>
+  typeof item === 'string' && item.charCodeAt(0) === 0xe000
+    ? new LosslessNumber(literals[Number(item.slice(1))]!)
+    : item;
 
 /** Puts back, in place, each marker text of an array or object as the literal it stood for. */
 function restoreLiterals(value: object, literals: readonly string[]): void {
@@ -76,12 +100,8 @@ function restoreLiterals(value: object, literals: readonly string[]): void {
   // JSON.parse gives plain arrays and objects: for…in visits their own keys only.
   for (const key in slots) {
     const item = slots[key];
-    if (typeof item === 'string') {
-      if (item.charCodeAt(0) === 0xe000)
-        slots[key] = new LosslessNumber(literals[Number(item.slice(1))]!);
-    } else if (typeof item === 'object' && item !== null) {
-      restoreLiterals(item, literals);
-    }
+    if (typeof item === 'object' && item !== null) restoreLiterals(item, literals);
+    else slots[key] = restored(item, literals);
   }
 }
 
@@ -98,15 +118,24 @@ export function decodeJsonFast(text: string, slow: (text: string) => unknown): u
   const parts: string[] = [];
   const literals: string[] = [];
   let last = 0;
-  for (const [start, end] of lossy) {
+  for (const { start, end } of lossy) {
     parts.push(text.slice(last, start), `"${marker}${literals.length}"`);
     literals.push(text.slice(start, end));
     last = end;
   }
   parts.push(text.slice(last));
   const value: unknown = JSON.parse(parts.join(''));
-  if (typeof value === 'string') return new LosslessNumber(literals[0]!);
-  if (typeof value === 'object' && value !== null) restoreLiterals(value, literals);
+  if (typeof value !== 'object' || value === null) return restored(value, literals);
+  if (!Array.isArray(value) || lossy.some((l) => l.element < 0)) {
+    restoreLiterals(value, literals);
+    return value;
+  }
+  // A long list: only its elements that hold such a literal are gone through.
+  for (const index of new Set(lossy.map((l) => l.element))) {
+    const item: unknown = value[index];
+    if (typeof item === 'object' && item !== null) restoreLiterals(item, literals);
+    else value[index] = restored(item, literals);
+  }
   return value;
 }
 

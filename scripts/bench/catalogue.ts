@@ -31,44 +31,54 @@ const runs = Number(process.env.BENCH_SCROLL_RUNS ?? 5);
 const gesture = { distancePx: 7_200, speedPxPerS: 2_400 };
 const frameMs = 1000 / 60;
 
-interface FrameStats {
+interface FrameStats extends CompositorFrames {
   readonly median: number;
   readonly p95: number;
   readonly worst: number;
   /** Refreshes at 60 Hz that passed without a new animation frame. */
   readonly dropped: number;
-  /** Compositor frames presented without the page's latest update, or not presented at all. */
-  readonly late: number;
-  /** Compositor frames drawn with part of the content missing (not yet recorded or rastered). */
-  readonly missing: number;
 }
 
 interface CompositorFrames {
   readonly late: number;
   readonly missing: number;
+  /** Frames of the scroll handled on the main thread, not by the compositor. */
+  readonly mainThread: number;
 }
 
 interface TraceEvent {
   readonly name: string;
   readonly ph: string;
   readonly args?: {
-    frame_reporter?: { state?: string; scroll_state?: string; has_missing_content?: boolean };
+    frame_reporter?: {
+      state?: string;
+      scroll_state?: string;
+      has_missing_content?: boolean;
+      affects_smoothness?: boolean;
+    };
   };
 }
 
-/** The compositor's account of the frames of a trace, while a scroll was under way. */
+/**
+ * The compositor's account of the frames of a trace while a scroll was under way: those it
+ * presented without an update the page was drawing, or dropped, where that counts against
+ * smoothness (as Chromium's own dropped-frame figure counts them); those drawn with content
+ * missing; and those whose scroll waited for the main thread.
+ */
 function compositorFrames(events: readonly TraceEvent[]): CompositorFrames {
   let late = 0;
   let missing = 0;
+  let mainThread = 0;
   for (const e of events) {
     const frame =
       e.name === 'PipelineReporter' && e.ph === 'b' ? e.args?.frame_reporter : undefined;
-    if (frame === undefined || frame.scroll_state === undefined) continue;
-    if (frame.scroll_state === 'SCROLL_NONE') continue;
-    if (frame.state === 'STATE_PRESENTED_PARTIAL' || frame.state === 'STATE_DROPPED') late++;
+    if (frame?.scroll_state === undefined || frame.scroll_state === 'SCROLL_NONE') continue;
+    const shortOf = frame.state === 'STATE_PRESENTED_PARTIAL' || frame.state === 'STATE_DROPPED';
+    if (shortOf && frame.affects_smoothness === true) late++;
     if (frame.has_missing_content === true) missing++;
+    if (frame.scroll_state === 'SCROLL_MAIN_THREAD') mainThread++;
   }
-  return { late, missing };
+  return { late, missing, mainThread };
 }
 
 /**
@@ -109,7 +119,7 @@ async function wheelFrames(browser: Browser, page: Page, cdp: CDPSession): Promi
   return { ...stats(intervals), ...compositorFrames(trace.traceEvents) };
 }
 
-function stats(intervals: readonly number[]): Omit<FrameStats, 'late' | 'missing'> {
+function stats(intervals: readonly number[]): Omit<FrameStats, keyof CompositorFrames> {
   return {
     median: median(intervals),
     p95: quantile(intervals, 0.95),
@@ -187,14 +197,22 @@ async function measureSize(
       'static page: median frame (ms)': spread(column(reference, 'median'), 1),
       'static page: 95th percentile frame (ms)': spread(column(reference, 'p95'), 1),
       'static page: dropped frames': spread(column(reference, 'dropped')),
-      'static page: compositor frames late or dropped': spread(column(reference, 'late')),
+      'static page: compositor frames late or dropped, against smoothness': spread(
+        column(reference, 'late'),
+      ),
       'static page: compositor frames with content missing': spread(column(reference, 'missing')),
+      'static page: compositor frames scrolled on the main thread': spread(
+        column(reference, 'mainThread'),
+      ),
       'app: median frame (ms)': spread(column(app, 'median'), 1),
       'app: 95th percentile frame (ms)': spread(column(app, 'p95'), 1),
       'app: worst frame (ms)': spread(column(app, 'worst'), 1),
       'app: dropped frames': spread(column(app, 'dropped')),
-      'app: compositor frames late or dropped': spread(column(app, 'late')),
+      'app: compositor frames late or dropped, against smoothness': spread(column(app, 'late')),
       'app: compositor frames with content missing': spread(column(app, 'missing')),
+      'app: compositor frames scrolled on the main thread (goal 0)': spread(
+        column(app, 'mainThread'),
+      ),
       'ratio app / static page, 95th percentile frame (goal ≤ 1.2)': ratio('p95'),
       'ratio app / static page, dropped frames (goal ≤ 1.5)': ratio('dropped'),
       'ratio app / static page, compositor frames late or dropped (goal ≤ 1.5)': ratio('late'),

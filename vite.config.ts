@@ -7,6 +7,8 @@ import { fontPreload } from './scripts/font-preload';
 import { compileHints } from './scripts/compile-hints';
 import { earlyRequests } from './scripts/early-requests-script';
 import { identityPreload } from './scripts/identity-preload';
+import { imagePreconnect } from './scripts/image-preconnect';
+import { inlineEntryStyles } from './scripts/inline-styles';
 
 /** The flags this Node takes (asked only of the test runner, which starts its workers with them). */
 function nodeFlagsAccepted(flags: string[]): string[] {
@@ -53,7 +55,16 @@ const webApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), fontPreload(), identityPreload(), earlyRequests(), compileHints(), webApp],
+  plugins: [
+    react(),
+    fontPreload(),
+    imagePreconnect(),
+    inlineEntryStyles(),
+    identityPreload(),
+    earlyRequests(),
+    compileHints(),
+    webApp,
+  ],
   resolve: {
     alias: [
       { find: '@', replacement: src },

@@ -9,7 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { openStore } from './store';
 import { createIdentity } from './identity';
-import { buildServer } from './server';
+import { acceptsWebp, buildServer } from './server';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 let t: TestBackend;
 
@@ -124,6 +125,69 @@ describe('public catalogue', () => {
     const unknown = await t.call(null, { url: '/images/../../etc/passwd' });
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json<{ message: string }>().message).toMatch(/introuvable/);
+  });
+
+  it('sends WebP at the same address to a browser that takes it, with cache headers', async () => {
+    const chromeAccept = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+    const webp = await t.call(null, {
+      url: '/images/cqb.png',
+      headers: { accept: chromeAccept },
+    });
+    expect(webp.statusCode).toBe(200);
+    expect(webp.headers['content-type']).toBe('image/webp');
+    expect(webp.rawPayload.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(webp.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    const png = await t.call(null, { url: '/images/cqb.png', headers: { accept: 'image/png' } });
+    expect(png.headers['content-type']).toBe('image/png');
+    expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length);
+    for (const res of [webp, png]) {
+      expect(res.headers['cache-control']).toMatch(/^public, max-age=86400/);
+      expect(String(res.headers.vary)).toMatch(/\bAccept\b/);
+      expect(res.headers['content-encoding']).toBeUndefined();
+    }
+    expect(webp.headers.etag).not.toBe(png.headers.etag);
+    const again = await t.call(null, {
+      url: '/images/cqb.png',
+      headers: { accept: chromeAccept, 'if-none-match': String(webp.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it.each([
+    ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', true],
+    ['image/webp;q=0.5', true],
+    ['image/webp;q=0, image/png', false],
+    ['image/*,*/*;q=0.8', false],
+    ['', false],
+    [undefined, false],
+  ])('takes WebP from Accept %j: %s', (accept, expected) => {
+    expect(acceptsWebp(accept)).toBe(expected);
+  });
+
+  it('compresses JSON by Accept-Encoding, br first, and sends it plain otherwise', async () => {
+    const url = '/api/v1/courses?courseTypeId';
+    const plain = await t.call(null, { url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const cases: [string, string, (b: Buffer) => Buffer][] = [
+      ['br, gzip, deflate', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['gzip;q=0.5, br;q=1', 'br', brotliDecompressSync],
+    ];
+    for (const [acceptEncoding, encoding, decompress] of cases) {
+      const res = await t.call(null, { url, headers: { 'accept-encoding': acceptEncoding } });
+      expect(res.headers['content-encoding'], acceptEncoding).toBe(encoding);
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(decompress(res.rawPayload).toString('utf8')).toBe(plain.body);
+    }
+    // A small answer goes as it is.
+    const small = await t.call(null, {
+      url: '/api/v1/courses/nope',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toEqual({ message: 'Cours introuvable.' });
   });
 
   it('answers unknown routes with a French 404 body', async () => {
@@ -371,6 +435,13 @@ describe('certificates', () => {
     expect(pdf.statusCode).toBe(200);
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    const packed = await t.call(token, {
+      url: `/api/v1/registrations/${pastConfirmed!.id}/certificate`,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers['content-disposition']).toBe(pdf.headers['content-disposition']);
+    expect(gunzipSync(packed.rawPayload).subarray(0, 5).toString()).toBe('%PDF-');
 
     for (const r of [upcoming, absent]) {
       const res = await t.call(token, { url: `/api/v1/registrations/${r!.id}/certificate` });
@@ -702,7 +773,7 @@ describe('control API', () => {
       bytesPerSecond: 10 * 1024 * 1024,
       once: true,
     });
-    const slowed = await t.call(null, { url: file });
+    const slowed = await t.call(null, { url: file, headers: { 'accept-encoding': 'br, gzip' } });
     expect(slowed.headers['content-length']).toBe(String(PACKAGE_BYTES));
     expect(slowed.rawPayload.equals(full.rawPayload)).toBe(true);
 

@@ -174,7 +174,11 @@ export class FaultBoard {
         request.raw.socket.destroy();
         return;
       }
-      if (fault.bytesPerSecond !== null) this.slowed.set(request, fault.bytesPerSecond);
+      if (fault.bytesPerSecond !== null) {
+        this.slowed.set(request, fault.bytesPerSecond);
+        // Paced byte for byte as stored, with its length, so that progress can be watched.
+        delete request.headers['accept-encoding'];
+      }
       if (fault.status === null && fault.body === null && fault.message === null) return;
       const status = fault.status ?? (fault.body === null ? 500 : 200);
       const payload =

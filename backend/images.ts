@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
 /** The picture keys the app asks for at /images/<key>.png. */
 export const IMAGE_KEYS = [
@@ -233,7 +234,8 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   ]);
 }
 
-function render(key: ImageKey): Buffer {
+/** The picture of a key as 8-bit RGB pixels, W × H. */
+function render(key: ImageKey): Uint8Array {
   const { tint, shapes } = SCENES[key];
   const pixels = new Uint8Array(W * H * 3);
   for (let y = 0; y < H; y += 1) {
@@ -256,21 +258,44 @@ function render(key: ImageKey): Buffer {
       pixels[i + 2] = Math.round(b);
     }
   }
-  return encodePng(W, H, pixels);
+  return pixels;
 }
 
-const cache = new Map<ImageKey, Buffer>();
+export type ImageFormat = 'png' | 'webp';
+
+const pixelCache = new Map<ImageKey, Uint8Array>();
+const fileCache = new Map<string, Promise<Buffer>>();
 
 export function isImageKey(key: string): key is ImageKey {
   return (IMAGE_KEYS as readonly string[]).includes(key);
 }
 
-/** The course picture of a key, drawn on first use. */
-export function courseImage(key: ImageKey): Buffer {
-  let png = cache.get(key);
-  if (png === undefined) {
-    png = render(key);
-    cache.set(key, png);
+function pixelsOf(key: ImageKey): Uint8Array {
+  let pixels = pixelCache.get(key);
+  if (pixels === undefined) {
+    pixels = render(key);
+    pixelCache.set(key, pixels);
   }
-  return png;
+  return pixels;
+}
+
+function encode(key: ImageKey, format: ImageFormat): Promise<Buffer> {
+  const pixels = pixelsOf(key);
+  if (format === 'png') return Promise.resolve(encodePng(W, H, pixels));
+  return sharp(pixels, { raw: { width: W, height: H, channels: 3 } })
+    .webp({ quality: 80 })
+    .toBuffer();
+}
+
+/** The course picture of a key in a format, drawn and encoded on first use. */
+export function courseImage(key: ImageKey, format: ImageFormat = 'png'): Promise<Buffer> {
+  const name = `${key}.${format}`;
+  let file = fileCache.get(name);
+  if (file === undefined) {
+    file = encode(key, format);
+    // A failed encoding is tried again at the next request.
+    file.catch(() => fileCache.delete(name));
+    fileCache.set(name, file);
+  }
+  return file;
 }

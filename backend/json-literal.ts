@@ -1,5 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
+// A per-process nonce keeps outside text from ever looking like a placeholder.
+const NONCE = randomBytes(8).toString('hex');
+const PLACEHOLDER = new RegExp(`"\\\\u0000${NONCE}:([-+.eE0-9]+)"`, 'g');
+
 const NUMBER_LITERAL = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 /**
@@ -14,22 +18,19 @@ export class NumberLiteral {
   static isValid(literal: string): boolean {
     return NUMBER_LITERAL.test(literal);
   }
+
+  /** The placeholder that stringifyJson replaces with the literal. */
+  toJSON(): string {
+    return `\u0000${NONCE}:${this.literal}`;
+  }
 }
 
-// A per-process nonce keeps outside text from ever looking like a placeholder.
-const NONCE = randomBytes(8).toString('hex');
-const PLACEHOLDER = new RegExp(`"\\\\u0000${NONCE}:(\\d+)"`, 'g');
-
-/** JSON.stringify that writes NumberLiteral values verbatim. */
+/**
+ * JSON.stringify that writes NumberLiteral values verbatim: each goes through as its placeholder
+ * (toJSON, which the engine calls only for the objects that have it; a replacer function, called
+ * for every value, made a long list several times slower) and is then put back as written.
+ */
 export function stringifyJson(value: unknown): string {
-  const literals: string[] = [];
-  const text = JSON.stringify(value, (_key, v: unknown) => {
-    if (v instanceof NumberLiteral) {
-      literals.push(v.literal);
-      return `\u0000${NONCE}:${literals.length - 1}`;
-    }
-    return v;
-  });
-  if (literals.length === 0) return text;
-  return text.replace(PLACEHOLDER, (_m, index: string) => literals[Number(index)] ?? 'null');
+  const text = JSON.stringify(value);
+  return text.includes(NONCE) ? text.replace(PLACEHOLDER, (_m, literal: string) => literal) : text;
 }

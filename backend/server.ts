@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Store } from './store';
@@ -11,7 +13,7 @@ import { HttpError } from './http-error';
 import { parseJsonBody } from './body-guard';
 import { answerClientError, answerFrameworkError } from './client-error';
 import { stringifyJson } from './json-literal';
-import { courseImage, isImageKey } from './images';
+import { courseImage, type ImageFormat, isImageKey } from './images';
 import { FaultBoard } from './faults';
 import { prepareSchool } from './school';
 import { catalogueRoutes } from './routes/catalogue';
@@ -40,6 +42,23 @@ export interface BuildServerOptions {
 
 export const API_PREFIX = '/api/v1';
 const JSON_BODY_LIMIT = 256 * 1024;
+
+/** Answers worth compressing: JSON, PDF and text. Pictures and packages are compressed already. */
+const COMPRESSIBLE = /^(application\/(json|pdf)|text\/)/;
+
+/** Whether an Accept header takes WebP: named, or through image/* or * / *, with a weight above 0. */
+export function acceptsWebp(accept: string | undefined): boolean {
+  if (accept === undefined) return false;
+  const weights = new Map<string, number>();
+  for (const part of accept.toLowerCase().split(',')) {
+    const [type = '', ...params] = part.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(type, Number.isFinite(weight) ? weight : 0);
+  }
+  // Only an explicit mention counts: a browser that takes WebP names it.
+  return (weights.get('image/webp') ?? 0) > 0;
+}
 
 /** French messages for Fastify's own refusals. */
 function frameworkMessage(
@@ -142,6 +161,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     reply.code(404).send({ message: 'Adresse introuvable sur ce serveur.' }),
   );
 
+  // As a real server does: br or gzip by the request's Accept-Encoding, above 1 kB.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSIBLE,
+    threshold: 1024,
+  });
   await app.register(cors, {
     origin: options.appOrigins.length === 0 ? false : [...options.appOrigins],
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -168,13 +193,26 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     { prefix: API_PREFIX },
   );
 
+  const imageTags = new Map<string, string>();
   app.get<{ Params: { file: string } }>('/images/:file', async (request, reply) => {
     const key = /^([A-Za-z]+)\.png$/.exec(request.params.file)?.[1];
     if (key === undefined || !isImageKey(key)) throw new HttpError(404, 'Image introuvable.');
-    return reply
-      .type('image/png')
-      .header('cache-control', 'public, max-age=86400')
-      .send(courseImage(key));
+    // The same address gives WebP to a browser that takes it, PNG to any other.
+    const format: ImageFormat = acceptsWebp(request.headers.accept) ? 'webp' : 'png';
+    const body = await courseImage(key, format);
+    const name = `${key}.${format}`;
+    let tag = imageTags.get(name);
+    if (tag === undefined) {
+      tag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+      imageTags.set(name, tag);
+    }
+    reply
+      .type(`image/${format}`)
+      .header('cache-control', 'public, max-age=86400, stale-while-revalidate=604800')
+      .header('vary', [reply.getHeader('vary'), 'Accept'].filter(Boolean).join(', '))
+      .header('etag', tag);
+    if (request.headers['if-none-match'] === tag) return reply.code(304).send();
+    return reply.send(body);
   });
 
   const PHOTO_TYPES: Record<string, string> = {

@@ -1,14 +1,19 @@
-// A catalogue of 1,000 courses: frame times during a wheel gesture on a 4x throttled CPU, against
-// a static page holding the same cards.
+// Catalogues of 1,000 and 10,000 courses: frames during a wheel gesture on a 4x throttled CPU,
+// against a static page holding the same cards. The gesture starts as soon as the first card is
+// painted, as a member scrolls, while the work after the start may still run; frames are counted
+// both in the page (animation frames) and by the compositor (frames it presented with the page's
+// content, those it presented without the page's last update, and those it dropped).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ControlClient } from '../../backend/control-client';
 import { serveStatic } from '../static-server';
 import { freePort } from '../stack';
 import {
+  fillCatalogue,
   launchChromium,
   median,
+  publicList,
   quantile,
   referenceCardsHtml,
   report,
@@ -17,25 +22,71 @@ import {
   throttledPage,
 } from './support';
 
-const courseCount = 1000;
+const sizes = (process.env.BENCH_SCROLL_SIZES ?? '1000,10000')
+  .split(',')
+  .filter((n) => n.trim() !== '')
+  .map(Number);
 const runs = Number(process.env.BENCH_SCROLL_RUNS ?? 5);
 /** One wheel gesture down the list: a brisk fling of 2,400 pixels a second for 3 seconds. */
 const gesture = { distancePx: 7_200, speedPxPerS: 2_400 };
 const frameMs = 1000 / 60;
 
-interface FrameStats {
+interface FrameStats extends CompositorFrames {
   readonly median: number;
   readonly p95: number;
   readonly worst: number;
-  /** Refreshes at 60 Hz that passed without a new frame. */
+  /** Refreshes at 60 Hz that passed without a new animation frame. */
   readonly dropped: number;
+}
+
+interface CompositorFrames {
+  readonly late: number;
+  readonly missing: number;
+  /** Frames of the scroll handled on the main thread, not by the compositor. */
+  readonly mainThread: number;
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly args?: {
+    frame_reporter?: {
+      state?: string;
+      scroll_state?: string;
+      has_missing_content?: boolean;
+      affects_smoothness?: boolean;
+    };
+  };
+}
+
+/**
+ * The compositor's account of the frames of a trace while a scroll was under way: those it
+ * presented without an update the page was drawing, or dropped, where that counts against
+ * smoothness (as Chromium's own dropped-frame figure counts them); those drawn with content
+ * missing; and those whose scroll waited for the main thread.
+ */
+function compositorFrames(events: readonly TraceEvent[]): CompositorFrames {
+  let late = 0;
+  let missing = 0;
+  let mainThread = 0;
+  for (const e of events) {
+    const frame =
+      e.name === 'PipelineReporter' && e.ph === 'b' ? e.args?.frame_reporter : undefined;
+    if (frame?.scroll_state === undefined || frame.scroll_state === 'SCROLL_NONE') continue;
+    const shortOf = frame.state === 'STATE_PRESENTED_PARTIAL' || frame.state === 'STATE_DROPPED';
+    if (shortOf && frame.affects_smoothness === true) late++;
+    if (frame.has_missing_content === true) missing++;
+    if (frame.scroll_state === 'SCROLL_MAIN_THREAD') mainThread++;
+  }
+  return { late, missing, mainThread };
 }
 
 /**
  * Sends a real mouse-wheel gesture over the page's centre, as Chromium's input pipeline delivers
- * it, and returns the intervals between the frames drawn meanwhile.
+ * it, and returns the intervals between the animation frames drawn meanwhile and the
+ * compositor's frames.
  */
-async function wheelFrames(page: Page, cdp: CDPSession): Promise<number[]> {
+async function wheelFrames(browser: Browser, page: Page, cdp: CDPSession): Promise<FrameStats> {
   // Sent as text: the runner's transform would otherwise add helpers the page does not have.
   await page.evaluate(`(() => {
     const intervals = [];
@@ -49,6 +100,9 @@ async function wheelFrames(page: Page, cdp: CDPSession): Promise<number[]> {
     requestAnimationFrame(tick);
   })()`);
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  await browser.startTracing(page, {
+    categories: ['cc', 'benchmark', 'disabled-by-default-devtools.timeline.frame'],
+  });
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(viewport.width / 2),
     y: Math.round(viewport.height / 2),
@@ -56,10 +110,16 @@ async function wheelFrames(page: Page, cdp: CDPSession): Promise<number[]> {
     speed: gesture.speedPxPerS,
     gestureSourceType: 'mouse',
   });
-  return (await page.evaluate('(window.__framesDone = true, window.__frames)')) as number[];
+  const intervals = (await page.evaluate(
+    '(window.__framesDone = true, window.__frames)',
+  )) as number[];
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: TraceEvent[];
+  };
+  return { ...stats(intervals), ...compositorFrames(trace.traceEvents) };
 }
 
-function stats(intervals: readonly number[]): FrameStats {
+function stats(intervals: readonly number[]): Omit<FrameStats, keyof CompositorFrames> {
   return {
     median: median(intervals),
     p95: quantile(intervals, 0.95),
@@ -72,87 +132,100 @@ function column(all: readonly FrameStats[], key: keyof FrameStats): number[] {
   return all.map((s) => s[key]);
 }
 
+/** The app's first card painted: the probe logs it, as the start-up bench's does. */
+const cardPainted = 'catalogue: card painted';
+const probe = `new PerformanceObserver((list) => {
+  if (list.getEntries().some((e) => e.identifier === 'course-title')) console.debug(${JSON.stringify(cardPainted)});
+}).observe({ type: 'element', buffered: true });`;
+
+async function measureSize(
+  browser: Browser,
+  stack: Awaited<ReturnType<typeof startBenchStack>>,
+  size: number,
+): Promise<void> {
+  await fillCatalogue(stack.backendUrl, stack.apiUrl, size);
+  // Both sides show the whole public list, seed courses included, in the backend's order.
+  const courses = await publicList(stack.apiUrl);
+  const refDir = path.join(stack.workDir, `reference-catalogue-${size}`);
+  mkdirSync(refDir, { recursive: true });
+  writeFileSync(
+    path.join(refDir, 'index.html'),
+    referenceCardsHtml(
+      courses.map((c) => ({
+        title: c.title,
+        type: c.courseTypeName ?? '',
+        place: c.locationName ?? '—',
+      })),
+      `${stack.backendUrl}/images/initPistolet.png`,
+    ),
+  );
+  const refServer = await serveStatic(refDir, await freePort());
+
+  const app: FrameStats[] = [];
+  const reference: FrameStats[] = [];
+  for (let i = 0; i < runs; i++) {
+    {
+      const { page, cdp, close } = await throttledPage(browser);
+      await page.goto(`http://127.0.0.1:${refServer.port}/`);
+      await page.waitForLoadState('load');
+      reference.push(await wheelFrames(browser, page, cdp));
+      await close();
+    }
+    {
+      const { page, cdp, close } = await throttledPage(browser);
+      await page.addInitScript({ content: probe });
+      const painted = page.waitForEvent('console', {
+        predicate: (message) => message.text() === cardPainted,
+        timeout: 60_000,
+      });
+      await page.goto(`${stack.appUrl}/`, { waitUntil: 'commit' });
+      await painted;
+      // No wait for the network to settle: the member scrolls as soon as the cards are there.
+      app.push(await wheelFrames(browser, page, cdp));
+      const drawn = await page.getByTestId('course-list').getByRole('button').count();
+      if (drawn >= courses.length) throw new Error('La liste dessine toutes les cartes.');
+      await close();
+    }
+  }
+  await refServer.close();
+
+  const ratio = (key: keyof FrameStats) =>
+    median(column(app, key)) / Math.max(1, median(column(reference, key)));
+  report(
+    `Catalogue of ${courses.length} courses, one wheel gesture of ${gesture.distancePx} px at ${gesture.speedPxPerS} px/s from the first card on (Chromium, CPU 4x slower, ${runs} interleaved runs; median (25th–75th percentile))`,
+    {
+      'static page: median frame (ms)': spread(column(reference, 'median'), 1),
+      'static page: 95th percentile frame (ms)': spread(column(reference, 'p95'), 1),
+      'static page: dropped frames': spread(column(reference, 'dropped')),
+      'static page: compositor frames late or dropped, against smoothness': spread(
+        column(reference, 'late'),
+      ),
+      'static page: compositor frames with content missing': spread(column(reference, 'missing')),
+      'static page: compositor frames scrolled on the main thread': spread(
+        column(reference, 'mainThread'),
+      ),
+      'app: median frame (ms)': spread(column(app, 'median'), 1),
+      'app: 95th percentile frame (ms)': spread(column(app, 'p95'), 1),
+      'app: worst frame (ms)': spread(column(app, 'worst'), 1),
+      'app: dropped frames': spread(column(app, 'dropped')),
+      'app: compositor frames late or dropped, against smoothness': spread(column(app, 'late')),
+      'app: compositor frames with content missing': spread(column(app, 'missing')),
+      'app: compositor frames scrolled on the main thread (goal 0)': spread(
+        column(app, 'mainThread'),
+      ),
+      'ratio app / static page, 95th percentile frame (goal ≤ 1.2)': ratio('p95'),
+      'ratio app / static page, dropped frames (goal ≤ 1.5)': ratio('dropped'),
+      'ratio app / static page, compositor frames late or dropped (goal ≤ 1.5)': ratio('late'),
+    },
+  );
+}
+
 export async function benchCatalogue(): Promise<void> {
   const stack = await startBenchStack('catalogue');
   const browser = await launchChromium();
   try {
-    const control = new ControlClient(stack.backendUrl);
-    await control.setConfig({ korvelTransitionActive: false });
-    const start = Date.now() + 3_600_000;
-    for (let i = 0; i < courseCount; i += 50) {
-      await Promise.all(
-        Array.from({ length: Math.min(50, courseCount - i) }, (_, j) => {
-          return control.createCourse({
-            title: `Cours d'essai ${String(i + j + 1).padStart(4, '0')}`,
-            startDate: new Date(start + (i + j) * 60_000).toISOString(),
-            dureeMinutes: 120,
-            maxParticipants: 12,
-            acompte: 50,
-            location: 'Stand de Vernier',
-          });
-        }),
-      );
-    }
-    // Both sides show the whole public list, seed courses included, in the backend's order.
-    const courses = (await (await fetch(`${stack.apiUrl}/courses?courseTypeId`)).json()) as {
-      title: string;
-      courseTypeName?: string | null;
-      locationName?: string | null;
-    }[];
-    const refDir = path.join(stack.workDir, 'reference-catalogue');
-    mkdirSync(refDir, { recursive: true });
-    writeFileSync(
-      path.join(refDir, 'index.html'),
-      referenceCardsHtml(
-        courses.map((c) => ({
-          title: c.title,
-          type: c.courseTypeName ?? '',
-          place: c.locationName ?? '—',
-        })),
-        `${stack.backendUrl}/images/initPistolet.png`,
-      ),
-    );
-    const refServer = await serveStatic(refDir, await freePort());
-
-    const app: FrameStats[] = [];
-    const reference: FrameStats[] = [];
-    for (let i = 0; i < runs; i++) {
-      {
-        const { page, cdp, close } = await throttledPage(browser);
-        await page.goto(`http://127.0.0.1:${refServer.port}/`);
-        await page.waitForLoadState('load');
-        reference.push(stats(await wheelFrames(page, cdp)));
-        await close();
-      }
-      {
-        const { page, cdp, close } = await throttledPage(browser);
-        await page.goto(`${stack.appUrl}/`);
-        await page.getByRole('heading', { name: courses[0]!.title }).waitFor({ timeout: 60_000 });
-        const drawn = await page.getByTestId('course-list').getByRole('button').count();
-        if (drawn >= courses.length) throw new Error('La liste dessine toutes les cartes.');
-        await page.waitForLoadState('networkidle');
-        app.push(stats(await wheelFrames(page, cdp)));
-        await close();
-      }
-    }
-    await refServer.close();
-
-    const ratio = (key: keyof FrameStats) =>
-      median(column(app, key)) / Math.max(1, median(column(reference, key)));
-    report(
-      `Catalogue of ${courses.length} courses, one wheel gesture of ${gesture.distancePx} px at ${gesture.speedPxPerS} px/s (Chromium, CPU 4x slower, ${runs} interleaved runs; median (25th–75th percentile))`,
-      {
-        'static page: median frame (ms)': spread(column(reference, 'median'), 1),
-        'static page: 95th percentile frame (ms)': spread(column(reference, 'p95'), 1),
-        'static page: dropped frames': spread(column(reference, 'dropped')),
-        'app: median frame (ms)': spread(column(app, 'median'), 1),
-        'app: 95th percentile frame (ms)': spread(column(app, 'p95'), 1),
-        'app: worst frame (ms)': spread(column(app, 'worst'), 1),
-        'app: dropped frames': spread(column(app, 'dropped')),
-        'ratio app / static page, 95th percentile frame (goal ≤ 1.2)': ratio('p95'),
-        'ratio app / static page, dropped frames (goal ≤ 1.2)': ratio('dropped'),
-      },
-    );
+    await new ControlClient(stack.backendUrl).setConfig({ korvelTransitionActive: false });
+    for (const size of [...sizes].sort((a, b) => a - b)) await measureSize(browser, stack, size);
   } finally {
     await browser.close();
     await stack.stop();

@@ -9,10 +9,12 @@ import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { ControlClient } from '../../backend/control-client';
 import { serviceStorageKey } from '../../src/auth/kept-sign-in';
 import { serveStatic } from '../static-server';
-import { freePort } from '../stack';
+import { freePort, type Stack } from '../stack';
 import {
+  fillCatalogue,
   launchChromium,
   median,
+  publicList,
   referenceCardsHtml,
   report,
   spread,
@@ -168,15 +170,38 @@ function withTokenRunOut(state: StorageState): StorageState {
   };
 }
 
+/** Catalogue sizes measured beside the seed's (`BENCH_CATALOGUE_SIZES`, comma-separated). */
+const sizes = (process.env.BENCH_CATALOGUE_SIZES ?? '1000,10000')
+  .split(',')
+  .filter((n) => n.trim() !== '')
+  .map(Number);
+
+interface Side {
+  readonly url: string;
+  readonly runs: ColdStart[];
+  readonly storageState?: StorageState;
+  readonly heap: boolean;
+}
+
+/** The gzip size of the style sheets that index.html carries itself. */
+function inlineStyleBytes(dist: string): number {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+  return styles === '' ? 0 : gzipSync(styles).length;
+}
+
 export async function benchStartup(): Promise<void> {
   const stack = await startBenchStack('startup');
+  // One stack per larger catalogue: the list is the backend's whole catalogue.
+  const larger: { size: number; stack: Stack }[] = [];
   const browser = await launchChromium();
   try {
-    const courses = (await (await fetch(`${stack.apiUrl}/courses?courseTypeId`)).json()) as {
-      title: string;
-      courseTypeName?: string | null;
-      locationName?: string | null;
-    }[];
+    for (const size of sizes) {
+      const big = await startBenchStack(`startup-${size}`);
+      larger.push({ size, stack: big });
+      await fillCatalogue(big.backendUrl, big.apiUrl, size);
+    }
+    const courses = await publicList(stack.apiUrl);
     if (courses.length === 0) throw new Error('Le catalogue de démonstration est vide.');
     const refDir = path.join(stack.workDir, 'reference');
     mkdirSync(refDir, { recursive: true });
@@ -194,48 +219,59 @@ export async function benchStartup(): Promise<void> {
     const refServer = await serveStatic(refDir, await freePort());
     const storageState = await keptSignIn(browser, stack.appUrl, stack.backendUrl);
 
-    const sides = {
-      reference: { url: `http://127.0.0.1:${refServer.port}/`, runs: [] as ColdStart[] },
-      visitor: { url: `${stack.appUrl}/`, runs: [] as ColdStart[] },
-      member: { url: `${stack.appUrl}/`, runs: [] as ColdStart[], storageState },
+    const sides: Record<string, Side> = {
+      reference: { url: `http://127.0.0.1:${refServer.port}/`, runs: [], heap: false },
+      visitor: { url: `${stack.appUrl}/`, runs: [], heap: true },
+      member: { url: `${stack.appUrl}/`, runs: [], storageState, heap: true },
       renewing: {
         url: `${stack.appUrl}/`,
-        runs: [] as ColdStart[],
+        runs: [],
         storageState: withTokenRunOut(storageState),
+        heap: true,
       },
     };
+    for (const { size, stack: big } of larger) {
+      const kept = await keptSignIn(browser, big.appUrl, big.backendUrl);
+      sides[`visitor ${size}`] = { url: `${big.appUrl}/`, runs: [], heap: true };
+      sides[`member ${size}`] = { url: `${big.appUrl}/`, runs: [], storageState: kept, heap: true };
+    }
     const order = Object.values(sides);
     for (let round = 0; round < rounds; round++) {
       // Interleaved, each side taking its turn first, so that a slow spell of the machine falls
       // on all of them alike.
       for (let i = 0; i < order.length; i++) {
         const side = order[(round + i) % order.length]!;
-        const storage = 'storageState' in side ? side.storageState : undefined;
         side.runs.push(
-          await coldStart(browser, side.url, {
-            storageState: storage,
-            heap: side !== sides.reference,
-          }),
+          await coldStart(browser, side.url, { storageState: side.storageState, heap: side.heap }),
         );
       }
     }
     await refServer.close();
 
     const dist = path.join(stack.workDir, 'dist');
-    const cards = (side: { runs: ColdStart[] }) => side.runs.map((r) => r.card);
-    const bytes = (side: { runs: ColdStart[] }) =>
+    const inlineCss = inlineStyleBytes(dist);
+    const side = (name: string) => sides[name]!;
+    const cards = (name: string) => side(name).runs.map((r) => r.card);
+    const card = (name: string) => median(cards(name));
+    const bytes = (name: string) =>
       median(
-        side.runs.map((r) => {
+        side(name).runs.map((r) => {
           const { js, css } = gzipBytes(dist, beforeCard(r));
-          return js + css;
+          return js + css + inlineCss;
         }),
       ) / 1024;
-    const heapMb = (side: { runs: ColdStart[] }) =>
-      median(side.runs.map((r) => r.heapBytes ?? 0)) / (1024 * 1024);
-    const swaps = (side: { runs: ColdStart[] }) =>
-      `${side.runs.filter((r) => swappedFonts(r).length > 0).length}/${side.runs.length}`;
+    const heapMb = (name: string) =>
+      median(side(name).runs.map((r) => r.heapBytes ?? 0)) / (1024 * 1024);
+    const swaps = (name: string) => {
+      const runs = side(name).runs;
+      return `${runs.filter((r) => swappedFonts(r).length > 0).length}/${runs.length}`;
+    };
     const listPath = new URL(`${stack.apiUrl}/courses`).pathname;
-    const memberRuns = [...sides.member.runs, ...sides.renewing.runs];
+    const memberRuns = [
+      ...side('member').runs,
+      ...side('renewing').runs,
+      ...larger.flatMap(({ size }) => side(`member ${size}`).runs),
+    ];
     const publicListFirst = memberRuns.filter((r) =>
       r.requests.some((q) => new URL(q.url).pathname === listPath),
     ).length;
@@ -247,39 +283,65 @@ export async function benchStartup(): Promise<void> {
             q.authorization?.startsWith('Bearer ') === true,
         ),
     ).length;
-    const reference = median(cards(sides.reference));
+    const reference = card('reference');
     const allJs = readdirSync(path.join(dist, 'assets'))
       .filter((f) => f.endsWith('.js'))
       .reduce((sum, f) => sum + statSync(path.join(dist, 'assets', f)).size, 0);
-    const visitorFiles = gzipBytes(dist, beforeCard(sides.visitor.runs.at(-1)!));
+    const visitorFiles = gzipBytes(dist, beforeCard(side('visitor').runs.at(-1)!));
+    const sizeGoal = (size: number) => (size <= 1000 ? 1.2 : 1.6);
 
     report(
       `Start-up, cold, first course card painted (Chromium, CPU 4x slower, 390x844, ${rounds} interleaved rounds; median (25th–75th percentile))`,
       {
-        'static page, same cards (ms)': spread(cards(sides.reference)),
-        'app, visitor (ms)': spread(cards(sides.visitor)),
-        'app, member with a kept sign-in (ms)': spread(cards(sides.member)),
-        'app, member whose kept token has run out (ms)': spread(cards(sides.renewing)),
-        'ratio visitor / static page (goal ≤ 2.5)': median(cards(sides.visitor)) / reference,
-        'ratio member / static page (goal ≤ 3)': median(cards(sides.member)) / reference,
-        'ratio member, token run out / static page': median(cards(sides.renewing)) / reference,
+        [`static page, same cards (ms)`]: spread(cards('reference')),
+        [`app, visitor, ${courses.length} seed courses (ms)`]: spread(cards('visitor')),
+        'app, member with a kept sign-in (ms)': spread(cards('member')),
+        'app, member whose kept token has run out (ms)': spread(cards('renewing')),
+        'ratio visitor / static page (goal ≤ 1.6)': card('visitor') / reference,
+        'ratio member / static page (goal ≤ 1.8)': card('member') / reference,
+        'ratio member, token run out / static page': card('renewing') / reference,
+        ...Object.fromEntries(
+          larger.flatMap(({ size }) => [
+            [`app, visitor, ${size} courses (ms)`, spread(cards(`visitor ${size}`))],
+            [`app, member, ${size} courses (ms)`, spread(cards(`member ${size}`))],
+            [
+              `ratio visitor ${size} / seed catalogue (goal ≤ ${sizeGoal(size)})`,
+              card(`visitor ${size}`) / card('visitor'),
+            ],
+            [
+              `ratio member ${size} / seed catalogue (goal ≤ ${sizeGoal(size)})`,
+              card(`member ${size}`) / card('member'),
+            ],
+          ]),
+        ),
         'member runs that asked for the public list (goal 0)': `${publicListFirst}/${memberRuns.length}`,
         'member runs whose list lacked the bearer token (goal 0)': `${unsignedMemberList}/${memberRuns.length}`,
-        'JS+CSS before the first card, visitor, gzip (kB, goal ≤ 110)': bytes(sides.visitor),
+        'JS+CSS before the first card, visitor, gzip (kB, goal ≤ 70)': bytes('visitor'),
         '  of which JS (kB)': visitorFiles.js / 1024,
-        'JS+CSS before the first card, member, gzip (kB)': bytes(sides.member),
-        'JS+CSS before the first card, member, token run out, gzip (kB)': bytes(sides.renewing),
-        'runs with a font arriving after the first paint (goal 0)': `visitor ${swaps(sides.visitor)}, member ${swaps(sides.member)}, token run out ${swaps(sides.renewing)}`,
-        'JS heap after GC, visitor (MB, goal ≤ 4)': heapMb(sides.visitor),
-        'JS heap after GC, member (MB)': heapMb(sides.member),
+        '  of which CSS in index.html (kB)': inlineCss / 1024,
+        'JS+CSS before the first card, member, gzip (kB)': bytes('member'),
+        'JS+CSS before the first card, member, token run out, gzip (kB)': bytes('renewing'),
+        'runs with a font arriving after the first paint (goal 0)': `visitor ${swaps('visitor')}, member ${swaps('member')}, token run out ${swaps('renewing')}`,
+        'JS heap after GC, visitor (MB)': heapMb('visitor'),
+        'JS heap after GC, member (MB)': heapMb('member'),
+        ...Object.fromEntries(
+          larger.flatMap(({ size }) => [
+            [
+              `JS heap after GC, visitor, ${size} courses (MB${size === 1000 ? ', goal ≤ 4' : ''})`,
+              heapMb(`visitor ${size}`),
+            ],
+            [`JS heap after GC, member, ${size} courses (MB)`, heapMb(`member ${size}`)],
+          ]),
+        ),
         'all JS chunks of the build, raw (kB)': allJs / 1024,
       },
     );
-    const late = [...new Set(sides.visitor.runs.flatMap(swappedFonts))];
+    const late = [...new Set(side('visitor').runs.flatMap(swappedFonts))];
     if (late.length > 0) console.log(`  fonts arriving after the first paint: ${late.join(', ')}`);
   } finally {
     await browser.close();
     await stack.stop();
+    for (const { stack: big } of larger) await big.stop();
   }
 }
 

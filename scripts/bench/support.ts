@@ -10,6 +10,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { chromiumLaunchOptions } from '../../e2e/support-browser';
+import { ControlClient } from '../../backend/control-client';
 import { type Stack, startStack } from '../stack';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -99,4 +100,44 @@ body{margin:0;background:#0d0d0f;color:#f0f0f0;font-family:sans-serif}
 .c .p{display:inline-block;margin:12px 14px 0;padding:3px 8px;border-radius:99px;background:#e63946;font-size:11px}
 .c h2{margin:6px 14px;font-size:16px}.c p{margin:6px 14px;color:#8a8a92;font-size:12px}.c b{margin:0 14px}
 </style></head><body>${cards.map(card).join('')}</body></html>`;
+}
+
+/** A course as the list shows it, the fields the reference page copies. */
+export interface ListedCourse {
+  readonly title: string;
+  readonly courseTypeName?: string | null;
+  readonly locationName?: string | null;
+}
+
+/** The public list as the backend answers it. */
+export async function publicList(apiUrl: string): Promise<ListedCourse[]> {
+  return (await (await fetch(`${apiUrl}/courses?courseTypeId`)).json()) as ListedCourse[];
+}
+
+/**
+ * Adds test courses, an hour from now and a minute apart, until the public list holds `total`
+ * (seed courses included).
+ */
+export async function fillCatalogue(
+  backendUrl: string,
+  apiUrl: string,
+  total: number,
+): Promise<void> {
+  const control = new ControlClient(backendUrl);
+  const missing = total - (await publicList(apiUrl)).length;
+  const start = Date.now() + 3_600_000;
+  for (let i = 0; i < missing; i += 50) {
+    await Promise.all(
+      Array.from({ length: Math.min(50, missing - i) }, (_, j) =>
+        control.createCourse({
+          title: `Cours d'essai ${String(i + j + 1).padStart(5, '0')}`,
+          startDate: new Date(start + (i + j) * 60_000).toISOString(),
+          dureeMinutes: 120,
+          maxParticipants: 12,
+          acompte: 50,
+          location: 'Stand de Vernier',
+        }),
+      ),
+    );
+  }
 }

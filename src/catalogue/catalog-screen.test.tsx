@@ -132,6 +132,25 @@ describe('CatalogScreen for a visitor', () => {
     expect(requests).toEqual(['/courses?courseTypeId']);
   });
 
+  it('fetches the pictures of the first screen first and leaves the others lazy', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => ({ id: `c${i}`, title: `Cours ${i}` }));
+    backend({ list: many });
+    show();
+    await screen.findByText('Cours 0');
+    const pictures = () =>
+      within(screen.getByTestId('course-list'))
+        .getAllByRole('heading', { level: 2 })
+        .map((h) => h.closest('[role="button"]')!.querySelector('img')!);
+    // Rows of 300 px from 16 px down in a scroller 800 tall: three on the first screen.
+    await waitFor(() => expect(pictures().length).toBeGreaterThan(3));
+    for (const [index, img] of pictures().entries()) {
+      const first = index < 3;
+      expect(img, `card ${index}`).toHaveAttribute('loading', first ? 'eager' : 'lazy');
+      if (first) expect(img).toHaveAttribute('fetchpriority', 'high');
+      else expect(img).not.toHaveAttribute('fetchpriority');
+    }
+  });
+
   it('reloads with the chosen type, keeps it on a second tap, and "Tous" clears it', async () => {
     backend();
     show();

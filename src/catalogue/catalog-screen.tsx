@@ -119,7 +119,8 @@ export function CatalogContent() {
   const courses = useCourses();
   const types = useQuery(courseTypesProvider());
   const navigate = useNavigate();
-  useStartedWhen(!courses.isPending);
+  // With cards to show, the list says when the start is over: once their pictures are in.
+  useStartedWhen(!courses.isPending && !(courses.isSuccess && courses.data.length > 0));
   // Stable, so that the cards keep their actions and skip re-rendering when the page does.
   const open = useCallback(
     (id: string) => void navigate(`/course/${encodeURIComponent(id)}`),
@@ -198,6 +199,8 @@ function useWidth(element: HTMLElement | null): number {
 const padding = 16;
 const gap = 12;
 const listRowEstimate = 290;
+/** The scroller's size until the resize observer reports it: a phone's screen. */
+const initialRect = { width: 390, height: 800 };
 
 /**
  * The scroller's size as the resize observer reports it, after layout. The library's own reading
@@ -238,6 +241,46 @@ const scrollScroller: VirtualizerOptions<HTMLDivElement, Element>['scrollToFn'] 
   elementScroll(offset, options, instance);
 };
 
+/** The longest the work after the start waits for the first screen's pictures. */
+const firstPicturesLimitMs = 1_000;
+
+/**
+ * True once the pictures of the first screen's cards have loaded or failed, or after a second:
+ * what follows the start (chunks, fonts, the rows around) would otherwise share the network with
+ * them, the largest paint of the page.
+ */
+function useFirstPicturesIn(scroller: HTMLElement | null): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (scroller === null || settled) return;
+    const pending = [
+      ...scroller.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]'),
+    ].filter((img) => !img.complete);
+    if (pending.length === 0) {
+      setSettled(true);
+      return;
+    }
+    let left = pending.length;
+    const done = () => {
+      left -= 1;
+      if (left === 0) setSettled(true);
+    };
+    for (const img of pending) {
+      img.addEventListener('load', done, { once: true });
+      img.addEventListener('error', done, { once: true });
+    }
+    const timer = setTimeout(() => setSettled(true), firstPicturesLimitMs);
+    return () => {
+      clearTimeout(timer);
+      for (const img of pending) {
+        img.removeEventListener('load', done);
+        img.removeEventListener('error', done);
+      }
+    };
+  }, [scroller, settled]);
+  return settled;
+}
+
 /**
  * The cards, one per row below 900 wide or in a grid of cells 0.85 as wide as tall. Only the rows
  * near the viewport are in the page, so a catalogue of any length scrolls smoothly.
@@ -258,6 +301,7 @@ function CourseList({
   const cellWidth = (width - 2 * padding - (columns - 1) * gap) / columns;
   const cellHeight = columns > 1 && cellWidth > 0 ? cellWidth / 0.85 : null;
 
+  useStartedWhen(useFirstPicturesIn(scroller));
   const startOver = useStartOver();
   const virtualizer = useVirtualizer({
     count: rowCount,
@@ -283,7 +327,7 @@ function CourseList({
     paddingStart: padding,
     paddingEnd: padding,
     gap,
-    initialRect: { width: 390, height: 800 },
+    initialRect,
     observeElementRect: observeScrollerRect,
     scrollToFn: scrollScroller,
     // While scrolling, rows are moved in the DOM directly; React renders only when rows come or go.
@@ -296,6 +340,9 @@ function CourseList({
   useEffect(() => {
     virtualizer.measure();
   }, [virtualizer, columns, cellHeight]);
+
+  // The rows that the list's first screen shows, at the top, whatever has been scrolled since.
+  const firstScreenHeight = virtualizer.scrollRect?.height ?? initialRect.height;
 
   const taps = useMemo(
     () => new Map(courses.map((course) => [course, () => onOpen(course.id)] as const)),
@@ -329,6 +376,7 @@ function CourseList({
                   key={`${first + index}:${course.id}`}
                   course={course}
                   onTap={taps.get(course)!}
+                  priority={row.start < firstScreenHeight}
                 />
               ))}
             </div>

@@ -29,6 +29,8 @@ import { type Course, CourseWithStatus } from './models';
 export interface CourseCardProps {
   readonly course: Course;
   readonly onTap: () => void;
+  /** A card of the first screen: its picture is fetched at once, before anything else. */
+  readonly priority?: boolean;
 }
 
 /** The look of a registration whose code has no label of its own. */
@@ -42,7 +44,15 @@ const greyMatrix = [
   '0 0 0 1 0',
 ].join(' ');
 
-function CoursePicture({ url, locked }: { url: string; locked: boolean }) {
+function CoursePicture({
+  url,
+  locked,
+  priority,
+}: {
+  url: string;
+  locked: boolean;
+  priority: boolean;
+}) {
   const [status, setStatus] = useState<{ url: string; state: 'loading' | 'loaded' | 'failed' }>({
     url,
     state: 'loading',
@@ -66,7 +76,8 @@ function CoursePicture({ url, locked }: { url: string; locked: boolean }) {
           className={styles.picture}
           src={url}
           alt=""
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           draggable={false}
           style={locked ? { filter: `url(#${filterId})` } : undefined}
@@ -115,7 +126,7 @@ function Badge({ state, course }: { state: CourseCardState; course: Course }) {
   }
 }
 
-function CourseCardView({ course, onTap }: CourseCardProps) {
+function CourseCardView({ course, onTap, priority = false }: CourseCardProps) {
   const state = courseCardState(course);
   const locked = state === CourseCardState.verrouille;
   const status = course instanceof CourseWithStatus ? course : null;
@@ -150,7 +161,7 @@ function CourseCardView({ course, onTap }: CourseCardProps) {
       onPointerDown={onPointerDown}
     >
       <div className={styles.band}>
-        <CoursePicture url={courseImageUrl(course)} locked={locked} />
+        <CoursePicture url={courseImageUrl(course)} locked={locked} priority={priority} />
         <Badge state={state} course={course} />
       </div>
       <div className={styles.body}>

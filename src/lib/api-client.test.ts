@@ -4,6 +4,7 @@ import { isLosslessNumber } from 'lossless-json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient, buildUrl, pathSegment } from './api-client';
 import { ApiError } from './api-error';
+import { type JsonMap, reqInt } from './json-read';
 
 interface Seen {
   method: string;
@@ -177,9 +178,10 @@ describe('requests', () => {
 describe('responses', () => {
   it('decodes JSON by media type, telling 12 from 12.0', async () => {
     const { data } = await client().get('/json');
-    const map = data as Record<string, unknown>;
-    expect(isLosslessNumber(map.a) && map.a.value).toBe('12');
+    const map = data as JsonMap;
+    expect(reqInt(map, 'a')).toBe(12);
     expect(isLosslessNumber(map.b) && map.b.value).toBe('12.0');
+    expect(() => reqInt(map, 'b')).toThrow(TypeError);
     expect((await client().get('/problem+json')).data).toHaveLength(1);
     expect((await client().get('/empty')).data).toBeNull();
   });

@@ -28,8 +28,8 @@ export interface ApiResponse {
   readonly status: number;
   readonly headers: Headers;
   /**
-   * Decoded JSON (numbers as LosslessNumber), text, bytes, or null for an empty JSON body or a
-   * body left unread.
+   * Decoded JSON (see decodeJson for its numbers), text, bytes, or null for an empty JSON body or
+   * a body left unread.
    */
   readonly data: unknown;
 }

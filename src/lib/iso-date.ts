@@ -60,11 +60,26 @@ export function parseIsoDateTime(text: string): DateTimeValue | null {
   const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHours, zoneMinutes] =
     m;
   const ms = fraction ? Math.floor(Number(`0.${fraction}`) * 1000 + 1e-9) : 0;
-  const base = new Date(0);
-  // setUTCFullYear keeps years 0 to 99 as written; overflowing fields roll over as in Date.UTC.
-  base.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
-  base.setUTCHours(Number(hour ?? 0), Number(minute ?? 0), Number(second ?? 0), ms);
-  let epochMs = base.getTime();
+  const fullYear = Number(year);
+  let epochMs: number;
+  if (fullYear >= 100 && fullYear <= 9999) {
+    // The common case in one call, without a Date for each value read.
+    epochMs = Date.UTC(
+      fullYear,
+      Number(month) - 1,
+      Number(day),
+      Number(hour ?? 0),
+      Number(minute ?? 0),
+      Number(second ?? 0),
+      ms,
+    );
+  } else {
+    const base = new Date(0);
+    // setUTCFullYear keeps years 0 to 99 as written; overflowing fields roll over as in Date.UTC.
+    base.setUTCFullYear(fullYear, Number(month) - 1, Number(day));
+    base.setUTCHours(Number(hour ?? 0), Number(minute ?? 0), Number(second ?? 0), ms);
+    epochMs = base.getTime();
+  }
   if (zone !== undefined && sign !== undefined) {
     const offsetMinutes = Number(zoneHours) * 60 + Number(zoneMinutes ?? 0);
     epochMs -= (sign === '-' ? -1 : 1) * offsetMinutes * 60_000;

@@ -5,6 +5,7 @@ import {
   asListOf,
   boolOr,
   decodeJson,
+  decodeJsonFast,
   decodeJsonNative,
   decodeJsonPortable,
   isJsonMap,
@@ -26,15 +27,20 @@ const map = (text: string) => decodeJson(text) as JsonMap;
 const numberTexts = (value: unknown): unknown =>
   isLosslessNumber(value)
     ? `#${value.value}`
-    : Array.isArray(value)
-      ? value.map(numberTexts)
-      : isJsonMap(value)
-        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, numberTexts(v)]))
-        : value;
+    : typeof value === 'number'
+      ? `#${String(value)}`
+      : Array.isArray(value)
+        ? value.map(numberTexts)
+        : isJsonMap(value)
+          ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, numberTexts(v)]))
+          : value;
+
+const decodeFast = (text: string) => decodeJsonFast(text, decodeJsonPortable);
 
 describe.each([
   ['engine', decodeJsonNative],
   ['portable', decodeJsonPortable],
+  ['fast', decodeFast],
 ])('the %s decoder', (_name, decode) => {
   it.each([
     ['12', '#12'],
@@ -67,6 +73,32 @@ it("the engine's decoder reads any JSON text as the portable one does", () => {
       expect(numberTexts(decodeJsonNative(text))).toEqual(numberTexts(decodeJsonPortable(text)));
     }),
   );
+});
+
+it('the fast decoder reads any JSON text as the portable one does', () => {
+  fc.assert(
+    fc.property(fc.json(), (text) => {
+      expect(numberTexts(decodeFast(text))).toEqual(numberTexts(decodeJsonPortable(text)));
+    }),
+  );
+  fc.assert(
+    fc.property(fc.jsonValue(), fc.constantFrom('1.0', '-0', '1e2', '9007199254740993'), (v, n) => {
+      const text = `[${JSON.stringify(v)}, ${n}, {"k": ${n}}]`;
+      expect(numberTexts(decodeFast(text))).toEqual(numberTexts(decodeJsonPortable(text)));
+    }),
+  );
+});
+
+it.each([
+  ['a text holding its own marker', '["\uE0000", 1.0, "\\u\u0065000"]'],
+  ['a marker written as an escape', '["\\uE000", 2.50]'],
+  [
+    'literals deep in some elements of a list',
+    '[{"a": [1.0]}, "x,]", [2, -0], 1e2, {"b": {"c": 0.0}}]',
+  ],
+  ['escaped quotes before a number', '{"a": "say \\"1.0\\"\\\\", "b": 1.0}'],
+])('the fast decoder reads %s as written', (_case, text) => {
+  expect(numberTexts(decodeFast(text))).toEqual(numberTexts(decodeJsonPortable(text)));
 });
 
 describe('readers', () => {

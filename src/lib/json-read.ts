@@ -1,5 +1,6 @@
-// Strict readers for decoded JSON. Numbers arrive as LosslessNumber so that an integer literal
-// (12) can be told from a fractional one (12.0 or 1e2). Every failure is a TypeError naming the key.
+// Strict readers for decoded JSON. A number whose double would lose its literal arrives as a
+// LosslessNumber, so that an integer literal (12) can be told from a fractional one (12.0 or 1e2).
+// Every failure is a TypeError naming the key.
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { type DateTimeValue, parseIsoDateTime } from './iso-date';
 import { nnbsp } from './french-text';
@@ -24,6 +25,120 @@ export function decodeJsonPortable(text: string): unknown {
   });
 }
 
+const jsonNumber = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
+/** Stands in the text for a number literal that a double would not print back as written. */
+const marker = '\uE000';
+const markerInText = /\uE000|\\u[eE]000/;
+
+const isNumberChar = (c: number) =>
+  (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
+
+/** A number literal to keep as written, and the element of a top-level array it stands in. */
+interface Lossy {
+  readonly start: number;
+  readonly end: number;
+  /** Its element's index where the text is an array; -1 where it is not. */
+  readonly element: number;
+}
+
+/**
+ * The number literals outside strings that a double would not print back as written (12.0, 1e2,
+ * -0, 2^53 and beyond); null where one is no JSON number at all.
+ */
+function lossyLiterals(text: string): Lossy[] | null {
+  const lossy: Lossy[] = [];
+  const n = text.length;
+  let depth = 0;
+  let element = -1;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // Past the string: the next quote not escaped by an odd run of backslashes.
+      let end = text.indexOf('"', i + 1);
+      for (;;) {
+        if (end < 0) return lossy;
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 92) slashes++;
+        if (slashes % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      i = end + 1;
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      let end = i + 1;
+      while (end < n && isNumberChar(text.charCodeAt(end))) end++;
+      const literal = text.slice(i, end);
+      if (String(Number(literal)) !== literal) {
+        if (!jsonNumber.test(literal)) return null;
+        lossy.push({ start: i, end, element: depth === 0 ? -1 : element });
+      }
+      i = end;
+    } else {
+      if (c === 91 || c === 123) {
+        // The first bracket of the text opens the elements when it is an array's.
+        if (depth === 0) element = c === 91 ? 0 : -1;
+        depth++;
+      } else if (c === 93 || c === 125) {
+        depth--;
+      } else if (c === 44 && depth === 1 && element >= 0) {
+        element++;
+      }
+      i++;
+    }
+  }
+  return lossy;
+}
+
+const restored = (item: unknown, literals: readonly string[]): unknown =>
+  typeof item === 'string' && item.charCodeAt(0) === 0xe000
+    ? new LosslessNumber(literals[Number(item.slice(1))]!)
+    : item;
+
+/** Puts back, in place, each marker text of an array or object as the literal it stood for. */
+function restoreLiterals(value: object, literals: readonly string[]): void {
+  const slots = value as Record<string, unknown>;
+  // JSON.parse gives plain arrays and objects: for…in visits their own keys only.
+  for (const key in slots) {
+    const item = slots[key];
+    if (typeof item === 'object' && item !== null) restoreLiterals(item, literals);
+    else slots[key] = restored(item, literals);
+  }
+}
+
+/**
+ * The engine's parser without a reviver, several times faster than with one on a long list: a
+ * number that prints back as written stays a number; the others, found by a scan of the text,
+ * are read as their literal. Text this cannot read safely goes to `slow`, which decides.
+ */
+export function decodeJsonFast(text: string, slow: (text: string) => unknown): unknown {
+  const lossy = lossyLiterals(text);
+  if (lossy === null) return slow(text);
+  if (lossy.length === 0) return JSON.parse(text);
+  if (markerInText.test(text)) return slow(text);
+  const parts: string[] = [];
+  const literals: string[] = [];
+  let last = 0;
+  for (const { start, end } of lossy) {
+    parts.push(text.slice(last, start), `"${marker}${literals.length}"`);
+    literals.push(text.slice(start, end));
+    last = end;
+  }
+  parts.push(text.slice(last));
+  const value: unknown = JSON.parse(parts.join(''));
+  if (typeof value !== 'object' || value === null) return restored(value, literals);
+  if (!Array.isArray(value) || lossy.some((l) => l.element < 0)) {
+    restoreLiterals(value, literals);
+    return value;
+  }
+  // A long list: only its elements that hold such a literal are gone through.
+  for (const index of new Set(lossy.map((l) => l.element))) {
+    const item: unknown = value[index];
+    if (typeof item === 'object' && item !== null) restoreLiterals(item, literals);
+    else value[index] = restored(item, literals);
+  }
+  return value;
+}
+
 function engineGivesNumberText(): boolean {
   try {
     const seen: SourceReviver = (_key, value, context) =>
@@ -34,13 +149,20 @@ function engineGivesNumberText(): boolean {
   }
 }
 
-/**
- * Decodes JSON text, keeping numbers as their literal text. The engine's parser is several times
- * faster on a cold start, where the first answers are read.
- */
-export const decodeJson: (text: string) => unknown = engineGivesNumberText()
+/** The reading of every number as its literal: the engine's where it can, else in script. */
+const decodeJsonLiteral: (text: string) => unknown = engineGivesNumberText()
   ? decodeJsonNative
   : decodeJsonPortable;
+
+/**
+ * Decodes JSON text. A number is a double where that prints back as its literal (12, 45.5), else a
+ * LosslessNumber of its literal text (12.0, 1e2): either way, integers are told from 12.0 and a
+ * deposit keeps its written form. The engine's parser is several times faster on a cold start,
+ * where the first answers are read.
+ */
+export function decodeJson(text: string): unknown {
+  return decodeJsonFast(text, decodeJsonLiteral);
+}
 
 const integerLiteral = /^-?\d+$/;
 
@@ -81,8 +203,9 @@ function numberText(value: LosslessNumber | number): string {
   return isLosslessNumber(value) ? value.value : String(value);
 }
 
+/** Whether the number was written as an integer: a double prints back as its literal. */
 function isIntegerValue(value: LosslessNumber | number): boolean {
-  return isLosslessNumber(value) ? integerLiteral.test(value.value) : Number.isInteger(value);
+  return integerLiteral.test(numberText(value));
 }
 
 export function reqString(map: JsonMap, key: string): string {

@@ -59,7 +59,10 @@ export function PullToRefresh({
       startY = event.touches[0]?.clientY ?? null;
       distance = 0;
     };
-    const follow = (y: number, event: Event) => {
+    // Pulling down at the top neither scrolls nor bounces the frame (overscroll-behavior in its
+    // style): the finger is only followed, by a passive listener. A blocking one would have every
+    // scroll of the frame, by finger or wheel, wait for the main thread at each frame.
+    const follow = (y: number) => {
       if (startY === null) return;
       const dy = y - startY;
       if (dy <= 0 || element.scrollTop > 0) {
@@ -67,14 +70,12 @@ export function PullToRefresh({
         setPull(0);
         return;
       }
-      // Pulling down at the top: the page must not scroll or bounce meanwhile.
-      if (event.cancelable) event.preventDefault();
       distance = Math.min(maxPull, dy * resistance);
       setPull(distance);
     };
     const onMove = (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (touch) follow(touch.clientY, event);
+      if (touch) follow(touch.clientY);
     };
     const onEnd = () => {
       if (startY === null) return;
@@ -107,7 +108,7 @@ export function PullToRefresh({
     // click on whatever lies under it, which a drag must not open.
     let dragged = false;
     const onMouseMove = (event: PointerEvent) => {
-      follow(event.clientY, event);
+      follow(event.clientY);
       if (distance > 0 && !dragged) {
         dragged = true;
         window.getSelection()?.removeAllRanges();
@@ -140,7 +141,7 @@ export function PullToRefresh({
     };
 
     element.addEventListener('touchstart', onStart, { passive: true });
-    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchmove', onMove, { passive: true });
     element.addEventListener('touchend', onEnd);
     element.addEventListener('touchcancel', onEnd);
     element.addEventListener('pointerdown', onPointerDown);

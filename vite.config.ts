@@ -19,7 +19,7 @@ const src = fileURLToPath(new URL('./src', import.meta.url));
 // Tests of rules that hang on the device's zone, with the zone each is written for. Each runs in
 // a project of its own, in forked processes whose TZ is set before any test code runs (a process
 // has one zone: in a worker thread TZ does nothing), and checks that the zone is in force.
-const zonedUnitTests: Record<string, string> = {
+export const zonedUnitTests: Record<string, string> = {
   'src/registrations/agenda-days.test.ts': 'America/Los_Angeles',
   'src/registrations/calendar-event.test.ts': 'Pacific/Auckland',
   'src/registrations/reg-status-helper.test.ts': 'Asia/Tokyo',

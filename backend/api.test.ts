@@ -409,17 +409,24 @@ describe('cancelling', () => {
     expect(mine.find((r) => r.id === waiting.id)?.status).toBe('liste_attente');
   });
 
-  it('refuses cancelling a course the member missed, even one without a date', async () => {
+  it('cancels a place on a course without a date, but never a missed course', async () => {
     const course = await createCourse({ title: 'Sans date' });
-    const m = await t.readyMember();
-    const missed = await t.app.inject({
-      method: 'POST',
-      url: '/api/v1/_control/registrations',
-      payload: { uid: m.uid, courseId: course.id, status: 'absent' },
-    });
-    const res = await cancel(m.token, missed.json<RegistrationJson>().id);
-    expect(res.statusCode).toBe(400);
-    expect(res.json<{ message: string }>().message).toBe(
+    const [m, other] = [await t.readyMember(), await t.readyMember()];
+    const hold = (uid: string, status: string) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/api/v1/_control/registrations',
+          payload: { uid, courseId: course.id, status },
+        })
+        .then((r) => r.json<RegistrationJson>().id);
+    const held = await cancel(other.token, await hold(other.uid, 'confirme'));
+    expect(held.statusCode).toBe(200);
+    expect(held.json<RegistrationJson>().status).toBe('annule');
+
+    const missed = await cancel(m.token, await hold(m.uid, 'absent'));
+    expect(missed.statusCode).toBe(400);
+    expect(missed.json<{ message: string }>().message).toBe(
       'Ce cours a eu lieu : cette inscription ne peut plus être annulée.',
     );
   });

@@ -17,6 +17,8 @@ export default tseslint.config(
       'coverage/**',
       '.e2e-work/**',
       '.local-data/**',
+      '.stryker-tmp/**',
+      'reports/**',
     ],
   },
   js.configs.recommended,

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import { fontPreload } from './scripts/font-preload';
 import { compileHints } from './scripts/compile-hints';
 import { earlyRequests } from './scripts/early-requests-script';
@@ -17,6 +17,15 @@ function nodeFlagsAccepted(flags: string[]): string[] {
 }
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+
+// Tests of rules that hang on the device's zone, with the zone each is written for. Each runs in
+// a project of its own, in forked processes whose TZ is set before any test code runs (a process
+// has one zone: in a worker thread TZ does nothing), and checks that the zone is in force.
+export const zonedUnitTests: Record<string, string> = {
+  'src/registrations/agenda-days.test.ts': 'America/Los_Angeles',
+  'src/registrations/calendar-event.test.ts': 'Pacific/Auckland',
+  'src/registrations/reg-status-helper.test.ts': 'Asia/Tokyo',
+};
 
 // The installable web app: its manifest, and a service worker built from src/service-worker.ts
 // that precaches the shell. Registered by the app itself, in a browser only.
@@ -99,10 +108,21 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ...Object.keys(zonedUnitTests)],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },
       },
+      ...Object.entries(zonedUnitTests).map(([file, zone]): TestProjectInlineConfiguration => ({
+        extends: true,
+        test: {
+          name: `unit ${zone}`,
+          environment: 'node',
+          include: [file],
+          pool: 'forks',
+          env: { TZ: zone },
+        },
+      })),
       {
         extends: true,
         test: {

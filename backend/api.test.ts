@@ -310,6 +310,22 @@ describe('registering', () => {
     });
     expect(sub.statusCode).toBe(201);
     expect(sub.json<RegistrationJson>().status).toBe('liste_attente');
+    // Already waiting: registering or joining again is refused and adds no second entry.
+    for (const again of [
+      await register(b.token, course.id),
+      await t.call(c.token, { method: 'POST', url: `/api/v1/courses/${course.id}/subscribe` }),
+    ]) {
+      expect(again.statusCode).toBe(409);
+      expect(again.json<{ message: string }>().message).toBe(
+        "Tu es déjà sur la liste d'attente de ce cours.",
+      );
+    }
+    for (const member of [b, c]) {
+      const mine = (await t.call(member.token, { url: '/api/v1/registrations/me' })).json<
+        RegistrationJson[]
+      >();
+      expect(mine.filter((r) => r.course.id === course.id)).toHaveLength(1);
+    }
     const seen = (await t.call(c.token, { url: '/api/v1/courses/with-status?courseTypeId' })).json<
       CourseJson[]
     >();
@@ -359,13 +375,17 @@ describe('registering', () => {
     expect((await register(m.token, course.id)).statusCode).toBe(201);
   });
 
-  it('refuses unknown and past courses', async () => {
+  it('refuses unknown and past courses, one starting this instant and one without a date', async () => {
     const m = await t.readyMember();
     expect((await register(m.token, 'nope')).statusCode).toBe(404);
-    const past = await createCourse({ title: 'Hier', startDate: iso(Date.now() - DAY) });
-    const res = await register(m.token, past.id);
-    expect(res.statusCode).toBe(400);
-    expect(res.json<{ message: string }>().message).toMatch(/eu lieu/);
+    const now = Date.now();
+    t.setNow(now);
+    for (const startDate of [iso(now - DAY), iso(now), undefined]) {
+      const course = await createCourse({ title: 'Fermé', startDate });
+      const res = await register(m.token, course.id);
+      expect(res.statusCode, String(startDate)).toBe(400);
+      expect(res.json<{ message: string }>().message).toMatch(/eu lieu/);
+    }
   });
 });
 
@@ -413,6 +433,66 @@ describe('cancelling', () => {
       RegistrationJson[]
     >();
     expect(mine.find((r) => r.course.id === course.id)?.id).toBe(back.id);
+  });
+
+  const cancel = (token: string, id: string) =>
+    t.call(token, { method: 'DELETE', url: `/api/v1/registrations/${id}` });
+
+  it('cancels a place nobody waits for', async () => {
+    const course = await createCourse({
+      title: 'Places libres',
+      startDate: iso(Date.now() + 3 * DAY),
+      maxParticipants: 5,
+    });
+    const m = await t.readyMember();
+    const held = (await register(m.token, course.id)).json<RegistrationJson>();
+    const done = await cancel(m.token, held.id);
+    expect(done.statusCode).toBe(200);
+    expect(done.json<RegistrationJson>().status).toBe('annule');
+  });
+
+  it('keeps the place of a course that has started, down to its first instant', async () => {
+    const start = Date.now() + 3 * DAY;
+    const course = await createCourse({
+      title: 'Commencé',
+      startDate: iso(start),
+      maxParticipants: 1,
+    });
+    const [a, b] = [await t.readyMember(), await t.readyMember()];
+    const held = (await register(a.token, course.id)).json<RegistrationJson>();
+    const waiting = (await register(b.token, course.id)).json<RegistrationJson>();
+    t.setNow(start);
+    const late = await cancel(a.token, held.id).finally(() => t.setNow(Date.now()));
+    expect(late.statusCode).toBe(400);
+    expect(late.json<{ message: string }>().message).toBe(
+      "Ce cours a déjà commencé ou eu lieu : la désinscription n'est plus possible.",
+    );
+    const mine = (await t.call(b.token, { url: '/api/v1/registrations/me' })).json<
+      RegistrationJson[]
+    >();
+    expect(mine.find((r) => r.id === waiting.id)?.status).toBe('liste_attente');
+  });
+
+  it('cancels a place on a course without a date, but never a missed course', async () => {
+    const course = await createCourse({ title: 'Sans date' });
+    const [m, other] = [await t.readyMember(), await t.readyMember()];
+    const hold = (uid: string, status: string) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/api/v1/_control/registrations',
+          payload: { uid, courseId: course.id, status },
+        })
+        .then((r) => r.json<RegistrationJson>().id);
+    const held = await cancel(other.token, await hold(other.uid, 'confirme'));
+    expect(held.statusCode).toBe(200);
+    expect(held.json<RegistrationJson>().status).toBe('annule');
+
+    const missed = await cancel(m.token, await hold(m.uid, 'absent'));
+    expect(missed.statusCode).toBe(400);
+    expect(missed.json<{ message: string }>().message).toBe(
+      'Ce cours a eu lieu : cette inscription ne peut plus être annulée.',
+    );
   });
 });
 
@@ -786,9 +866,24 @@ describe('control API', () => {
       startDate: '2030-01-02T09:00:00',
       acompteLiteral: '0.0',
       prix: 120,
+      munitionsIncluses: true,
     });
     expect(course.body).toContain('"acompte":0.0');
     expect(course.body).toContain('"startDate":"2030-01-02T09:00:00"');
+    expect(course.json()).toMatchObject({
+      munitionsIncluses: true,
+      courseType: null,
+      location: null,
+    });
+    const placed = await control('POST', 'courses', {
+      courseTypeId: 'tld',
+      location: 'Stand de Vernier',
+    });
+    expect(placed.json()).toMatchObject({
+      munitionsIncluses: false,
+      courseType: { id: 'tld', name: expect.any(String) },
+      location: { id: expect.any(String), name: 'Stand de Vernier' },
+    });
     expect((await control('POST', 'courses', { startDate: 'demain' })).statusCode).toBe(400);
   });
 

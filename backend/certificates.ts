@@ -1,4 +1,8 @@
-import { PDFDocument, StandardFonts, rgb, type PDFFont } from 'pdf-lib';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, rgb, type PDFFont } from 'pdf-lib';
 
 export interface CertificateContent {
   readonly heading: string;
@@ -9,53 +13,84 @@ export interface CertificateContent {
   readonly reference: string;
 }
 
+/** Where a certificate reports the characters it could not draw as written. */
+export interface CertificateLog {
+  warn(details: { codePoints: string[] }, message: string): void;
+}
+
 const ACCENT = rgb(0.9, 0.22, 0.27);
 const DARK = rgb(0.1, 0.1, 0.12);
 const MUTED = rgb(0.4, 0.4, 0.45);
 
-/** Keeps only characters the standard font can draw (names may hold any letter). */
-function drawable(font: PDFFont, text: string): string {
+/** Drawn in place of a character the font lacks, so a misspelt name shows rather than hides. */
+const REPLACEMENT = '\uFFFD';
+
+// DejaVu Sans draws Latin with its extensions, Vietnamese, Greek and Cyrillic; each certificate
+// embeds only the glyphs it uses.
+const fontDir = join(
+  dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')),
+  'ttf',
+);
+let fontFiles: Promise<{ regular: Buffer; bold: Buffer }> | undefined;
+
+function loadFontFiles() {
+  fontFiles ??= Promise.all([
+    readFile(join(fontDir, 'DejaVuSans.ttf')),
+    readFile(join(fontDir, 'DejaVuSans-Bold.ttf')),
+  ]).then(([regular, bold]) => ({ regular, bold }));
+  return fontFiles;
+}
+
+/** `U+XXXX`, the way a log names a character without quoting the text around it. */
+function codePointName(code: number): string {
+  return `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+/**
+ * The text as the font can draw it: composed (NFC) so that letters stored with combining marks
+ * use the font's precomposed glyphs, and each character it has no glyph for replaced by U+FFFD,
+ * whose code point goes into `missing`.
+ */
+function drawableText(font: PDFFont, text: string, missing: Set<number>): string {
   const supported = new Set(font.getCharacterSet());
   let out = '';
-  for (const ch of text) {
-    const code = ch.codePointAt(0) ?? 0;
+  for (const ch of text.normalize('NFC')) {
+    const code = ch.codePointAt(0)!;
     if (supported.has(code)) {
       out += ch;
-      continue;
+    } else {
+      missing.add(code);
+      out += REPLACEMENT;
     }
-    const plain = ch.normalize('NFD').replace(/\p{M}/gu, '');
-    out +=
-      [...plain].every((c) => supported.has(c.codePointAt(0) ?? 0)) && plain !== '' ? plain : '?';
   }
   return out;
 }
 
-function centred(
-  page: ReturnType<PDFDocument['addPage']>,
-  font: PDFFont,
-  text: string,
-  size: number,
-  y: number,
-  color = DARK,
-) {
-  const safe = drawable(font, text);
-  const width = font.widthOfTextAtSize(safe, size);
-  const max = page.getWidth() - 100;
-  const scaled = width > max ? (size * max) / width : size;
-  const w = font.widthOfTextAtSize(safe, scaled);
-  page.drawText(safe, { x: (page.getWidth() - w) / 2, y, size: scaled, font, color });
-}
-
 /** A one-page A4 landscape certificate. */
-export async function renderCertificate(content: CertificateContent): Promise<Uint8Array> {
+export async function renderCertificate(
+  content: CertificateContent,
+  log: CertificateLog,
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit);
   doc.setTitle(`${content.heading} — ${content.memberName}`);
   doc.setAuthor('Valtora, école de tir');
   doc.setCreator('Valtora');
   const page = doc.addPage([841.89, 595.28]);
-  const regular = await doc.embedFont(StandardFonts.Helvetica);
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const files = await loadFontFiles();
+  const regular = await doc.embedFont(files.regular, { subset: true });
+  const bold = await doc.embedFont(files.bold, { subset: true });
   const { width, height } = page.getSize();
+  const missing = new Set<number>();
+
+  const centred = (font: PDFFont, text: string, size: number, y: number, color = DARK) => {
+    const safe = drawableText(font, text, missing);
+    const natural = font.widthOfTextAtSize(safe, size);
+    const max = width - 100;
+    const scaled = natural > max ? (size * max) / natural : size;
+    const w = font.widthOfTextAtSize(safe, scaled);
+    page.drawText(safe, { x: (width - w) / 2, y, size: scaled, font, color });
+  };
 
   page.drawRectangle({
     x: 24,
@@ -74,14 +109,20 @@ export async function renderCertificate(content: CertificateContent): Promise<Ui
     borderWidth: 0.8,
   });
 
-  centred(page, bold, 'VALTORA — ÉCOLE DE TIR', 14, height - 90, ACCENT);
-  centred(page, bold, content.heading.toUpperCase(), 30, height - 150);
-  centred(page, regular, content.intro, 14, height - 200, MUTED);
-  centred(page, bold, content.memberName, 26, height - 245);
-  centred(page, regular, 'pour', 14, height - 285, MUTED);
-  centred(page, bold, content.subject, 20, height - 320);
-  content.lines.forEach((line, i) => centred(page, regular, line, 13, height - 360 - i * 22));
-  centred(page, regular, `Référence : ${content.reference}`, 9, 52, MUTED);
+  centred(bold, 'VALTORA — ÉCOLE DE TIR', 14, height - 90, ACCENT);
+  centred(bold, content.heading.toUpperCase(), 30, height - 150);
+  centred(regular, content.intro, 14, height - 200, MUTED);
+  centred(bold, content.memberName, 26, height - 245);
+  centred(regular, 'pour', 14, height - 285, MUTED);
+  centred(bold, content.subject, 20, height - 320);
+  content.lines.forEach((line, i) => centred(regular, line, 13, height - 360 - i * 22));
+  centred(regular, `Référence : ${content.reference}`, 9, 52, MUTED);
 
+  if (missing.size > 0) {
+    log.warn(
+      { codePoints: [...missing].sort((a, b) => a - b).map(codePointName) },
+      'certificate: characters without a glyph drawn as U+FFFD',
+    );
+  }
   return doc.save();
 }

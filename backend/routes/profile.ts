@@ -199,18 +199,21 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (cert === undefined || cert.member_id !== member.id)
         throw notFound('Certification introuvable.');
       const [y, m, d] = cert.date_obtention.split('-');
-      const pdf = await renderCertificate({
-        heading: 'Certificat de formation',
-        intro: "L'école de tir Valtora certifie que",
-        memberName: displayNameOf(member),
-        subject: cert.name,
-        lines: [
-          ...(cert.categorie === null ? [] : [`Niveau : ${cert.categorie}`]),
-          ...(cert.niveau === null ? [] : [`Résultat : ${cert.niveau}`]),
-          `Obtenu le ${d}.${m}.${y}`,
-        ],
-        reference: cert.id,
-      });
+      const pdf = await renderCertificate(
+        {
+          heading: 'Certificat de formation',
+          intro: "L'école de tir Valtora certifie que",
+          memberName: displayNameOf(member),
+          subject: cert.name,
+          lines: [
+            ...(cert.categorie === null ? [] : [`Niveau : ${cert.categorie}`]),
+            ...(cert.niveau === null ? [] : [`Résultat : ${cert.niveau}`]),
+            `Obtenu le ${d}.${m}.${y}`,
+          ],
+          reference: cert.id,
+        },
+        request.log,
+      );
       return reply
         .type('application/pdf')
         .header('content-disposition', `attachment; filename="certificat_${cert.id}.pdf"`)

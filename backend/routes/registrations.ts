@@ -78,14 +78,17 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
           ? null
           : `Durée : ${Math.floor(course.duree_minutes / 60)} h ${String(course.duree_minutes % 60).padStart(2, '0')}`,
       ].filter((l): l is string => l !== null);
-      const pdf = await renderCertificate({
-        heading: 'Attestation de participation',
-        intro: "L'école de tir Valtora atteste que",
-        memberName: displayNameOf(member),
-        subject: course.title,
-        lines: course.type_name === null ? lines : [course.type_name, ...lines],
-        reference: reg.id,
-      });
+      const pdf = await renderCertificate(
+        {
+          heading: 'Attestation de participation',
+          intro: "L'école de tir Valtora atteste que",
+          memberName: displayNameOf(member),
+          subject: course.title,
+          lines: course.type_name === null ? lines : [course.type_name, ...lines],
+          reference: reg.id,
+        },
+        request.log,
+      );
       return reply
         .type('application/pdf')
         .header('content-disposition', `attachment; filename="certificate_${reg.id}.pdf"`)

@@ -32,12 +32,23 @@ describe('UserProfile.fromJson', () => {
        "naissance":"1990-05-01T00:00:00","nationalite":"Suisse","emailValid":true,"role":"membre",
        "scoreFiabilite":3,"photoUrl":"http://h/p.png","dechargeAcceptee":false,"autre":[1]`,
     );
-    expect(p).toMatchObject({
+    expect({ ...p }).toEqual({
+      id: 'm1',
+      uid: 'u',
+      email: 'a@b.ch',
       displayName: ' A ',
+      nom: 'Muller',
+      prenom: 'Anne',
+      telephone: '+41 79',
+      adresse: 'Rue 1',
       npa: '1200',
+      ville: 'Genève',
       naissance: '1990-05-01T00:00:00',
+      nationalite: 'Suisse',
       emailValid: true,
+      role: 'membre',
       scoreFiabilite: 3,
+      photoUrl: 'http://h/p.png',
       dechargeAcceptee: false,
     });
   });

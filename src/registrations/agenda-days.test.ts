@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonMap } from '@/lib/json-read';
 import { dayKeyOf, groupByDay } from './agenda-days';
 import { Registration } from './models';
+import { requireTimeZone } from '@/test/time-zone';
 
 // Far from UTC, so that a conversion to the device's zone would move days.
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'America/Los_Angeles';
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
+requireTimeZone('America/Los_Angeles');
 
 const registration = (id: string, startDate: string | null, status = 'confirme') =>
   Registration.fromJson(

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import ICAL from 'ical.js';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseIsoDateTime } from '@/lib/iso-date';
 import { type CalendarEventInput, calendarEventText, calendarFileName } from './calendar-event';
+import { requireTimeZone } from '@/test/time-zone';
 
 // Far from UTC, so that a time converted to the device's zone would show.
-beforeAll(() => {
-  process.env.TZ = 'Pacific/Auckland';
-});
+requireTimeZone('Pacific/Auckland');
 
 function input(fields: Partial<CalendarEventInput> & { startText: string }): CalendarEventInput {
   return {

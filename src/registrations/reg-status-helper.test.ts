@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonMap } from '@/lib/json-read';
 import { Registration } from './models';
 import { regStatusLabel, splitRegistrations } from './reg-status-helper';
+import { requireTimeZone } from '@/test/time-zone';
 
 // Nine hours ahead of UTC: a wall-clock time and a UTC time with the same fields are 9 h apart.
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Tokyo';
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
+requireTimeZone('Asia/Tokyo');
 
 function registration(id: string, startDate: string | null, status = 'confirme') {
   const json = JSON.stringify({ id, status, course: { id: `c-${id}`, title: id, startDate } });

@@ -241,7 +241,7 @@ describe('certifications', () => {
     await chip.click();
     await chip.waitFor();
     await page.waitForTimeout(500);
-    const message = page.getByText(/^Impossible d'ouvrir le certificat\u202F: /);
+    const message = page.getByText('Pas de connexion', { exact: true });
     expect(await message.count()).toBe(0);
 
     await page.context().setOffline(false);

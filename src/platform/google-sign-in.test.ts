@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const plugin = vi.hoisted(() => ({ initialize: vi.fn(), login: vi.fn() }));
-vi.mock('@capgo/capacitor-social-login', () => ({ SocialLogin: plugin }));
+// Like a Capacitor plugin, it answers every property: `then` must never be called on it.
+vi.mock('@capgo/capacitor-social-login', () => ({
+  SocialLogin: new Proxy(plugin, {
+    get: (target, key) => {
+      if (key === 'then') throw new Error('SocialLogin.then() called');
+      return target[key as keyof typeof target];
+    },
+  }),
+}));
 
 import {
   browserGoogleSignIn,

@@ -41,21 +41,25 @@ export function isPluginCancel(error: unknown): boolean {
 }
 
 type SocialLoginModule = typeof import('@capgo/capacitor-social-login');
-let plugin: Promise<SocialLoginModule['SocialLogin']> | undefined;
+let plugin: Promise<SocialLoginModule> | undefined;
 
-function socialLogin(): Promise<SocialLoginModule['SocialLogin']> {
-  plugin ??= import('@capgo/capacitor-social-login').then((m) => m.SocialLogin);
+/**
+ * The plugin's module. The plugin itself is never resolved by a promise: a Capacitor plugin
+ * answers every property, `then` too, and on the device that call fails.
+ */
+function socialLogin(): Promise<SocialLoginModule> {
+  plugin ??= import('@capgo/capacitor-social-login');
   return plugin;
 }
 
 export const nativeGoogleSignIn = {
   async initialize(serverClientId) {
     if (serverClientId === '') throw new GoogleSignInError('failed');
-    const SocialLogin = await socialLogin();
+    const { SocialLogin } = await socialLogin();
     await SocialLogin.initialize({ google: { webClientId: serverClientId, mode: 'online' } });
   },
   async signIn(steps) {
-    const SocialLogin = await socialLogin();
+    const { SocialLogin } = await socialLogin();
     let idToken: string | null;
     try {
       const { result } = await SocialLogin.login({ provider: 'google', options: {} });

@@ -38,8 +38,19 @@ describe('nativePhotoPicker', () => {
   it('gives nothing when the member cancels, and passes other failures on', async () => {
     getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
     await expect(nativePhotoPicker.pick('gallery')).resolves.toBeNull();
-    getPhoto.mockRejectedValueOnce(new Error('Permission denied'));
-    await expect(nativePhotoPicker.pick('camera')).rejects.toThrow('Permission denied');
+    getPhoto.mockRejectedValueOnce(new Error('Unable to process image'));
+    await expect(nativePhotoPicker.pick('camera')).rejects.toThrow(
+      'Photo impossible à obtenir (Unable to process image).',
+    );
+  });
+
+  it.each([
+    ['User denied access to camera', 'Accès à l’appareil photo refusé'],
+    ['User denied access to photos', 'Accès aux photos refusé'],
+    ["Device doesn't have a camera available", 'Aucun appareil photo disponible'],
+  ])('says "%s" in French', async (message, french) => {
+    getPhoto.mockRejectedValueOnce(new Error(message));
+    await expect(nativePhotoPicker.pick('camera')).rejects.toThrow(french);
   });
 });
 

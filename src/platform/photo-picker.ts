@@ -19,6 +19,30 @@ export interface PhotoPicker {
 // The plugin's rejection when the member leaves the picker or the camera without a picture.
 const cancelledMessage = /cancel/i;
 
+/** The plugin's own (English) refusals, in the member's words. */
+const pluginRefusals: readonly [RegExp, string][] = [
+  [
+    /denied access to camera/i,
+    'Accès à l’appareil photo refusé. Autorise-le dans les réglages de ton téléphone.',
+  ],
+  [
+    /denied access to photos/i,
+    'Accès aux photos refusé. Autorise-le dans les réglages de ton téléphone.',
+  ],
+  [
+    /doesn't have a camera|unable to resolve camera/i,
+    'Aucun appareil photo disponible sur ce téléphone.',
+  ],
+];
+
+function pickFailure(error: unknown): unknown {
+  const message = error instanceof Error ? error.message : '';
+  const french =
+    pluginRefusals.find(([pattern]) => pattern.test(message))?.[1] ??
+    `Photo impossible à obtenir${message === '' ? '' : ` (${message})`}.`;
+  return new Error(french, { cause: error });
+}
+
 export const nativePhotoPicker = {
   async pick(source) {
     const { Camera, CameraDirection, CameraResultType, CameraSource } =
@@ -34,7 +58,7 @@ export const nativePhotoPicker = {
       });
     } catch (error) {
       if (error instanceof Error && cancelledMessage.test(error.message)) return null;
-      throw error;
+      throw pickFailure(error);
     }
     const { webPath } = photo;
     if (webPath === undefined) return null;

@@ -14,7 +14,14 @@ function fakePlugin(receive: string) {
     }),
   };
   const emit = (event: string, value = '') => listeners.get(event)?.({ value });
-  const service = capacitorPush(Promise.resolve(plugin as never));
+  // Like a Capacitor plugin, it answers every property: `then` must never be called on it.
+  const proxy = new Proxy(plugin, {
+    get: (target, key) => {
+      if (key === 'then') throw new Error('PushNotifications.then() called');
+      return target[key as keyof typeof target];
+    },
+  });
+  const service = capacitorPush(Promise.resolve({ PushNotifications: proxy as never }));
   return { plugin, emit, service };
 }
 
@@ -22,7 +29,8 @@ describe('capacitorPush', () => {
   it.each([
     ['granted', 'granted'],
     ['denied', 'denied'],
-    ['prompt-with-rationale', 'prompt'],
+    ['prompt-with-rationale', 'denied'],
+    ['prompt', 'denied'],
   ])('reports the permission %s as %s', async (receive, expected) => {
     await expect(fakePlugin(receive).service.requestPermission()).resolves.toBe(expected);
   });

@@ -18,19 +18,22 @@ export interface PushService {
 /** How long the service may take to hand out the token before there is none. */
 const TOKEN_WAIT_MS = 30_000;
 
-type PushPlugin = (typeof import('@capacitor/push-notifications'))['PushNotifications'];
+type PushModule = Pick<typeof import('@capacitor/push-notifications'), 'PushNotifications'>;
 
 /**
  * The plugin reports every token, first or refreshed, through one 'registration' event. A token
  * asked for with `register()` goes to whoever is waiting for it; any other is a refresh.
+ *
+ * The plugin is only ever taken out of its module, never resolved by a promise: a Capacitor
+ * plugin answers every property, `then` too, and on the device that call fails.
  */
-export function capacitorPush(plugin: Promise<PushPlugin>): PushService {
+export function capacitorPush(module: Promise<PushModule>): PushService {
   const waiting = new Set<(token: string | null) => void>();
   const refreshListeners = new Set<(token: string) => void>();
   let listening: Promise<void> | undefined;
 
   const listen = () => {
-    listening ??= plugin.then(async (push) => {
+    listening ??= module.then(async ({ PushNotifications: push }) => {
       await push.addListener('registration', ({ value }) => {
         if (waiting.size > 0) {
           for (const resolve of [...waiting]) resolve(value);
@@ -47,14 +50,16 @@ export function capacitorPush(plugin: Promise<PushPlugin>): PushService {
 
   return {
     async requestPermission() {
-      const push = await plugin;
+      const { PushNotifications: push } = await module;
+      // The state once the member has answered: Android reports a first refusal as
+      // "prompt-with-rationale" (it may ask again), so anything but granted is a refusal.
       const { receive } = await push.requestPermissions();
-      return receive === 'granted' || receive === 'denied' ? receive : 'prompt';
+      return receive === 'granted' ? 'granted' : 'denied';
     },
 
     async token() {
       await listen();
-      const push = await plugin;
+      const { PushNotifications: push } = await module;
       return new Promise<string | null>((resolve, reject) => {
         const timer = setTimeout(() => done(null), TOKEN_WAIT_MS);
         const done = (token: string | null) => {
@@ -89,7 +94,7 @@ let current: PushService | undefined;
 /** The push service of this platform, created on first use. */
 export function platformPush(): PushService {
   current ??= Capacitor.isNativePlatform()
-    ? capacitorPush(import('@capacitor/push-notifications').then((m) => m.PushNotifications))
+    ? capacitorPush(import('@capacitor/push-notifications'))
     : webPush;
   return current;
 }

@@ -10,10 +10,26 @@ import {
   type Updater,
 } from './updater';
 
-/** Inside the cache folder that the manifest's file provider shares with the installer. */
-const PACKAGE_FILE = 'updates/valtora.apk';
+/**
+ * In the cache folder itself, which the file providers share with the installer. Android's
+ * download makes no folder (it ignores `recursive`), so a subfolder would fail on first use.
+ */
+const PACKAGE_FILE = 'valtora.apk';
 
 let running = false;
+
+/**
+ * The download's failure for the line after "Erreur: ". The plugin reports an HTTP refusal in
+ * Android's English ("Server returned HTTP response code: 500 for URL: …", the bare address for a
+ * missing file); the member reads what the server answered, as in a browser.
+ */
+function downloadFailureText(error: unknown, url: string): string | undefined {
+  const text = failureText(error);
+  const status = text === undefined ? undefined : /HTTP response code: (\d{3})/.exec(text)?.[1];
+  if (status !== undefined) return `le serveur a répondu ${status}`;
+  if (text !== undefined && text.trim().endsWith(url)) return 'paquet introuvable sur le serveur';
+  return text;
+}
 
 export const nativeUpdater = {
   start(url, observer) {
@@ -44,11 +60,10 @@ export const nativeUpdater = {
             url: address.href,
             path: PACKAGE_FILE,
             directory: Directory.Cache,
-            recursive: true,
             progress: true,
           }));
         } catch (error) {
-          emit({ status: 'DOWNLOAD_ERROR', value: failureText(error) });
+          emit({ status: 'DOWNLOAD_ERROR', value: downloadFailureText(error, address.href) });
           return;
         }
         if (path === undefined) {

@@ -118,7 +118,7 @@ describe('nativeUpdater', () => {
   it('downloads into the cache with progress and hands the package to the installer', async () => {
     plugins.downloadFile.mockImplementationOnce(async () => {
       plugins.progress?.({ bytes: 300, contentLength: 1000 });
-      return { path: '/data/cache/updates/valtora.apk' };
+      return { path: '/data/cache/valtora.apk' };
     });
     plugins.open.mockResolvedValueOnce(undefined);
     const { finished } = run(nativeUpdater, 'https://b.test/valtora.apk', ends);
@@ -130,12 +130,13 @@ describe('nativeUpdater', () => {
     expect(plugins.downloadFile).toHaveBeenCalledWith(
       expect.objectContaining({
         url: 'https://b.test/valtora.apk',
+        path: 'valtora.apk',
         directory: 'CACHE',
         progress: true,
       }),
     );
     expect(plugins.open).toHaveBeenCalledWith({
-      filePath: '/data/cache/updates/valtora.apk',
+      filePath: '/data/cache/valtora.apk',
       contentType: 'application/vnd.android.package-archive',
     });
   });
@@ -158,5 +159,17 @@ describe('nativeUpdater', () => {
     expect(await second.finished).toEqual([{ status: 'ALREADY_RUNNING_ERROR' }]);
     fail(new Error('HTTP 500'));
     expect(await first.finished).toEqual([{ status: 'DOWNLOAD_ERROR', value: 'HTTP 500' }]);
+  });
+
+  it.each([
+    [
+      'Error downloading file: Server returned HTTP response code: 503 for URL: https://b.test/valtora.apk',
+      'le serveur a répondu 503',
+    ],
+    ['Error downloading file: https://b.test/valtora.apk', 'paquet introuvable sur le serveur'],
+  ])('reports the plugin’s "%s" as "%s"', async (message, text) => {
+    plugins.downloadFile.mockRejectedValueOnce(new Error(message));
+    const { finished } = run(nativeUpdater, 'https://b.test/valtora.apk', ends);
+    expect((await finished).at(-1)).toEqual({ status: 'DOWNLOAD_ERROR', value: text });
   });
 });

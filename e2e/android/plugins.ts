@@ -1,0 +1,342 @@
+// The native side of each plugin the app ships, one table entry per plugin, answering as the
+// plugin's Android code does (its definitions.d.ts for the shapes, its Android sources for the
+// messages). A journey changes one answer with `shell.answer(...)`; a plugin added to the app
+// gets an entry here.
+import {
+  CACHE_DIR,
+  DIRECTORIES,
+  type Device,
+  mimeTypeOf,
+  PluginError,
+  type RuntimePermission,
+} from './device';
+
+export type Options = Record<string, unknown>;
+
+/** What a handler may do besides answering: send the plugin's events, reach the phone. */
+export interface NativeContext {
+  readonly device: Device;
+  /** The plugin's notifyListeners(event, data, retainUntilConsumed). */
+  emit(event: string, data: Options, retain?: boolean): Promise<void>;
+  /** The address the WebView serves the app from (the shell's local server). */
+  readonly serverUrl: string;
+}
+
+/** Returns the call's data (or nothing) to resolve it; throws a PluginError to reject it. */
+export type MethodHandler = (options: Options, native: NativeContext) => unknown;
+export type PluginHandlers = Readonly<Record<string, MethodHandler>>;
+
+function text(options: Options, key: string): string | undefined {
+  const value = options[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+const permissionState = (device: Device, permission: RuntimePermission) =>
+  device.permissions[permission];
+
+// --- App (@capacitor/app) -------------------------------------------------------------------
+
+const app: PluginHandlers = {
+  getInfo: (_options, { device }) => {
+    const { name, id, build, version } = device.app;
+    return { name, id, build, version };
+  },
+  getLaunchUrl: (_options, { device }) =>
+    device.app.launchUrl === undefined ? undefined : { url: device.app.launchUrl },
+  getState: () => ({ isActive: true }),
+  exitApp: (_options, { device }) => {
+    device.exited = true;
+  },
+  minimizeApp: () => undefined,
+};
+
+// --- Filesystem (@capacitor/filesystem) -----------------------------------------------------
+
+const invalidInput = (method: string) =>
+  new PluginError(`The '${method}' input parameters aren't valid.`, 'OS-PLUG-FILE-0005');
+
+/** The absolute path a call names: under its directory, or a file path or file:// address. */
+function resolvePath(path: string, directory: string | undefined): string {
+  if (directory !== undefined) {
+    const root = DIRECTORIES[directory];
+    if (root === undefined) throw new PluginError(`Invalid '${path}' path.`, 'OS-PLUG-FILE-0006');
+    const relative = path.replace(/^\/+/, '');
+    return relative === '' ? root : `${root}/${relative}`;
+  }
+  const plain = path.startsWith('file://') ? decodeURI(path.slice('file://'.length)) : path;
+  if (!plain.startsWith('/')) throw new PluginError(`Invalid '${path}' path.`, 'OS-PLUG-FILE-0006');
+  return plain;
+}
+
+function decodeData(data: string, encoding: string | undefined): Buffer {
+  if (encoding === undefined) return Buffer.from(data, 'base64');
+  if (encoding === 'utf8' || encoding === 'ascii') return Buffer.from(data, 'utf8');
+  if (encoding === 'utf16') return Buffer.from(data, 'utf16le');
+  throw invalidInput('writeFile');
+}
+
+/** Android's HttpURLConnection failure for an answer of `status`. */
+function httpFailure(status: number, url: string): string {
+  return status === 404 || status === 410
+    ? url
+    : `Server returned HTTP response code: ${status} for URL: ${url}`;
+}
+
+async function download(options: Options, native: NativeContext) {
+  const url = text(options, 'url') ?? '';
+  const path = text(options, 'path');
+  const fail = (message: string): never => {
+    throw new PluginError(`Error downloading file: ${message}`);
+  };
+  if (path === undefined) return fail('path is missing');
+  // The legacy download writes where the directory and path say, and makes no folder.
+  const directory = text(options, 'directory') ?? 'Download';
+  const root = DIRECTORIES[directory];
+  if (root === undefined) return fail(`unknown directory ${directory}`);
+  const file = `${root}/${path.replace(/^\/+/, '')}`;
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return fail(`no protocol: ${url}`);
+  }
+  // The manifest forbids cleartext traffic.
+  if (address.protocol === 'http:') {
+    return fail(`Cleartext HTTP traffic to ${address.hostname} not permitted`);
+  }
+  const parent = file.slice(0, file.lastIndexOf('/'));
+  if (!native.device.directories.has(parent)) {
+    return fail(`${file}: open failed: ENOENT (No such file or directory)`);
+  }
+  let response: Response;
+  try {
+    response = await native.device.network(url);
+  } catch (error) {
+    return fail(`Unable to resolve host "${address.hostname}": ${String(error)}`);
+  }
+  if (response.status >= 400) return fail(httpFailure(response.status, url));
+  const total = Number(response.headers.get('content-length') ?? 0) || 0;
+  const progress = options.progress === true;
+  const chunks: Buffer[] = [];
+  let bytes = 0;
+  let lastEmit = Date.now();
+  const reader = response.body?.getReader();
+  for (;;) {
+    const chunk = reader ? await reader.read() : { done: true as const, value: undefined };
+    if (chunk.done) break;
+    chunks.push(Buffer.from(chunk.value));
+    bytes += chunk.value.length;
+    // Throttled to one event per 100 ms, as the plugin does.
+    if (progress && Date.now() - lastEmit > 100) {
+      lastEmit = Date.now();
+      await native.emit('progress', { url, bytes, contentLength: total });
+    }
+  }
+  if (progress) await native.emit('progress', { url, bytes, contentLength: total });
+  native.device.files.set(file, Buffer.concat(chunks));
+  return { path: file };
+}
+
+const filesystem: PluginHandlers = {
+  getUri: (options) => {
+    const path = text(options, 'path');
+    if (path === undefined) throw invalidInput('getUri');
+    return { uri: `file://${resolvePath(path, text(options, 'directory'))}` };
+  },
+  writeFile: (options, { device }) => {
+    const path = text(options, 'path');
+    const data = text(options, 'data');
+    if (path === undefined || data === undefined) throw invalidInput('writeFile');
+    const file = resolvePath(path, text(options, 'directory'));
+    if (options.recursive === true) device.makeDirectories(file.slice(0, file.lastIndexOf('/')));
+    device.writeFile(file, decodeData(data, text(options, 'encoding')));
+    return { uri: `file://${file}` };
+  },
+  readFile: (options, { device }) => {
+    const path = text(options, 'path');
+    if (path === undefined) throw invalidInput('readFile');
+    const file = resolvePath(path, text(options, 'directory'));
+    const bytes = device.files.get(file);
+    if (bytes === undefined) {
+      throw new PluginError(
+        `'readFile' failed because file at '${file}' does not exist.`,
+        'OS-PLUG-FILE-0008',
+      );
+    }
+    const encoding = text(options, 'encoding');
+    return { data: encoding === undefined ? bytes.toString('base64') : bytes.toString('utf8') };
+  },
+  deleteFile: (options, { device }) => {
+    const path = text(options, 'path');
+    if (path === undefined) throw invalidInput('deleteFile');
+    const file = resolvePath(path, text(options, 'directory'));
+    if (!device.files.delete(file)) {
+      throw new PluginError(
+        `'deleteFile' failed because file at '${file}' does not exist.`,
+        'OS-PLUG-FILE-0008',
+      );
+    }
+  },
+  mkdir: (options, { device }) => {
+    const path = text(options, 'path');
+    if (path === undefined) throw invalidInput('mkdir');
+    const dir = resolvePath(path, text(options, 'directory'));
+    if (device.directories.has(dir)) {
+      throw new PluginError(
+        `Directory at '${dir}' already exists, cannot be overwritten.`,
+        'OS-PLUG-FILE-0010',
+      );
+    }
+    if (options.recursive === true) device.makeDirectories(dir);
+    else if (!device.directories.has(dir.slice(0, dir.lastIndexOf('/')))) {
+      throw new PluginError(
+        'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+        'OS-PLUG-FILE-0011',
+      );
+    } else device.directories.add(dir);
+  },
+  downloadFile: download,
+  // Public storage is not asked for on current Android versions.
+  checkPermissions: () => ({ publicStorage: 'granted' }),
+  requestPermissions: () => ({ publicStorage: 'granted' }),
+};
+
+// --- FileOpener (@capacitor-community/file-opener) ------------------------------------------
+
+const fileOpener: PluginHandlers = {
+  open: (options, { device }) => {
+    const filePath = text(options, 'filePath');
+    if (filePath === undefined) throw new PluginError('filePath is null');
+    const path = filePath.startsWith('file://') ? decodeURI(new URL(filePath).pathname) : filePath;
+    if (!device.files.has(path)) throw new PluginError('File not found', '9');
+    const given = text(options, 'contentType');
+    const contentType = given === undefined || given.trim() === '' ? mimeTypeOf(path) : given;
+    device.viewer.push({ path, contentType });
+  },
+};
+
+// --- AppLauncher (@capacitor/app-launcher) --------------------------------------------------
+
+const appLauncher: PluginHandlers = {
+  openUrl: (options, { device }) => {
+    const url = text(options, 'url');
+    if (url === undefined) throw new PluginError('Must provide a url to open');
+    device.browser.push(url);
+    return { completed: true };
+  },
+  canOpenUrl: (options) => {
+    if (text(options, 'url') === undefined) throw new PluginError('Must supply a url');
+    return { value: true };
+  },
+};
+
+// --- PushNotifications (@capacitor/push-notifications) --------------------------------------
+
+const pushNotifications: PluginHandlers = {
+  checkPermissions: (_options, { device }) => ({
+    receive: permissionState(device, 'notifications'),
+  }),
+  requestPermissions: (_options, { device }) => ({ receive: device.ask('notifications') }),
+  register: (_options, native) => {
+    // The token comes later, from Firebase, as an event.
+    const { token, error } = native.device.push;
+    setTimeout(() => {
+      void (token === null
+        ? native.emit('registrationError', { error }, true)
+        : native.emit('registration', { value: token }, true));
+    }, 20);
+  },
+  unregister: () => undefined,
+  removeAllDeliveredNotifications: () => undefined,
+  getDeliveredNotifications: () => ({ notifications: [] }),
+};
+
+// --- Camera (@capacitor/camera) -------------------------------------------------------------
+
+let pictures = 0;
+
+const camera: PluginHandlers = {
+  checkPermissions: (_options, { device }) => ({
+    camera: permissionState(device, 'camera'),
+    photos: 'granted',
+  }),
+  requestPermissions: (_options, { device }) => ({
+    camera: device.ask('camera'),
+    photos: 'granted',
+  }),
+  getPhoto: (options, { device, serverUrl }) => {
+    const resultType = text(options, 'resultType');
+    if (resultType !== 'uri' && resultType !== 'base64' && resultType !== 'dataUrl') {
+      throw new PluginError('Invalid resultType option');
+    }
+    const source = text(options, 'source') ?? 'PROMPT';
+    if (source === 'CAMERA' && device.ask('camera') !== 'granted') {
+      throw new PluginError('User denied access to camera');
+    }
+    if (source === 'PROMPT') throw new PluginError('User cancelled photos app');
+    const bytes = device.camera.picture;
+    if (resultType === 'base64') return { base64String: bytes.toString('base64'), format: 'jpeg' };
+    if (resultType === 'dataUrl') {
+      return { dataUrl: `data:image/jpeg;base64,${bytes.toString('base64')}`, format: 'jpeg' };
+    }
+    pictures += 1;
+    const path = `${CACHE_DIR}/JPEG_${Date.now()}_${pictures}.jpg`;
+    device.files.set(path, bytes);
+    return {
+      path: `file://${path}`,
+      webPath: `${serverUrl}/_capacitor_file_${path}`,
+      format: 'jpeg',
+      exif: {},
+      saved: false,
+    };
+  },
+};
+
+// --- SocialLogin (@capgo/capacitor-social-login) --------------------------------------------
+
+const socialLogin: PluginHandlers = {
+  initialize: (options, { device }) => {
+    const google = options.google as Options | undefined;
+    if (google === undefined) return;
+    if (!text(google, 'webClientId')) throw new PluginError('google.clientId is null or empty');
+    const mode = text(google, 'mode') ?? 'online';
+    if (mode !== 'online' && mode !== 'offline') {
+      throw new PluginError('google.mode != (online || offline)');
+    }
+    device.google.initialized = true;
+  },
+  login: (options, { device }) => {
+    const provider = text(options, 'provider');
+    if (!provider) throw new PluginError('provider not provided');
+    if (provider !== 'google' || !device.google.initialized) {
+      throw new PluginError(
+        `Cannot find provider '${provider}'. Provider was not initialized.`,
+      );
+    }
+    const { idToken } = device.google;
+    if (idToken === null) {
+      throw new PluginError('Google Sign-In failed: activity is cancelled by the user.');
+    }
+    return {
+      provider: 'google',
+      result: {
+        accessToken: { token: 'google-access-token' },
+        profile: {},
+        idToken,
+        responseType: 'online',
+      },
+    };
+  },
+  logout: () => undefined,
+};
+
+/** The native side of the shell, by the plugin name the page calls. */
+export const pluginHandlers: Readonly<Record<string, PluginHandlers>> = {
+  App: app,
+  AppLauncher: appLauncher,
+  Camera: camera,
+  FileOpener: fileOpener,
+  Filesystem: filesystem,
+  PushNotifications: pushNotifications,
+  SocialLogin: socialLogin,
+};

@@ -10,6 +10,7 @@ import { faTriangleExclamation } from '@fortawesome/free-solid-svg-icons/faTrian
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from '@/lib/router';
 import { signOut } from '@/auth';
+import { ReminderSettings } from '@/registrations';
 import { errorText } from '@/lib/error-text';
 import { formatDate } from '@/lib/french-dates';
 import { frenchSpacing, nnbsp } from '@/lib/french-text';
@@ -299,6 +300,7 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh, onEdited }: Body
             </button>
           )}
         </form>
+        <ReminderSettings />
       </div>
       {pickingDate ? (
         <BirthDatePicker

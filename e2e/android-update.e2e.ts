@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { CACHE_DIR } from './android/device';
 import { type AndroidShell, openAndroidPage } from './android/shell';
 import { type PrivateBackend, startPrivateBackend, useBackend } from './private-backend';
-import { signIn } from './support';
+import { appUrl, signIn } from './support';
 
 let backend: PrivateBackend;
 
@@ -51,6 +51,22 @@ const releaseDialog = (page: Page) => page.getByRole('dialog', { name: 'Mise à 
 const progressDialog = (page: Page) => page.getByRole('dialog', { name: 'Mise à jour' });
 
 describe('in-app update on Android', () => {
+  it('offers nothing when the installed build is the release build', async () => {
+    const { page, shell } = await openAndroidPage();
+    shell.device.app.build = '2';
+    await useBackend(page, backend);
+    await backend.control.publishRelease({ version: '2.0.0', buildNumber: 2, apkUrl: PACKAGE_URL });
+    const answered = page.waitForResponse((r) => r.url().endsWith('/app/latest'));
+    await page.goto(appUrl('/'));
+    await (await answered).finished();
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+    );
+    expect(shell.callsTo('App', 'getInfo')).toHaveLength(1);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(shell.problems()).toEqual([]);
+  });
+
   it('downloads a mandatory release with progress and hands it to the installer', async () => {
     const { page, shell } = await startWithRelease();
     // 2 MiB at 512 KiB/s: some four seconds of progress events.

@@ -1,7 +1,25 @@
 // The native side of each plugin the app ships, one table entry per plugin, answering as the
-// plugin's Android code does (its definitions.d.ts for the shapes, its Android sources for the
-// messages). A journey changes one answer with `shell.answer(...)`; a plugin added to the app
+// plugin's Android code does: its Android sources for the behaviour and the messages, its
+// definitions.d.ts for the shapes (the answers are checked against those types). A journey changes one answer with `shell.answer(...)`; a plugin added to the app
 // gets an entry here.
+import type { AppInfo, AppLaunchUrl } from '@capacitor/app';
+import type { CanOpenURLResult, OpenURLResult } from '@capacitor/app-launcher';
+import type { PermissionStatus as CameraPermissions, Photo } from '@capacitor/camera';
+import type {
+  DownloadFileResult,
+  PermissionStatus as FilesystemPermissions,
+  GetUriResult,
+  ProgressStatus,
+  ReadFileResult,
+  WriteFileResult,
+} from '@capacitor/filesystem';
+import type {
+  DeliveredNotifications,
+  PermissionStatus as PushPermissions,
+  RegistrationError,
+  Token,
+} from '@capacitor/push-notifications';
+import type { LoginResult } from '@capgo/capacitor-social-login';
 import {
   CACHE_DIR,
   DIRECTORIES,
@@ -39,10 +57,12 @@ const permissionState = (device: Device, permission: RuntimePermission) =>
 const app: PluginHandlers = {
   getInfo: (_options, { device }) => {
     const { name, id, build, version } = device.app;
-    return { name, id, build, version };
+    return { name, id, build, version } satisfies AppInfo;
   },
   getLaunchUrl: (_options, { device }) =>
-    device.app.launchUrl === undefined ? undefined : { url: device.app.launchUrl },
+    device.app.launchUrl === undefined
+      ? undefined
+      : ({ url: device.app.launchUrl } satisfies AppLaunchUrl),
   getState: () => ({ isActive: true }),
   exitApp: (_options, { device }) => {
     device.exited = true;
@@ -129,19 +149,25 @@ async function download(options: Options, native: NativeContext) {
     // Throttled to one event per 100 ms, as the plugin does.
     if (progress && Date.now() - lastEmit > 100) {
       lastEmit = Date.now();
-      await native.emit('progress', { url, bytes, contentLength: total });
+      await native.emit('progress', {
+        url,
+        bytes,
+        contentLength: total,
+      } satisfies ProgressStatus);
     }
   }
-  if (progress) await native.emit('progress', { url, bytes, contentLength: total });
+  if (progress) {
+    await native.emit('progress', { url, bytes, contentLength: total } satisfies ProgressStatus);
+  }
   native.device.files.set(file, Buffer.concat(chunks));
-  return { path: file };
+  return { path: file } satisfies DownloadFileResult;
 }
 
 const filesystem: PluginHandlers = {
   getUri: (options) => {
     const path = text(options, 'path');
     if (path === undefined) throw invalidInput('getUri');
-    return { uri: `file://${resolvePath(path, text(options, 'directory'))}` };
+    return { uri: `file://${resolvePath(path, text(options, 'directory'))}` } satisfies GetUriResult;
   },
   writeFile: (options, { device }) => {
     const path = text(options, 'path');
@@ -150,7 +176,7 @@ const filesystem: PluginHandlers = {
     const file = resolvePath(path, text(options, 'directory'));
     if (options.recursive === true) device.makeDirectories(file.slice(0, file.lastIndexOf('/')));
     device.writeFile(file, decodeData(data, text(options, 'encoding')));
-    return { uri: `file://${file}` };
+    return { uri: `file://${file}` } satisfies WriteFileResult;
   },
   readFile: (options, { device }) => {
     const path = text(options, 'path');
@@ -164,7 +190,9 @@ const filesystem: PluginHandlers = {
       );
     }
     const encoding = text(options, 'encoding');
-    return { data: encoding === undefined ? bytes.toString('base64') : bytes.toString('utf8') };
+    return {
+      data: encoding === undefined ? bytes.toString('base64') : bytes.toString('utf8'),
+    } satisfies ReadFileResult;
   },
   deleteFile: (options, { device }) => {
     const path = text(options, 'path');
@@ -197,8 +225,8 @@ const filesystem: PluginHandlers = {
   },
   downloadFile: download,
   // Public storage is not asked for on current Android versions.
-  checkPermissions: () => ({ publicStorage: 'granted' }),
-  requestPermissions: () => ({ publicStorage: 'granted' }),
+  checkPermissions: () => ({ publicStorage: 'granted' }) satisfies FilesystemPermissions,
+  requestPermissions: () => ({ publicStorage: 'granted' }) satisfies FilesystemPermissions,
 };
 
 // --- FileOpener (@capacitor-community/file-opener) ------------------------------------------
@@ -222,33 +250,33 @@ const appLauncher: PluginHandlers = {
     const url = text(options, 'url');
     if (url === undefined) throw new PluginError('Must provide a url to open');
     device.browser.push(url);
-    return { completed: true };
+    return { completed: true } satisfies OpenURLResult;
   },
   canOpenUrl: (options) => {
     if (text(options, 'url') === undefined) throw new PluginError('Must supply a url');
-    return { value: true };
+    return { value: true } satisfies CanOpenURLResult;
   },
 };
 
 // --- PushNotifications (@capacitor/push-notifications) --------------------------------------
 
 const pushNotifications: PluginHandlers = {
-  checkPermissions: (_options, { device }) => ({
-    receive: permissionState(device, 'notifications'),
-  }),
-  requestPermissions: (_options, { device }) => ({ receive: device.ask('notifications') }),
+  checkPermissions: (_options, { device }) =>
+    ({ receive: permissionState(device, 'notifications') }) satisfies PushPermissions,
+  requestPermissions: (_options, { device }) =>
+    ({ receive: device.ask('notifications') }) satisfies PushPermissions,
   register: (_options, native) => {
     // The token comes later, from Firebase, as an event.
     const { token, error } = native.device.push;
     setTimeout(() => {
       void (token === null
-        ? native.emit('registrationError', { error }, true)
-        : native.emit('registration', { value: token }, true));
+        ? native.emit('registrationError', { error } satisfies RegistrationError, true)
+        : native.emit('registration', { value: token } satisfies Token, true));
     }, 20);
   },
   unregister: () => undefined,
   removeAllDeliveredNotifications: () => undefined,
-  getDeliveredNotifications: () => ({ notifications: [] }),
+  getDeliveredNotifications: () => ({ notifications: [] }) satisfies DeliveredNotifications,
 };
 
 // --- LocalNotifications (@capacitor/local-notifications) ------------------------------------
@@ -324,14 +352,10 @@ const localNotifications: PluginHandlers = {
 let pictures = 0;
 
 const camera: PluginHandlers = {
-  checkPermissions: (_options, { device }) => ({
-    camera: permissionState(device, 'camera'),
-    photos: 'granted',
-  }),
-  requestPermissions: (_options, { device }) => ({
-    camera: device.ask('camera'),
-    photos: 'granted',
-  }),
+  checkPermissions: (_options, { device }) =>
+    ({ camera: permissionState(device, 'camera'), photos: 'granted' }) satisfies CameraPermissions,
+  requestPermissions: (_options, { device }) =>
+    ({ camera: device.ask('camera'), photos: 'granted' }) satisfies CameraPermissions,
   getPhoto: (options, { device, serverUrl }) => {
     const resultType = text(options, 'resultType');
     if (resultType !== 'uri' && resultType !== 'base64' && resultType !== 'dataUrl') {
@@ -343,9 +367,16 @@ const camera: PluginHandlers = {
     }
     if (source === 'PROMPT') throw new PluginError('User cancelled photos app');
     const bytes = device.camera.picture;
-    if (resultType === 'base64') return { base64String: bytes.toString('base64'), format: 'jpeg' };
+    const base64 = bytes.toString('base64');
+    if (resultType === 'base64') {
+      return { base64String: base64, format: 'jpeg', saved: false } satisfies Photo;
+    }
     if (resultType === 'dataUrl') {
-      return { dataUrl: `data:image/jpeg;base64,${bytes.toString('base64')}`, format: 'jpeg' };
+      return {
+        dataUrl: `data:image/jpeg;base64,${base64}`,
+        format: 'jpeg',
+        saved: false,
+      } satisfies Photo;
     }
     pictures += 1;
     const path = `${CACHE_DIR}/JPEG_${Date.now()}_${pictures}.jpg`;
@@ -356,7 +387,7 @@ const camera: PluginHandlers = {
       format: 'jpeg',
       exif: {},
       saved: false,
-    };
+    } satisfies Photo;
   },
 };
 
@@ -389,11 +420,18 @@ const socialLogin: PluginHandlers = {
       provider: 'google',
       result: {
         accessToken: { token: 'google-access-token' },
-        profile: {},
+        profile: {
+          email: null,
+          familyName: null,
+          givenName: null,
+          id: null,
+          name: null,
+          imageUrl: null,
+        },
         idToken,
         responseType: 'online',
       },
-    };
+    } satisfies LoginResult;
   },
   logout: () => undefined,
 };

@@ -19,6 +19,14 @@ import type {
   RegistrationError,
   Token,
 } from '@capacitor/push-notifications';
+import type {
+  DeliveredNotifications as DeliveredLocalNotifications,
+  EnabledResult,
+  ListChannelsResult,
+  PermissionStatus as LocalNotificationPermissions,
+  ScheduleResult,
+  SettingsPermissionStatus,
+} from '@capacitor/local-notifications';
 import type { LoginResult } from '@capgo/capacitor-social-login';
 import {
   CACHE_DIR,
@@ -289,10 +297,12 @@ function notificationIds(options: Options): number[] {
 }
 
 const localNotifications: PluginHandlers = {
-  checkPermissions: (_options, { device }) => ({
-    display: permissionState(device, 'notifications'),
-  }),
-  requestPermissions: (_options, { device }) => ({ display: device.ask('notifications') }),
+  checkPermissions: (_options, { device }) =>
+    ({
+      display: permissionState(device, 'notifications'),
+    }) satisfies LocalNotificationPermissions,
+  requestPermissions: (_options, { device }) =>
+    ({ display: device.ask('notifications') }) satisfies LocalNotificationPermissions,
   schedule: (options, { device }) => {
     const list = options.notifications;
     if (!Array.isArray(list)) {
@@ -319,11 +329,14 @@ const localNotifications: PluginHandlers = {
     // The same id replaces the alarm and the stored notification. A time already past is kept
     // and never rings (the plugin only logs it).
     for (const n of notifications) device.notifications.set(n.id as number, n);
-    return { notifications: notifications.map((n) => ({ id: n.id })) };
+    return {
+      notifications: notifications.map((n) => ({ id: n.id as number })),
+    } satisfies ScheduleResult;
   },
   cancel: (options, { device }) => {
     for (const id of notificationIds(options)) device.notifications.delete(id);
   },
+  // The schedule's date as the bridge carries it, JSON text, not the Date of the types.
   getPending: (_options, { device }) => ({
     notifications: [...device.notifications.values()].map(({ id, title, body, schedule, extra }) => ({
       id,
@@ -334,17 +347,20 @@ const localNotifications: PluginHandlers = {
     })),
   }),
   registerActionTypes: () => undefined,
-  areEnabled: (_options, { device }) => ({
-    value: device.permissions.notifications === 'granted',
-  }),
-  getDeliveredNotifications: () => ({ notifications: [] }),
+  areEnabled: (_options, { device }) =>
+    ({
+      value: device.permissions.notifications === 'granted',
+    }) satisfies EnabledResult,
+  getDeliveredNotifications: () => ({ notifications: [] }) satisfies DeliveredLocalNotifications,
   removeDeliveredNotifications: () => undefined,
   removeAllDeliveredNotifications: () => undefined,
   createChannel: () => undefined,
   deleteChannel: () => undefined,
-  listChannels: () => ({ channels: [] }),
-  changeExactNotificationSetting: () => ({ exact_alarm: 'granted' }),
-  checkExactNotificationSetting: () => ({ exact_alarm: 'granted' }),
+  listChannels: () => ({ channels: [] }) satisfies ListChannelsResult,
+  changeExactNotificationSetting: () =>
+    ({ exact_alarm: 'granted' }) satisfies SettingsPermissionStatus,
+  checkExactNotificationSetting: () =>
+    ({ exact_alarm: 'granted' }) satisfies SettingsPermissionStatus,
 };
 
 // --- Camera (@capacitor/camera) -------------------------------------------------------------

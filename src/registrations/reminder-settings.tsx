@@ -121,7 +121,9 @@ export function ReminderSettings() {
         disabled={!preferences.enabled}
         onChange={(twoHoursBefore) => set({ twoHoursBefore })}
       />
-      {permission === 'unavailable' ? <p className={styles.note}>{browserText}</p> : null}
+      {permission === 'unavailable' && preferences.enabled ? (
+        <p className={styles.note}>{browserText}</p>
+      ) : null}
       {permission === 'denied' && preferences.enabled ? (
         <div className={styles.refused} role="status">
           <p className={styles.note}>{refusedText}</p>

@@ -104,7 +104,7 @@ describe('profile screen', () => {
         .locator('[aria-busy]')
         .filter({ has: page.getByRole('button', { name: 'Enregistrer' }) });
       await frame.evaluate((element) => element.scrollTo(0, 0));
-      const box = (await frame.getByRole('heading', { level: 2 }).boundingBox())!;
+      const box = (await frame.getByRole('heading', { level: 2 }).first().boundingBox())!;
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
       await page.mouse.move(x, y);

@@ -85,6 +85,9 @@ export class Device {
   /** The picture the camera takes. */
   readonly camera = { picture: jpegPhoto(64, 64) };
 
+  /** The local notifications the app has scheduled and that have not rung yet, by id. */
+  readonly notifications = new Map<number, Record<string, unknown>>();
+
   readonly files = new Map<string, Buffer>();
   readonly directories = new Set<string>(Object.values(DIRECTORIES));
 

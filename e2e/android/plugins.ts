@@ -19,6 +19,14 @@ import type {
   RegistrationError,
   Token,
 } from '@capacitor/push-notifications';
+import type {
+  DeliveredNotifications as DeliveredLocalNotifications,
+  EnabledResult,
+  ListChannelsResult,
+  PermissionStatus as LocalNotificationPermissions,
+  ScheduleResult,
+  SettingsPermissionStatus,
+} from '@capacitor/local-notifications';
 import type { LoginResult } from '@capgo/capacitor-social-login';
 import {
   CACHE_DIR,
@@ -279,6 +287,82 @@ const pushNotifications: PluginHandlers = {
   getDeliveredNotifications: () => ({ notifications: [] }) satisfies DeliveredNotifications,
 };
 
+// --- LocalNotifications (@capacitor/local-notifications) ------------------------------------
+
+/** The ids a cancel call names, as LocalNotification.getLocalNotificationPendingList reads them. */
+function notificationIds(options: Options): number[] {
+  const list = options.notifications;
+  if (!Array.isArray(list)) return [];
+  return list.map((n) => Number((n as Options).id)).filter((id) => Number.isInteger(id));
+}
+
+const localNotifications: PluginHandlers = {
+  checkPermissions: (_options, { device }) =>
+    ({
+      display: permissionState(device, 'notifications'),
+    }) satisfies LocalNotificationPermissions,
+  requestPermissions: (_options, { device }) =>
+    ({ display: device.ask('notifications') }) satisfies LocalNotificationPermissions,
+  schedule: (options, { device }) => {
+    const list = options.notifications;
+    if (!Array.isArray(list)) {
+      throw new PluginError('Must provide notifications array as notifications option');
+    }
+    const notifications = list as Options[];
+    for (const n of notifications) {
+      const id = n.id;
+      if (typeof id !== 'number' || !Number.isInteger(id)) {
+        throw new PluginError('Invalid JSON object sent to NotificationPlugin');
+      }
+      if (id > 0x7fffffff || id < -0x80000000) {
+        throw new PluginError('The identifier should be a Java int');
+      }
+      const at = (n.schedule as Options | undefined)?.at;
+      // JSON of a Date, the one form the plugin's date parser takes.
+      if (at !== undefined && !(typeof at === 'string' && /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(at))) {
+        throw new PluginError('Invalid date format sent to Notification plugin');
+      }
+    }
+    if (device.permissions.notifications !== 'granted') {
+      throw new PluginError('Notifications not enabled on this device');
+    }
+    // The same id replaces the alarm and the stored notification. A time already past is kept
+    // and never rings (the plugin only logs it).
+    for (const n of notifications) device.notifications.set(n.id as number, n);
+    return {
+      notifications: notifications.map((n) => ({ id: n.id as number })),
+    } satisfies ScheduleResult;
+  },
+  cancel: (options, { device }) => {
+    for (const id of notificationIds(options)) device.notifications.delete(id);
+  },
+  // The schedule's date as the bridge carries it, JSON text, not the Date of the types.
+  getPending: (_options, { device }) => ({
+    notifications: [...device.notifications.values()].map(({ id, title, body, schedule, extra }) => ({
+      id,
+      title,
+      body,
+      schedule,
+      extra,
+    })),
+  }),
+  registerActionTypes: () => undefined,
+  areEnabled: (_options, { device }) =>
+    ({
+      value: device.permissions.notifications === 'granted',
+    }) satisfies EnabledResult,
+  getDeliveredNotifications: () => ({ notifications: [] }) satisfies DeliveredLocalNotifications,
+  removeDeliveredNotifications: () => undefined,
+  removeAllDeliveredNotifications: () => undefined,
+  createChannel: () => undefined,
+  deleteChannel: () => undefined,
+  listChannels: () => ({ channels: [] }) satisfies ListChannelsResult,
+  changeExactNotificationSetting: () =>
+    ({ exact_alarm: 'granted' }) satisfies SettingsPermissionStatus,
+  checkExactNotificationSetting: () =>
+    ({ exact_alarm: 'granted' }) satisfies SettingsPermissionStatus,
+};
+
 // --- Camera (@capacitor/camera) -------------------------------------------------------------
 
 let pictures = 0;
@@ -375,6 +459,7 @@ export const pluginHandlers: Readonly<Record<string, PluginHandlers>> = {
   Camera: camera,
   FileOpener: fileOpener,
   Filesystem: filesystem,
+  LocalNotifications: localNotifications,
   PushNotifications: pushNotifications,
   SocialLogin: socialLogin,
 };

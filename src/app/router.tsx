@@ -7,9 +7,15 @@ import { LoginScreen, RegisterScreen, useAuthState } from '@/auth';
 import { CatalogScreen } from '@/catalogue';
 import { DechargeGate, dechargeRouterProvider, keepDechargeRouterState } from '@/gates';
 import { ParcoursScreen, ProfileScreen } from '@/profile';
-import { AgendaScreen, CourseDetailScreen, MyRegistrationsScreen } from '@/registrations';
+import {
+  AgendaScreen,
+  CourseDetailScreen,
+  CourseReminders,
+  MyRegistrationsScreen,
+} from '@/registrations';
 import { installBackButton } from '@/platform/back-button';
 import { installDeepLinks } from '@/platform/deep-links';
+import { platformReminders } from '@/platform/reminders';
 import {
   type AccessState,
   AccessContext,
@@ -55,6 +61,7 @@ function appRouter() {
     replaceAsGo(created, historyDepth());
     installBackButton({ atRoot: () => tabShown(created.state) !== null });
     installDeepLinks((location) => void created.navigate(location));
+    platformReminders().onOpen((location) => void created.navigate(location));
     router = created;
   }
   return router;
@@ -73,6 +80,7 @@ export function AppRouter() {
   return (
     <AccessContext value={access}>
       <RouterProvider router={appRouter()} />
+      <CourseReminders />
     </AccessContext>
   );
 }

@@ -11,6 +11,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from '@/lib/router';
 import { signOut } from '@/auth';
 import { lastKnownAt } from '@/lib/connection';
+import { ReminderSettings } from '@/registrations';
 import { errorText } from '@/lib/error-text';
 import { formatDate } from '@/lib/french-dates';
 import { frenchSpacing, nnbsp } from '@/lib/french-text';
@@ -311,6 +312,7 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh, onEdited }: Body
             </button>
           )}
         </form>
+        <ReminderSettings />
       </div>
       {pickingDate ? (
         <BirthDatePicker

@@ -1,6 +1,8 @@
 // "Ajouter au calendrier": a registration's course handed to the member's own calendar as an
 // iCalendar file. The generator and the file facility load on the first use.
 import type { Course } from '@/catalogue';
+import { platformReminders } from '@/platform/reminders';
+import { reminderPreferencesStore } from './reminder-preferences';
 
 export const addToCalendarLabel = 'Ajouter au calendrier';
 export const addToCalendarError = "Impossible d'ajouter ce cours au calendrier.";
@@ -19,6 +21,8 @@ export async function addToCalendar(registrationId: string, course: Course): Pro
     dureeMinutes: course.dureeMinutes,
     place: course.locationName,
     description: course.description,
+    // On the phone the app reminds the member itself; the calendar would remind a second time.
+    reminders: platformReminders().available ? undefined : reminderPreferencesStore.getState(),
   });
   await offerCalendarFile(calendarFileName(registrationId), text);
 }

@@ -89,6 +89,63 @@ describe('calendarEventText', () => {
   });
 });
 
+describe("the event's reminders", () => {
+  const all = { enabled: true, eveningBefore: true, twoHoursBefore: true };
+  const now = new Date('2026-03-01T00:00:00Z');
+
+  /** Each alarm as a reader sees it: the moment it rings and its text. */
+  function alarms(text: string) {
+    const event = read(text);
+    return event.component.getAllSubcomponents('valarm').map((alarm) => {
+      const trigger = alarm.getFirstPropertyValue('trigger');
+      const at =
+        trigger instanceof ICAL.Duration ? event.startDate.clone() : (trigger as ICAL.Time).clone();
+      if (trigger instanceof ICAL.Duration) at.addDuration(trigger);
+      return {
+        action: alarm.getFirstPropertyValue('action'),
+        at: at.toString(),
+        description: alarm.getFirstPropertyValue('description'),
+      };
+    });
+  }
+
+  it.each([
+    // Summer time begins on 29 March: the eve of the 30th is in summer time, 18:00 is 16:00 UTC.
+    ['a wall-clock start', '2026-03-30T09:00:00', '2026-03-30T07:00:00'],
+    ['an instant', '2026-03-30T09:00:00Z', '2026-03-30T07:00:00Z'],
+  ])('rings the eve at 18:00 and 2 h before, for %s', (_name, startText, twoHours) => {
+    const text = calendarEventText(input({ startText, reminders: all }), now, 'Europe/Zurich');
+    expect(alarms(text)).toEqual([
+      {
+        action: 'DISPLAY',
+        at: '2026-03-29T16:00:00Z',
+        description: 'Demain\u202f: Initiation pistolet',
+      },
+      { action: 'DISPLAY', at: twoHours, description: 'Dans 2 heures\u202f: Initiation pistolet' },
+    ]);
+  });
+
+  it.each([
+    ['reminders off', { ...all, enabled: false }, now, []],
+    ['the eve only', { ...all, twoHoursBefore: false }, now, ['2026-03-29T16:00:00Z']],
+    ['2 h only', { ...all, eveningBefore: false }, now, ['2026-03-30T07:00:00']],
+    ['the eve already past', all, new Date('2026-03-29T20:00:00Z'), ['2026-03-30T07:00:00']],
+  ])('follows the choice: %s', (_name, reminders, at, expected) => {
+    const text = calendarEventText(
+      input({ startText: '2026-03-30T09:00:00', reminders }),
+      at,
+      'Europe/Zurich',
+    );
+    expect(alarms(text).map((a) => a.at)).toEqual(expected);
+  });
+
+  it('writes none when no choice is given', () => {
+    expect(calendarEventText(input({ startText: '2026-03-30T09:00:00' }), now)).not.toMatch(
+      /VALARM/,
+    );
+  });
+});
+
 describe('calendarFileName', () => {
   it.each([
     ['r-42', 'cours-r-42.ics'],

@@ -7,6 +7,8 @@ export {
   registrationToCancel,
 } from './models';
 export { decodeRegistrations, RegistrationsRepository } from './registrations-repository';
+export { CourseReminders } from './course-reminders';
+export { ReminderSettings } from './reminder-settings';
 export {
   myRegistrationsProvider,
   registrationKeys,

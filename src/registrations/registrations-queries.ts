@@ -8,13 +8,15 @@ import {
 } from '@tanstack/react-query';
 import { useCurrentUser } from '@/auth';
 import { courseKeys, markCourseListsStale } from '@/catalogue';
-import { RegistrationException, registrationToCancel } from './models';
+import { RegistrationException, RegistrationStatus, registrationToCancel } from './models';
 import { RegistrationsRepository } from './registrations-repository';
+import { askReminderPermission } from './reminder-sync';
 
 export const registrationKeys = {
   all: ['registrations'] as const,
   mine: (uid: string | null) => [...registrationKeys.all, 'me', { uid }] as const,
   agenda: (uid: string | null) => [...registrationKeys.all, 'agenda', { uid }] as const,
+  reminders: (uid: string | null) => [...registrationKeys.all, 'reminders', { uid }] as const,
 };
 
 /** The member's registrations, dropped once no screen watches them. */
@@ -33,6 +35,18 @@ export function myRegistrationsProvider(uid: string | null) {
 export function agendaProvider(uid: string | null) {
   return queryOptions({
     queryKey: registrationKeys.agenda(uid),
+    queryFn: () => new RegistrationsRepository().myRegistrations(),
+    gcTime: 0,
+  });
+}
+
+/**
+ * The list the device's reminders are made from, on the device only, while reminders are on:
+ * every write's `registrationChanged` reloads it.
+ */
+export function remindersProvider(uid: string | null) {
+  return queryOptions({
+    queryKey: registrationKeys.reminders(uid),
     queryFn: () => new RegistrationsRepository().myRegistrations(),
     gcTime: 0,
   });
@@ -66,7 +80,11 @@ export function useRegister() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (courseId: string) => new RegistrationsRepository().register(courseId),
-    onSuccess: (_registration, courseId) => registrationChanged(client, courseId),
+    onSuccess: (registration, courseId) => {
+      registrationChanged(client, courseId);
+      // A place on the waiting list is reminded of nothing yet.
+      if (registration.status !== RegistrationStatus.listeAttente) void askReminderPermission();
+    },
   });
 }
 

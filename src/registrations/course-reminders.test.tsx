@@ -1,0 +1,86 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { authStateProvider, type User } from '@/auth';
+import { createQueryClient } from '@/lib/query-client';
+import type { ReminderRequest, ReminderService } from '@/platform/reminders';
+import { stubSettings } from '@/test/stub-settings';
+import { CourseReminders } from './course-reminders';
+import { Registration } from './models';
+import { registrationKeys } from './registrations-queries';
+import { resetReminderSync } from './reminder-sync';
+
+stubSettings();
+
+const scheduled = new Map<number, ReminderRequest>();
+const phone: ReminderService = {
+  available: true,
+  permission: () => Promise.resolve('granted'),
+  requestPermission: () => Promise.resolve('granted'),
+  pending: () => Promise.resolve([...scheduled.keys()]),
+  schedule: (list) => {
+    for (const r of list) scheduled.set(r.id, r);
+    return Promise.resolve();
+  },
+  cancel: (ids) => {
+    for (const id of ids) scheduled.delete(id);
+    return Promise.resolve();
+  },
+  onOpen: () => undefined,
+};
+vi.mock('@/platform/reminders', () => ({ platformReminders: () => phone }));
+
+const reg = (id: string) =>
+  Registration.fromJson({
+    id,
+    status: 'confirme',
+    course: { id: `c${id}`, title: 'Tir', startDate: '2099-05-12T09:00:00' },
+  });
+
+const signedIn = (uid: string | null) =>
+  act(() =>
+    authStateProvider.setState(
+      { status: 'value', user: uid === null ? null : ({ uid } as User) },
+      true,
+    ),
+  );
+
+const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+beforeEach(() => {
+  scheduled.clear();
+  resetReminderSync();
+  localStorage.clear();
+  authStateProvider.setState({ status: 'loading', user: null }, true);
+});
+
+describe('CourseReminders', () => {
+  it("schedules each list of the member's that loads, and clears at sign-out and for another member", async () => {
+    const client = createQueryClient();
+    render(
+      <QueryClientProvider client={client}>
+        <CourseReminders />
+      </QueryClientProvider>,
+    );
+    await signedIn('a');
+    act(() => void client.setQueryData(registrationKeys.mine('a'), [reg('1')]));
+    await vi.waitFor(() =>
+      expect([...scheduled.values()].map((r) => r.location)).toEqual(['/course/c1', '/course/c1']),
+    );
+
+    // Another member's list is not this member's.
+    act(() => void client.setQueryData(registrationKeys.agenda('b'), [reg('2')]));
+    await settled();
+    expect(scheduled.size).toBe(2);
+
+    await signedIn('b');
+    await settled();
+    expect(scheduled.size).toBe(0);
+
+    act(() => void client.setQueryData(registrationKeys.agenda('b'), [reg('2'), reg('3')]));
+    await vi.waitFor(() => expect(scheduled.size).toBe(4));
+    await signedIn(null);
+    await settled();
+    expect(scheduled.size).toBe(0);
+  });
+});

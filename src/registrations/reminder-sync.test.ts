@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ReminderPermission, ReminderRequest, ReminderService } from '@/platform/reminders';
+import { Registration } from './models';
+import { defaultReminderPreferences, setReminderPreferences } from './reminder-preferences';
+import {
+  askReminderPermission,
+  clearReminders,
+  permissionRefused,
+  requestReminderPermission,
+  resetReminderSync,
+  resyncReminders,
+  syncReminders,
+} from './reminder-sync';
+
+/** A phone whose notifications are kept by id, as Android keeps them. */
+function phone(permission: ReminderPermission = 'granted', answer: ReminderPermission = 'granted') {
+  const state = { permission, answer, requests: 0 };
+  const scheduled = new Map<number, ReminderRequest>();
+  const service: ReminderService = {
+    available: true,
+    permission: () => Promise.resolve(state.permission),
+    requestPermission: () => {
+      state.requests += 1;
+      state.permission = state.answer;
+      return Promise.resolve(state.answer);
+    },
+    pending: () => Promise.resolve([...scheduled.keys()]),
+    schedule: (list) => {
+      for (const r of list) scheduled.set(r.id, r);
+      return Promise.resolve();
+    },
+    cancel: (ids) => {
+      for (const id of ids) scheduled.delete(id);
+      return Promise.resolve();
+    },
+    onOpen: () => undefined,
+  };
+  return {
+    service,
+    state,
+    scheduled,
+    locations: () => [...scheduled.values()].map((r) => r.location),
+  };
+}
+
+const reg = (id: string, status = 'confirme') =>
+  Registration.fromJson({
+    id,
+    status,
+    course: { id: `c${id}`, title: 'Tir', startDate: '2099-05-12T09:00:00' },
+  });
+
+beforeEach(() => {
+  localStorage.clear();
+  resetReminderSync();
+  setReminderPreferences(defaultReminderPreferences);
+});
+
+describe('syncReminders', () => {
+  it('schedules what the list calls for, removes the rest, and never doubles', async () => {
+    const { service, scheduled, locations } = phone();
+    scheduled.set(7, { id: 7, title: 'ancien', body: '', at: new Date(), location: '/course/old' });
+    await syncReminders([reg('1'), reg('2', 'liste_attente')], service);
+    expect(locations()).toEqual(['/course/c1', '/course/c1']);
+    const ids = [...scheduled.keys()];
+
+    await syncReminders([reg('1'), reg('3', 'en_attente')], service);
+    await syncReminders([reg('3', 'en_attente'), reg('1')], service);
+    expect(scheduled.size).toBe(4);
+    expect(ids.every((id) => scheduled.has(id))).toBe(true);
+
+    // Cancelled: its reminders go.
+    await syncReminders([reg('1', 'annule'), reg('3', 'en_attente')], service);
+    expect(locations()).toEqual(['/course/c3', '/course/c3']);
+  });
+
+  it('follows the choice and removes everything without permission or at sign-out', async () => {
+    const device = phone();
+    await syncReminders([reg('1')], device.service);
+    setReminderPreferences({ eveningBefore: false });
+    await resyncReminders(device.service);
+    expect([...device.scheduled.values()].map((r) => r.title)).toEqual([
+      'Dans 2 heures\u202f: Tir',
+    ]);
+    setReminderPreferences({ enabled: false });
+    await resyncReminders(device.service);
+    expect(device.scheduled.size).toBe(0);
+
+    setReminderPreferences({ enabled: true });
+    await syncReminders([reg('1')], device.service);
+    await clearReminders(device.service);
+    expect(device.scheduled.size).toBe(0);
+
+    const refused = phone('denied');
+    await syncReminders([reg('1')], refused.service);
+    expect(refused.scheduled.size).toBe(0);
+  });
+});
+
+describe('the notification permission', () => {
+  it('is asked once a run, at the first registration, and then schedules', async () => {
+    const device = phone('prompt');
+    await syncReminders([reg('1')], device.service);
+    expect(device.scheduled.size).toBe(0);
+    await askReminderPermission(device.service);
+    await askReminderPermission(device.service);
+    expect(device.state.requests).toBe(1);
+    expect(device.scheduled.size).toBe(2);
+  });
+
+  it('respects a refusal on later runs, and is asked again only from the profile', async () => {
+    const device = phone('prompt', 'denied');
+    await askReminderPermission(device.service);
+    expect(permissionRefused()).toBe(true);
+    resetReminderSync();
+    device.state.permission = 'prompt';
+    await askReminderPermission(device.service);
+    expect(device.state.requests).toBe(1);
+
+    device.state.answer = 'granted';
+    await syncReminders([reg('1')], device.service);
+    expect(await requestReminderPermission(device.service)).toBe(true);
+    expect(permissionRefused()).toBe(false);
+    expect(device.scheduled.size).toBe(2);
+  });
+
+  it('is not asked while reminders are off', async () => {
+    const device = phone('prompt');
+    setReminderPreferences({ enabled: false });
+    await askReminderPermission(device.service);
+    expect(device.state.requests).toBe(0);
+  });
+});

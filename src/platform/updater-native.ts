@@ -8,7 +8,7 @@ import {
   PACKAGE_CONTENT_TYPE,
   percentDone,
   type Updater,
-} from './updater';
+} from './updater-shared';
 
 /** Inside the cache folder that the manifest's file provider shares with the installer. */
 const PACKAGE_FILE = 'updates/valtora.apk';

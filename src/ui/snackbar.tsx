@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { frenchSpacing } from '@/lib/french-text';
 
-export const messageDurationMs = 4000;
+const messageDurationMs = 4000;
 
 // The message layer loads with the first message, off the first screen's path; a message given
 // before it is drawn shows as soon as it is.

@@ -18,6 +18,8 @@ export interface History {
   readonly push: (location: Location) => void;
   readonly replace: (location: Location) => void;
   readonly go: (delta: number) => void;
+  /** How many of the app's entries lie below the current one since this history was made. */
+  readonly depth: () => number;
   /**
    * Hears every move through the entries that the app did not make itself (Back, Forward, `go`),
    * with how far it went, or null where an entry of another origin gives no index.
@@ -68,6 +70,9 @@ export function createBrowserHistory(win: Window = window): History {
     history.replaceState({ ...(history.state as object | null), idx: 0 }, '');
   }
   let index = indexIn(history.state) ?? 0;
+  // Entries below this one come from before a reload, another document: going back to them would
+  // load the app anew.
+  const first = index;
 
   const location = (): Location => {
     const state = history.state as EntryState | null;
@@ -94,6 +99,7 @@ export function createBrowserHistory(win: Window = window): History {
     go(delta) {
       history.go(delta);
     },
+    depth: () => Math.max(0, index - first),
     listen(listener) {
       const onPop = () => {
         const next = indexIn(history.state);
@@ -128,6 +134,7 @@ export function createMemoryHistory(
     replace(next) {
       entries[index] = next;
     },
+    depth: () => index,
     go(delta) {
       const next = clamp(index + delta);
       const moved = next - index;

@@ -109,8 +109,6 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 90_000,
-          // A browser journey on a loaded machine may lose a race once; a real fault fails twice.
-          retry: 1,
           hookTimeout: 120_000,
         },
       },

@@ -14,10 +14,14 @@ import { type Stack, startStack } from '../stack';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export function startBenchStack(name: string): Promise<Stack> {
+export function startBenchStack(
+  name: string,
+  extraAppOrigins: readonly string[] = [],
+): Promise<Stack> {
   return startStack({
     mode: 'test',
     workDir: path.join(root, '.e2e-work', `bench-${name}-${process.pid}`),
+    extraAppOrigins,
     log: () => {},
   });
 }

@@ -341,7 +341,7 @@ export async function benchStartup(): Promise<void> {
     );
     if (pair !== null) {
       report(
-        `Paired with ${pairRoot}: this build's first card minus the pair's, round by round (median (25th–75th percentile))`,
+        `Paired with ${process.env.BENCH_PAIR}: this build's first card minus the pair's, round by round (median (25th–75th percentile))`,
         {
           'pair, visitor (ms)': spread(cards(pair.visitor)),
           'pair, member with a kept sign-in (ms)': spread(cards(pair.member)),

@@ -6,7 +6,6 @@ import { defineConfig } from 'vitest/config';
 import { fontPreload } from './scripts/font-preload';
 import { compileHints } from './scripts/compile-hints';
 import { earlyRequests } from './scripts/early-requests-script';
-import { identityPreload } from './scripts/identity-preload';
 
 /** The flags this Node takes (asked only of the test runner, which starts its workers with them). */
 function nodeFlagsAccepted(flags: string[]): string[] {
@@ -53,7 +52,7 @@ const webApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), fontPreload(), identityPreload(), earlyRequests(), compileHints(), webApp],
+  plugins: [react(), fontPreload(), earlyRequests(), compileHints(), webApp],
   resolve: {
     alias: [
       { find: '@', replacement: src },

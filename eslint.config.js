@@ -2,10 +2,21 @@ import js from '@eslint/js';
 import globals from 'globals';
 import boundaries from 'eslint-plugin-boundaries';
 import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const features = ['auth', 'catalogue', 'registrations', 'profile', 'gates'];
+// The imports from one feature into another that are meant; any other fails. Every feature reads
+// the sign-in state; registrations show the catalogue's courses; the profile holds the course
+// reminders' settings; the waiver gate refreshes the profile it changes.
+const featureImports = {
+  catalogue: ['auth'],
+  registrations: ['auth', 'catalogue'],
+  profile: ['auth', 'registrations'],
+  gates: ['auth', 'profile'],
+};
+const featureItself = ['feature', { feature: '${from.feature}' }];
 const nativePlugins = ['@capacitor/*', '@capacitor-community/*', '@capgo/*'];
 
 export default tseslint.config(
@@ -61,7 +72,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks, boundaries, 'import-x': importX },
     settings: {
-      'import-x/resolver': { typescript: { project: './tsconfig.json' } },
+      // import-x reads a file only with a parser for its extension; without these it sees no
+      // imports at all and the cycle rule finds nothing.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
       'import/resolver': { typescript: { project: './tsconfig.json' } },
       'boundaries/include': ['src/**/*'],
       'boundaries/elements': [
@@ -89,7 +104,11 @@ export default tseslint.config(
           rules: [
             { from: 'main', allow: ['app', 'feature', 'lib', 'platform', 'ui'] },
             { from: 'app', allow: ['app', 'feature', 'lib', 'platform', 'ui'] },
-            { from: 'feature', allow: ['feature', 'lib', 'platform', 'ui', 'test'] },
+            { from: 'feature', allow: [featureItself, 'lib', 'platform', 'ui', 'test'] },
+            ...Object.entries(featureImports).map(([from, targets]) => ({
+              from: [['feature', { feature: from }]],
+              allow: targets.map((target) => ['feature', { feature: target }]),
+            })),
             { from: 'ui', allow: ['ui', 'lib'] },
             { from: 'platform', allow: ['platform', 'lib'] },
             { from: 'lib', allow: ['lib'] },

@@ -6,7 +6,6 @@ import { configDefaults, defineConfig, type TestProjectInlineConfiguration } fro
 import { fontPreload } from './scripts/font-preload';
 import { compileHints } from './scripts/compile-hints';
 import { earlyRequests } from './scripts/early-requests-script';
-import { identityPreload } from './scripts/identity-preload';
 import { imagePreconnect } from './scripts/image-preconnect';
 import { inlineEntryStyles } from './scripts/inline-styles';
 
@@ -69,7 +68,6 @@ export default defineConfig({
     fontPreload(),
     imagePreconnect(),
     inlineEntryStyles(),
-    identityPreload(),
     earlyRequests(),
     compileHints(),
     webApp,
@@ -140,8 +138,6 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 90_000,
-          // A browser journey on a loaded machine may lose a race once; a real fault fails twice.
-          retry: 1,
           hookTimeout: 120_000,
         },
       },

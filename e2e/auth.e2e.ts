@@ -135,7 +135,10 @@ describe('sign-in page', () => {
     const requests = identityRequests(page);
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await expect.poll(() => page.getByText('Champ requis').count()).toBe(2);
-    await page.waitForTimeout(300);
+    // The submission has been handled and drawn once two frames have passed.
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
     expect(requests.filter((url) => url.includes('accounts:signIn'))).toEqual([]);
     expect(await page.getByRole('button', { name: 'Se connecter' }).isEnabled()).toBe(true);
   });

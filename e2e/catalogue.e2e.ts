@@ -96,7 +96,10 @@ describe('the catalogue for a visitor', () => {
     await typed;
     await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true');
     await chip.click();
-    await page.waitForTimeout(300);
+    // The click has been handled and drawn once two frames have passed.
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
     expect(await chip.getAttribute('aria-pressed')).toBe('true');
 
     const all = page.waitForRequest(coursesUrl(stack().apiUrl, '?courseTypeId'));

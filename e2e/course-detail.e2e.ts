@@ -197,7 +197,10 @@ describe('a hostile course description', () => {
     await page.goto(appUrl(`/course/${id}`));
     await page.getByText('complet').waitFor();
     await page.getByText('Règlement').click();
-    await page.waitForTimeout(300);
+    // The click has been handled and drawn once two frames have passed.
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
     const state = await page.evaluate(() => ({
       pwned: (window as { __pwned?: unknown }).__pwned,
       path: location.pathname,

@@ -3,7 +3,9 @@
 // background thread while they download, instead of function by function on the main thread as
 // each is first called.
 import type { Plugin } from 'vite';
-import { identityChunkName } from './identity-preload';
+
+/** The name of the identity service's chunk, after its module src/auth/firebase-identity.ts. */
+const identityChunkName = 'firebase-identity';
 
 export const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
 

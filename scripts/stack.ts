@@ -16,6 +16,8 @@ export interface StackOptions {
   readonly ports?: { app?: number; api?: number; auth?: number };
   /** Folder for the store, the build and the emulator's files. */
   readonly workDir?: string;
+  /** Further origins the backend answers, such as a second build served beside the app. */
+  readonly extraAppOrigins?: readonly string[];
   readonly log?: (line: string) => void;
 }
 
@@ -132,6 +134,30 @@ export function appEnv(apiUrl: string, backendUrl: string, emulatorHost: string)
   };
 }
 
+/**
+ * A production build of the app checked out at `appRoot`, with the settings of the stack started
+ * last in this process.
+ */
+export async function buildApp(appRoot: string, outDir: string): Promise<void> {
+  const { build } = await import('vite');
+  // The test runner sets NODE_ENV=test, which Vite would honour with development builds of
+  // React and the rest: the journeys must run what ships.
+  const runnerNodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: appRoot,
+      configFile: path.join(appRoot, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (runnerNodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = runnerNodeEnv;
+  }
+}
+
 export async function startStack(options: StackOptions): Promise<Stack> {
   const log = options.log ?? ((line) => console.log(line));
   const workDir = options.workDir ?? path.join(root, '.e2e-work', `stack-${process.pid}`);
@@ -198,7 +224,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         VALTORA_BACKEND_PORT: String(apiPort),
         VALTORA_DATA_DIR: path.join(workDir, 'data'),
         VALTORA_PUBLIC_URL: backendUrl,
-        VALTORA_APP_ORIGINS: `${appUrl},http://localhost:${appPort}`,
+        VALTORA_APP_ORIGINS: [
+          appUrl,
+          `http://localhost:${appPort}`,
+          ...(options.extraAppOrigins ?? []),
+        ].join(','),
         FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
         VALTORA_FIREBASE_PROJECT_ID: projectId,
         VALTORA_CONTROL_API: '1',
@@ -210,26 +240,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     await waitFor(`${apiUrl}/app/config`, 'Le backend', backend);
 
     Object.assign(process.env, appEnv(apiUrl, backendUrl, emulatorHost));
-    const { build, createServer: createViteServer } = await import('vite');
     if (options.mode === 'test') {
       const outDir = path.join(workDir, 'dist');
-      // The test runner sets NODE_ENV=test, which Vite would honour with development builds of
-      // React and the rest: the journeys must run what ships.
-      const runnerNodeEnv = process.env.NODE_ENV;
-      process.env.NODE_ENV = 'production';
-      try {
-        await build({
-          root,
-          mode: 'production',
-          logLevel: 'warn',
-          build: { outDir, emptyOutDir: true },
-        });
-      } finally {
-        if (runnerNodeEnv === undefined) delete process.env.NODE_ENV;
-        else process.env.NODE_ENV = runnerNodeEnv;
-      }
+      await buildApp(root, outDir);
       server = await serveStatic(outDir, appPort);
     } else {
+      const { createServer: createViteServer } = await import('vite');
       const vite = await createViteServer({
         root,
         server: { host: '127.0.0.1', port: appPort, strictPort: true },

@@ -2,6 +2,11 @@
 // Timing), for a visitor and for a member whose sign-in was kept (with its ID token fresh, and run
 // out as at a start more than an hour after the last), interleaved with a static page of the same
 // cards; what they load before that card, whether a font swaps, and the JS heap.
+//
+// BENCH_PAIR names another checkout of the app (with its node_modules): it is built with the same
+// settings, served beside this one against the same backend, and measured on every side turn about
+// with it, round by round. The report then gives each side's paired difference: a change's own
+// figure, which the machine's drift from hour to hour would hide between two separate runs.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -9,7 +14,7 @@ import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { ControlClient } from '../../backend/control-client';
 import { serviceStorageKey } from '../../src/auth/kept-sign-in';
 import { serveStatic } from '../static-server';
-import { freePort, type Stack } from '../stack';
+import { buildApp, freePort, type Stack } from '../stack';
 import {
   fillCatalogue,
   launchChromium,
@@ -23,6 +28,7 @@ import {
 } from './support';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 21);
+const pairRoot = process.env.BENCH_PAIR ? path.resolve(process.env.BENCH_PAIR) : null;
 
 /** What the probe logs once the first course title is painted. */
 const cardPainted = 'startup: card painted';
@@ -31,10 +37,21 @@ const cardPainted = 'startup: card painted';
  * Notes the first paint and the first painted course title, on both sides alike, and says so on
  * the console: waiting for it with a polled page function would evaluate Playwright's own script
  * in the page (some 40 ms of a throttled main thread) in the middle of the start it measures.
+ * On a course page, whose title carries no timing mark, the mark is set on the title's heading as
+ * it is inserted, before it is painted.
  */
-const probe = `(() => {
+const probe = (pageTitle: string | null) => `(() => {
   const out = { card: 0, fcp: 0 };
   window.__startup = out;
+  const bare = (text) => text.replace(/\\s/g, '');
+  const pageTitle = ${JSON.stringify(pageTitle)};
+  if (pageTitle !== null) {
+    new MutationObserver(() => {
+      for (const h of document.querySelectorAll('h1')) {
+        if (bare(h.textContent) === bare(pageTitle)) h.setAttribute('elementtiming', 'course-title');
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.identifier === 'course-title' && out.card === 0) {
@@ -68,7 +85,12 @@ async function coldStart(
   {
     storageState,
     heap = false,
-  }: { storageState?: BrowserContextOptions['storageState']; heap?: boolean },
+    pageTitle = null,
+  }: {
+    storageState?: BrowserContextOptions['storageState'];
+    heap?: boolean;
+    pageTitle?: string | null;
+  },
 ): Promise<ColdStart> {
   const { page, cdp, close } = await throttledPage(browser, { storageState });
   try {
@@ -76,7 +98,7 @@ async function coldStart(
     page.on('request', (r) =>
       requests.push({ url: r.url(), authorization: r.headers()['authorization'] ?? null }),
     );
-    await page.addInitScript({ content: probe });
+    await page.addInitScript({ content: probe(pageTitle) });
     const painted = page.waitForEvent('console', {
       predicate: (message) => message.text() === cardPainted,
       timeout: 60_000,
@@ -181,6 +203,8 @@ interface Side {
   readonly runs: ColdStart[];
   readonly storageState?: StorageState;
   readonly heap: boolean;
+  /** A course page's title, where the start ends with it rather than with a card. */
+  readonly pageTitle?: string;
 }
 
 /** The gzip size of the style sheets that index.html carries itself. */
@@ -190,11 +214,53 @@ function inlineStyleBytes(dist: string): number {
   return styles === '' ? 0 : gzipSync(styles).length;
 }
 
+/**
+ * A build's sides, served at `appUrl`, with its own kept sign-in. The last opens a course page by
+ * its link with a run-out token, which the page does not renew there: the one start that waits
+ * for the identity service.
+ */
+async function appSides(
+  browser: Browser,
+  appUrl: string,
+  backendUrl: string,
+  course: { id: string; title: string },
+) {
+  const storageState = await keptSignIn(browser, appUrl, backendUrl);
+  const runOut = withTokenRunOut(storageState);
+  return {
+    visitor: { url: `${appUrl}/`, runs: [], heap: true } as Side,
+    member: { url: `${appUrl}/`, runs: [], storageState, heap: true } as Side,
+    renewing: { url: `${appUrl}/`, runs: [], storageState: runOut, heap: true } as Side,
+    linked: {
+      url: `${appUrl}/course/${encodeURIComponent(course.id)}`,
+      runs: [],
+      storageState: runOut,
+      heap: true,
+      pageTitle: course.title,
+    } as Side,
+  };
+}
+
+/** This build's card against the pair's, round by round: median difference and rounds it led. */
+function pairedDifference(own: Side, pair: Side): string {
+  const differences = own.runs.map((run, i) => run.card - pair.runs[i]!.card);
+  const earlier = differences.filter((d) => d < 0).length;
+  return `${spread(differences)} ms, earlier in ${earlier} of ${differences.length}`;
+}
+
 export async function benchStartup(): Promise<void> {
-  const stack = await startBenchStack('startup');
+  const pairPort = pairRoot === null ? null : await freePort();
+  const pairUrl = pairPort === null ? null : `http://127.0.0.1:${pairPort}`;
+  const stack = await startBenchStack('startup', pairUrl === null ? [] : [pairUrl]);
   // One stack per larger catalogue: the list is the backend's whole catalogue.
   const larger: { size: number; stack: Stack }[] = [];
   const browser = await launchChromium();
+  const pairServer =
+    pairRoot === null || pairPort === null
+      ? null
+      : await buildApp(pairRoot, path.join(stack.workDir, 'dist-pair')).then(() =>
+          serveStatic(path.join(stack.workDir, 'dist-pair'), pairPort),
+        );
   try {
     for (const size of sizes) {
       const big = await startBenchStack(`startup-${size}`);
@@ -217,32 +283,29 @@ export async function benchStartup(): Promise<void> {
       ),
     );
     const refServer = await serveStatic(refDir, await freePort());
-    const storageState = await keptSignIn(browser, stack.appUrl, stack.backendUrl);
-
     const sides: Record<string, Side> = {
       reference: { url: `http://127.0.0.1:${refServer.port}/`, runs: [], heap: false },
-      visitor: { url: `${stack.appUrl}/`, runs: [], heap: true },
-      member: { url: `${stack.appUrl}/`, runs: [], storageState, heap: true },
-      renewing: {
-        url: `${stack.appUrl}/`,
-        runs: [],
-        storageState: withTokenRunOut(storageState),
-        heap: true,
-      },
+      ...(await appSides(browser, stack.appUrl, stack.backendUrl, courses[0]!)),
     };
     for (const { size, stack: big } of larger) {
       const kept = await keptSignIn(browser, big.appUrl, big.backendUrl);
       sides[`visitor ${size}`] = { url: `${big.appUrl}/`, runs: [], heap: true };
       sides[`member ${size}`] = { url: `${big.appUrl}/`, runs: [], storageState: kept, heap: true };
     }
-    const order = Object.values(sides);
+    const pair =
+      pairUrl === null ? null : await appSides(browser, pairUrl, stack.backendUrl, courses[0]!);
+    const order = [...Object.values(sides), ...Object.values(pair ?? {})];
     for (let round = 0; round < rounds; round++) {
       // Interleaved, each side taking its turn first, so that a slow spell of the machine falls
       // on all of them alike.
       for (let i = 0; i < order.length; i++) {
         const side = order[(round + i) % order.length]!;
         side.runs.push(
-          await coldStart(browser, side.url, { storageState: side.storageState, heap: side.heap }),
+          await coldStart(browser, side.url, {
+            storageState: side.storageState,
+            heap: side.heap,
+            pageTitle: side.pageTitle ?? null,
+          }),
         );
       }
     }
@@ -297,6 +360,9 @@ export async function benchStartup(): Promise<void> {
         [`app, visitor, ${courses.length} seed courses (ms)`]: spread(cards('visitor')),
         'app, member with a kept sign-in (ms)': spread(cards('member')),
         'app, member whose kept token has run out (ms)': spread(cards('renewing')),
+        'app, the same opening a course page by its link, to its title (ms)': spread(
+          cards('linked'),
+        ),
         'ratio visitor / static page (goal ≤ 1.6)': card('visitor') / reference,
         'ratio member / static page (goal ≤ 1.8)': card('member') / reference,
         'ratio member, token run out / static page': card('renewing') / reference,
@@ -336,9 +402,29 @@ export async function benchStartup(): Promise<void> {
         'all JS chunks of the build, raw (kB)': allJs / 1024,
       },
     );
+    if (pair !== null) {
+      report(
+        `Paired with ${process.env.BENCH_PAIR}: this build's first card minus the pair's, round by round (median (25th–75th percentile))`,
+        {
+          'pair, visitor (ms)': spread(pair.visitor.runs.map((r) => r.card)),
+          'pair, member with a kept sign-in (ms)': spread(pair.member.runs.map((r) => r.card)),
+          'pair, member whose kept token has run out (ms)': spread(
+            pair.renewing.runs.map((r) => r.card),
+          ),
+          'pair, the same on a course page by its link (ms)': spread(
+            pair.linked.runs.map((r) => r.card),
+          ),
+          'visitor, this − pair': pairedDifference(side('visitor'), pair.visitor),
+          'member, this − pair': pairedDifference(side('member'), pair.member),
+          'member, token run out, this − pair': pairedDifference(side('renewing'), pair.renewing),
+          'course page by its link, this − pair': pairedDifference(side('linked'), pair.linked),
+        },
+      );
+    }
     const late = [...new Set(side('visitor').runs.flatMap(swappedFonts))];
     if (late.length > 0) console.log(`  fonts arriving after the first paint: ${late.join(', ')}`);
   } finally {
+    await pairServer?.close();
     await browser.close();
     await stack.stop();
     for (const { stack: big } of larger) await big.stop();

@@ -15,10 +15,14 @@ import { type Stack, startStack } from '../stack';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export function startBenchStack(name: string): Promise<Stack> {
+export function startBenchStack(
+  name: string,
+  extraAppOrigins: readonly string[] = [],
+): Promise<Stack> {
   return startStack({
     mode: 'test',
     workDir: path.join(root, '.e2e-work', `bench-${name}-${process.pid}`),
+    extraAppOrigins,
     log: () => {},
   });
 }
@@ -104,6 +108,7 @@ body{margin:0;background:#0d0d0f;color:#f0f0f0;font-family:sans-serif}
 
 /** A course as the list shows it, the fields the reference page copies. */
 export interface ListedCourse {
+  readonly id: string;
   readonly title: string;
   readonly courseTypeName?: string | null;
   readonly locationName?: string | null;

@@ -12,7 +12,7 @@ import { asMap, decodeJson } from '@/lib/json-read';
 import { sourceOf } from '@/lib/json-source';
 import { decodeBadges, decodeCertifications, decodeProfile } from '@/profile';
 import { decodeRegistrations } from '@/registrations';
-import { type KeptKind, keptQueryOf } from './kept-answers';
+import { type KeptKind, keptQueryOf } from './kept-kinds';
 import * as storage from './kept-answers-storage';
 
 /** Raise it whenever what a kept answer holds changes shape: every entry kept before is dropped. */

@@ -11,9 +11,9 @@ import { decodeRegistrations, Registration } from '@/registrations';
 import {
   forgetKeptAnswersOnMemberChange,
   keptAnswersPersister,
-  keptQueryOf,
   refetchKeptOnReconnect,
 } from './kept-answers';
+import { keptQueryOf } from './kept-kinds';
 import { keptAnswersMaxAgeMs, keptAnswersVersion } from './kept-answers-persister';
 import { claim, type KeyValueStore, setKeyValueStore } from './kept-answers-storage';
 

@@ -2,30 +2,10 @@
 // the next start and still draw without a network. Only the queries named here are kept, each
 // under its member's uid; nothing for a visitor. The store and its readers load only when a kept
 // query first runs, never on the catalogue's path.
-import type { Query, QueryKey, QueryPersister } from '@tanstack/react-query';
+import type { Query, QueryPersister } from '@tanstack/react-query';
 import { type AuthState, authStateProvider } from '@/auth';
 import { whenStarted } from '@/lib/after-start';
-
-/** The queries kept, by the first two parts of their key; the member's uid is the last part. */
-export const keptKinds = [
-  'registrations/me',
-  'registrations/agenda',
-  'badges/me',
-  'profile/me',
-  'profile/screen',
-  'profile/certifications',
-  'courses/detail',
-] as const;
-export type KeptKind = (typeof keptKinds)[number];
-
-/** The kind and the member of a kept query's key; null for every other key, or a visitor's. */
-export function keptQueryOf(queryKey: QueryKey): { kind: KeptKind; uid: string } | null {
-  const kind = `${String(queryKey[0])}/${String(queryKey[1])}`;
-  if (!(keptKinds as readonly string[]).includes(kind)) return null;
-  const last: unknown = queryKey[queryKey.length - 1];
-  if (typeof last !== 'object' || last === null || !('uid' in last)) return null;
-  return typeof last.uid === 'string' ? { kind: kind as KeptKind, uid: last.uid } : null;
-}
+import { keptQueryOf } from './kept-kinds';
 
 const loadPersister = () => import('./kept-answers-persister');
 const loadStorage = () => import('./kept-answers-storage');

@@ -1,8 +1,7 @@
 // Browser history is the page stack, but history does not say what lies beneath the current entry.
 // This remembers, for each entry, which tab of the shell it was pushed over, so that a page
 // covering the shell can be drawn above it while the shell stays mounted underneath.
-
-export type HistoryAction = 'PUSH' | 'REPLACE' | 'POP';
+import type { HistoryAction } from '@/lib/router';
 
 export interface StackEntry {
   /** The history entry's key. */

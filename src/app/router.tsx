@@ -23,7 +23,6 @@ import {
   tabShown,
   trackPageStack,
 } from './app-routes';
-import { historyDepth, replaceAsGo } from './go-navigation';
 import { PageStack } from './page-stack';
 import { waiverStateOf } from './redirect-rule';
 
@@ -56,9 +55,11 @@ function appRouter() {
         },
         stack,
       ),
+      // Every replacing navigation of the app is a go: the screens' go, the redirect rule, the
+      // tab switch. Back from where it leads leaves the app on Android.
+      { replaceAsGo: true },
     );
     trackPageStack(created, stack);
-    replaceAsGo(created, historyDepth());
     installBackButton({ atRoot: () => tabShown(created.state) !== null });
     installDeepLinks((location) => void created.navigate(location));
     platformReminders().onOpen((location) => void created.navigate(location));

@@ -1,24 +1,14 @@
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonMap } from '@/lib/json-read';
 import { createQueryClient } from '@/lib/query-client';
 import { AppConfig, appConfigProvider, defaultKorvelMessage } from './app-config';
 import { stubSettings, testApiBase, testKorvelUrl } from '@/test/stub-settings';
+import { mockBackend } from '@/test/mock-backend';
 
 stubSettings();
 
-const server = setupServer();
-let calls = 0;
-server.events.on('request:start', () => {
-  calls += 1;
-});
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  calls = 0;
-});
-afterAll(() => server.close());
+const { server, requests } = mockBackend();
 
 const defaults = {
   korvelTransitionActive: true,
@@ -86,7 +76,7 @@ describe('appConfigProvider', () => {
     expect((await client.fetchQuery(appConfigProvider())).korvelTransitionActive).toBe(false);
     active = true;
     expect((await client.fetchQuery(appConfigProvider())).korvelTransitionActive).toBe(false);
-    expect(calls).toBe(1);
+    expect(requests.length).toBe(1);
     expect(observer.find({ queryKey: appConfigProvider().queryKey })?.options.gcTime).toBe(
       Infinity,
     );

@@ -2,28 +2,27 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { createMemoryRouter, RouterProvider, useLocation } from '@/lib/router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
 import { createQueryClient } from '@/lib/query-client';
 import { showMessage, Snackbar } from '@/ui/snackbar';
 import { CatalogScreen } from './catalog-screen';
-import { prefetchCatalogue, setSelectedType } from './courses-queries';
+import { openOutside } from '@/platform/outside-browser';
+import { courseKeys, prefetchCatalogue, setSelectedType } from './courses-queries';
 import { cannotOpenMessage } from './korvel-gateway';
 import { stubSettings, testApiBase, testKorvelUrl } from '@/test/stub-settings';
+import { mockBackend } from '@/test/mock-backend';
 
 vi.mock('@/ui/snackbar', { spy: true });
+vi.mock('@/platform/outside-browser', { spy: true });
 stubSettings();
 
 const api = (path: string) => `${testApiBase}${path}`;
-const requests: string[] = [];
-const server = setupServer();
-server.events.on('request:start', ({ request }) => {
+const { server, requests } = mockBackend((request) => {
   const url = new URL(request.url);
-  if (url.pathname.startsWith('/api/v1/courses')) {
-    requests.push(`${url.pathname.replace('/api/v1', '')}${url.search}`);
-  }
+  if (!url.pathname.startsWith('/api/v1/courses')) return undefined;
+  return `${url.pathname.replace('/api/v1', '')}${url.search}`;
 });
 
 const types = [
@@ -102,7 +101,6 @@ const cardTitles = () =>
     .queryAllByRole('heading', { level: 2 })
     .map((h) => h.textContent);
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   width = 390;
   stubLayout();
@@ -110,12 +108,9 @@ beforeEach(() => {
   authStateProvider.setState({ status: 'value', user: null }, true);
 });
 afterEach(() => {
-  server.resetHandlers();
-  requests.length = 0;
   for (const spy of layoutSpies) spy.mockRestore();
   vi.unstubAllGlobals();
 });
-afterAll(() => server.close());
 
 describe('CatalogScreen for a visitor', () => {
   it('shows the title, the filter and the public list, without "Mes cours"', async () => {
@@ -291,9 +286,13 @@ describe('CatalogScreen for a member', () => {
     const client = createQueryClient();
     prefetchCatalogue(client);
     signIn('u1');
-    await waitFor(() => expect(requests).toContain('/courses/with-status?courseTypeId'));
     // Landed before the screen exists, and kept for it despite the list's gcTime 0.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() =>
+      expect(client.getQueryCache().findAll({ queryKey: courseKeys.lists() })).toEqual([
+        expect.objectContaining({ state: expect.objectContaining({ status: 'success' }) }),
+      ]),
+    );
+    expect(requests).toEqual(['/courses/with-status?courseTypeId']);
     show(client);
     expect(await screen.findByText('COMPLET')).toBeInTheDocument();
     expect(requests).toEqual(['/courses/with-status?courseTypeId']);
@@ -402,9 +401,12 @@ describe('remote configuration', () => {
     const open = vi.fn();
     vi.stubGlobal('open', open);
     vi.mocked(showMessage).mockClear();
+    vi.mocked(openOutside).mockClear();
     show();
     await userEvent.click(await screen.findByRole('button', { name: /Accéder aux cours/ }));
-    await new Promise((r) => setTimeout(r, 20));
+    // The address is refused before anything opens; the gateway has had its answer.
+    await waitFor(() => expect(openOutside).toHaveBeenCalledWith('javascript:alert(1)'));
+    await expect(vi.mocked(openOutside).mock.results[0]!.value).rejects.toThrow();
     expect(open).not.toHaveBeenCalled();
     expect(showMessage).not.toHaveBeenCalled();
   });

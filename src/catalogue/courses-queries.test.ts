@@ -1,27 +1,18 @@
 import { QueryClient } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createQueryClient } from '@/lib/query-client';
 import { courseDetailProvider, coursesProvider } from './courses-queries';
 import { CourseWithStatus } from './models';
 import { stubSettings, testApiBase } from '@/test/stub-settings';
+import { mockBackend } from '@/test/mock-backend';
 
 stubSettings();
 
-const requests: string[] = [];
-const server = setupServer();
-server.events.on('request:start', ({ request }) => {
+const { server, requests } = mockBackend((request) => {
   const url = new URL(request.url);
-  requests.push(`${url.pathname.replace('/api/v1', '')}${url.search}`);
+  return `${url.pathname.replace('/api/v1', '')}${url.search}`;
 });
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  requests.length = 0;
-});
-afterAll(() => server.close());
 
 const api = (path: string) => `${testApiBase}${path}`;
 const publicCourse = { id: '42', title: 'Public' };

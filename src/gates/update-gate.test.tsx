@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { markStarted } from '@/lib/after-start';
+import { loadWhenStarted, markStarted } from '@/lib/after-start';
 import { UpdateGate, type UpdateGateProps } from './update-gate';
 
+vi.mock('@/lib/after-start', { spy: true });
 const loaded = vi.hoisted(() => vi.fn());
 vi.mock('./update-check', () => {
   loaded();
@@ -17,7 +18,8 @@ describe('UpdateGate', () => {
       </UpdateGate>,
     );
     expect(screen.getByText('contenu')).toBeInTheDocument();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // The gate has handed the check to the work held until the start is over.
+    expect(loadWhenStarted).toHaveBeenCalledTimes(1);
     expect(loaded).not.toHaveBeenCalled();
     act(() => markStarted());
     expect(await screen.findByText('vérification')).toBeInTheDocument();

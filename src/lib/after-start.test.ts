@@ -1,20 +1,27 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { markStarted, whenStarted } from './after-start';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('whenStarted', () => {
   it('holds tasks until the start is over, drops a cancelled one, then runs new ones soon', async () => {
+    vi.useFakeTimers();
     const ran: string[] = [];
     whenStarted(() => ran.push('release check'));
     const cancel = whenStarted(() => ran.push('cancelled'));
     whenStarted(() => ran.push('identity'));
     cancel();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.runAllTimersAsync();
     expect(ran).toEqual([]);
 
     markStarted();
     markStarted();
-    await vi.waitFor(() => expect(ran).toEqual(['release check', 'identity']));
+    await vi.runAllTimersAsync();
+    expect(ran).toEqual(['release check', 'identity']);
     whenStarted(() => ran.push('later'));
-    await vi.waitFor(() => expect(ran).toEqual(['release check', 'identity', 'later']));
+    await vi.runAllTimersAsync();
+    expect(ran).toEqual(['release check', 'identity', 'later']);
   });
 });

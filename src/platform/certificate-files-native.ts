@@ -2,7 +2,7 @@
 import { ExceptionCode } from '@capacitor/core';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { CertificateFiles } from './certificate-files';
+import type { CertificateFiles } from './certificate-files-shared';
 
 function base64(bytes: Uint8Array): string {
   let binary = '';

@@ -2,7 +2,7 @@
 // Filesystem web store), and a new tab on a blob address of the file.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { downloadUrl } from './browser-download';
-import type { CertificateFiles } from './certificate-files';
+import type { CertificateFiles } from './certificate-files-shared';
 
 const directoryName = 'cache';
 const directoryPath = `/${directoryName}`;

@@ -1,19 +1,11 @@
 // Certificate PDFs: written whole to the app's temporary directory, then handed to the viewer.
 import { Capacitor } from '@capacitor/core';
 import { nativeCertificateFiles } from './certificate-files-native';
+import type { CertificateFiles } from './certificate-files-shared';
 import { webCertificateFiles } from './certificate-files-web';
 
 /** The bytes of a whole file: a Uint8Array or a list of integers 0 to 255. */
 export type FileBytes = Uint8Array | ArrayLike<number>;
-
-export interface CertificateFiles {
-  /** Path of the app's temporary directory, without a trailing slash. */
-  temporaryDirectory(): Promise<string>;
-  /** Creates the file, or truncates and overwrites it. */
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /** Asks the system to show the file; what the viewer makes of it is not reported. */
-  open(path: string): Promise<void>;
-}
 
 /** A single plain file name: no directory part, nothing that walks out of the directory. */
 export function checkFileName(fileName: string): void {

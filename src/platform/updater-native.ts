@@ -8,7 +8,7 @@ import {
   PACKAGE_CONTENT_TYPE,
   percentDone,
   type Updater,
-} from './updater';
+} from './updater-shared';
 
 /**
  * In the cache folder itself, which the file providers share with the installer. Android's

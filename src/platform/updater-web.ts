@@ -6,7 +6,7 @@ import {
   PACKAGE_CONTENT_TYPE,
   percentDone,
   type Updater,
-} from './updater';
+} from './updater-shared';
 
 /** The name the browser saves the package under: the address's last segment when it names one. */
 export function packageFileName(url: URL): string {

@@ -2,14 +2,14 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
 import { createQueryClient } from '@/lib/query-client';
 import { openCertificate, saveCertificateBytes } from '@/platform/certificate-files';
 import { deferred } from '@/test/deferred';
 import { showMessage } from '@/ui/snackbar';
 import { ParcoursScreen } from './parcours-screen';
+import { mockBackend } from '@/test/mock-backend';
 
 vi.stubEnv('VITE_API_BASE_URL', 'http://backend.test/api/v1');
 vi.stubEnv('VITE_IMAGE_BASE_URL', 'http://backend.test/images');
@@ -28,11 +28,9 @@ const saved = vi.mocked(saveCertificateBytes);
 const opened = vi.mocked(openCertificate);
 
 const api = (path: string) => `http://backend.test/api/v1${path}`;
-const server = setupServer();
-const requests: string[] = [];
-server.events.on('request:start', ({ request }) => {
-  requests.push(new URL(request.url).pathname.replace('/api/v1', ''));
-});
+const { server, requests } = mockBackend((request) =>
+  new URL(request.url).pathname.replace('/api/v1', ''),
+);
 
 beforeAll(() => {
   // The tooltip's positioning watches sizes; jsdom has no observer of its own.
@@ -41,19 +39,15 @@ beforeAll(() => {
     unobserve() {}
     disconnect() {}
   };
-  server.listen({ onUnhandledRequest: 'error' });
 });
 beforeEach(() => {
   authStateProvider.setState({ status: 'value', user: { uid: 'u1' } as User }, true);
   answerCertifications([]);
 });
 afterEach(() => {
-  server.resetHandlers();
-  requests.length = 0;
   vi.useRealTimers();
   for (const mock of [messages, saved, opened]) mock.mockClear();
 });
-afterAll(() => server.close());
 
 type Json = Record<string, unknown>;
 const badge = (code: string, fields: Json = {}): Json => ({

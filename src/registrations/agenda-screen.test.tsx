@@ -2,30 +2,25 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { createMemoryRouter, RouterProvider } from '@/lib/router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
 import { createQueryClient } from '@/lib/query-client';
 import { deferred } from '@/test/deferred';
 import { stubSettings, testApiBase } from '@/test/stub-settings';
 import { AgendaScreen } from './agenda-screen';
+import { mockBackend } from '@/test/mock-backend';
 
 stubSettings();
 vi.mock('@/ui/snackbar', () => ({ showMessage: vi.fn(), Snackbar: () => null }));
 
-const server = setupServer();
-beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
-});
+const { server } = mockBackend();
 beforeEach(() => {
   authStateProvider.setState({ status: 'value', user: { uid: 'u1' } as User }, true);
 });
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
 });
-afterAll(() => server.close());
 
 /** Today is this local day, at 10:00. */
 function today(year: number, month: number, day: number) {

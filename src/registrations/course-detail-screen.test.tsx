@@ -2,14 +2,14 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { createMemoryRouter, RouterProvider } from '@/lib/router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
 import { createQueryClient } from '@/lib/query-client';
 import { stubSettings, testApiBase } from '@/test/stub-settings';
 import { showMessage } from '@/ui/snackbar';
 import { CourseDetailScreen } from './course-detail-screen';
+import { methodAndPath, mockBackend } from '@/test/mock-backend';
 
 stubSettings();
 vi.mock('@/ui/snackbar', () => ({ showMessage: vi.fn(), Snackbar: () => null }));
@@ -20,24 +20,13 @@ const offerCalendarFile = vi.hoisted(() =>
 vi.mock('@/platform/calendar-file', () => ({ offerCalendarFile }));
 
 const api = (path: string) => `${testApiBase}${path}`;
-const server = setupServer();
-const requests: string[] = [];
-server.events.on('request:start', ({ request }) => {
-  const url = new URL(request.url);
-  requests.push(`${request.method} ${url.pathname.replace('/api/v1', '')}`);
-});
+const { server, requests } = mockBackend(methodAndPath);
 
-beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
-});
 beforeEach(() => signIn());
 afterEach(() => {
-  server.resetHandlers();
-  requests.length = 0;
   messages.mockClear();
   offerCalendarFile.mockClear();
 });
-afterAll(() => server.close());
 
 function signIn(uid: string | null = 'u1') {
   authStateProvider.setState(
@@ -355,15 +344,17 @@ describe('registering', () => {
 
   it('drops the result once the page is gone', async () => {
     let release = () => {};
-    const { router } = await registerAndFail(() => {
+    const { router, queryClient } = await registerAndFail(() => {
       return new Promise<Response>((resolve) => {
         release = () => resolve(HttpResponse.json({ id: 'r', status: 'confirme' }));
       }) as unknown as Response;
     });
+    const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
     await screen.findByRole('progressbar', { name: 'Action en cours' });
     await act(() => router.navigate('/'));
     act(() => release());
-    await delay(50);
+    // The lists go stale once the answer is in, in the turn that would show a message.
+    await waitFor(() => expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'list'] }));
     expect(messages).not.toHaveBeenCalled();
   });
 });

@@ -2,10 +2,9 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from '@/lib/router';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CourseWithStatus } from '@/catalogue';
 import { decodeJson, type JsonMap } from '@/lib/json-read';
 import { createQueryClient } from '@/lib/query-client';
@@ -14,27 +13,18 @@ import { stubSettings, testApiBase } from '@/test/stub-settings';
 import { showMessage } from '@/ui/snackbar';
 import { useCourseModal } from './course-modal';
 import { avatarPalette } from './course-modal-rules';
+import { methodAndPath, mockBackend } from '@/test/mock-backend';
 
 stubSettings();
 vi.mock('@/ui/snackbar', () => ({ showMessage: vi.fn(), Snackbar: () => null }));
 const messages = vi.mocked(showMessage);
 
 const api = (path: string) => `${testApiBase}${path}`;
-const server = setupServer();
-const requests: string[] = [];
-server.events.on('request:start', ({ request }) => {
-  requests.push(`${request.method} ${new URL(request.url).pathname.replace('/api/v1', '')}`);
-});
+const { server, requests } = mockBackend(methodAndPath);
 
-beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
-});
 afterEach(() => {
-  server.resetHandlers();
-  requests.length = 0;
   messages.mockClear();
 });
-afterAll(() => server.close());
 
 type Json = Record<string, unknown>;
 const course = (fields: Json = {}) =>
@@ -316,7 +306,8 @@ describe('unregistering from the quick view', () => {
         return new HttpResponse(null, { status: 204 });
       }),
     );
-    const { user, dialog, closings } = open(registered);
+    const { user, dialog, closings, queryClient } = open(registered);
+    const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
     const view = await dialog();
     await user.click(within(view).getByRole('button', { name: 'Se désinscrire' }));
     const question = await screen.findByRole('alertdialog');
@@ -324,9 +315,10 @@ describe('unregistering from the quick view', () => {
     await within(view).findByRole('progressbar', { name: 'Désinscription en cours' });
     await user.click(screen.getByRole('button', { name: 'Fermer' }));
     expect(closings.count).toBe(1);
+    expect(requests).toContain('DELETE /registrations/r1');
     answer.resolve();
-    await waitFor(() => expect(requests).toContain('DELETE /registrations/r1'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The lists go stale once the answer is in, in the turn that would show a message.
+    await waitFor(() => expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'list'] }));
     expect(messages).not.toHaveBeenCalled();
   });
 });

@@ -2,15 +2,15 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { createMemoryRouter, RouterProvider } from '@/lib/router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
 import { createQueryClient } from '@/lib/query-client';
 import { deferred } from '@/test/deferred';
 import { stubSettings, testApiBase } from '@/test/stub-settings';
 import { showMessage } from '@/ui/snackbar';
 import { MyRegistrationsScreen } from './my-registrations-screen';
+import { methodAndPath, mockBackend } from '@/test/mock-backend';
 
 stubSettings();
 vi.mock('@/ui/snackbar', () => ({ showMessage: vi.fn(), Snackbar: () => null }));
@@ -26,26 +26,16 @@ vi.mock('@/platform/calendar-file', () => ({ offerCalendarFile }));
 const messages = vi.mocked(showMessage);
 
 const api = (path: string) => `${testApiBase}${path}`;
-const server = setupServer();
-const requests: string[] = [];
-server.events.on('request:start', ({ request }) => {
-  requests.push(`${request.method} ${new URL(request.url).pathname.replace('/api/v1', '')}`);
-});
+const { server, requests } = mockBackend(methodAndPath);
 
-beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
-});
 beforeEach(() => {
   authStateProvider.setState({ status: 'value', user: { uid: 'u1' } as User }, true);
 });
 afterEach(() => {
-  server.resetHandlers();
-  requests.length = 0;
   messages.mockClear();
   openCertificate.mockClear();
   offerCalendarFile.mockClear();
 });
-afterAll(() => server.close());
 
 const day = 86_400_000;
 const iso = (offsetDays: number) => new Date(Date.now() + offsetDays * day).toISOString();
@@ -254,9 +244,9 @@ describe('MyRegistrationsScreen cancelling', () => {
     await act(() => router.navigate('/'));
     expect(screen.getByText('catalogue')).toBeInTheDocument();
     answer.resolve();
-    await waitFor(() => expect(invalidate).toHaveBeenCalledWith({ queryKey: ['registrations'] }));
-    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'list'] });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The lists are marked for reload once the answer is in, in the turn that would show a message.
+    await waitFor(() => expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'list'] }));
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['registrations'] });
     expect(messages).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,9 @@
 import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/lib/api-client';
 import { Registration, RegistrationException } from './models';
 import { RegistrationsRepository } from './registrations-repository';
+import { methodAndPath, mockBackend } from '@/test/mock-backend';
 
 const saveCertificateBytes = vi.hoisted(() =>
   vi.fn((_bytes: Uint8Array, name: string) => Promise.resolve(`/cache/${name}`)),
@@ -11,19 +11,11 @@ const saveCertificateBytes = vi.hoisted(() =>
 vi.mock('@/platform/certificate-files', () => ({ saveCertificateBytes }));
 
 const base = 'http://backend.test/api/v1';
-const server = setupServer();
-const requests: string[] = [];
-server.events.on('request:start', ({ request }) => {
-  requests.push(`${request.method} ${new URL(request.url).pathname.replace('/api/v1', '')}`);
-});
+const { server, requests } = mockBackend(methodAndPath);
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
-  requests.length = 0;
   saveCertificateBytes.mockClear();
 });
-afterAll(() => server.close());
 
 const repository = () =>
   new RegistrationsRepository(

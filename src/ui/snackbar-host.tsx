@@ -1,5 +1,4 @@
 import { Toaster } from 'sonner';
-import { messageDurationMs } from './snackbar';
 
 // Above the bottom bar of the narrow layout; the stylesheet sets it by width.
 const aboveBottomBar = { bottom: 'var(--message-offset)' };
@@ -8,7 +7,6 @@ export default function SnackbarHost() {
   return (
     <Toaster
       position="bottom-center"
-      duration={messageDurationMs}
       theme="dark"
       customAriaLabel="Messages"
       offset={aboveBottomBar}

@@ -4,7 +4,7 @@ import { createStore } from 'zustand/vanilla';
 import { retryWhenOnline } from '@/lib/after-start';
 import { frenchSpacing } from '@/lib/french-text';
 
-export const messageDurationMs = 4000;
+const messageDurationMs = 4000;
 
 // The message layer loads with the first message, off the first screen's path; a message given
 // before it is drawn shows as soon as it is. Without a connection then, both load, and the

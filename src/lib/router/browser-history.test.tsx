@@ -11,7 +11,7 @@ describe('createBrowserHistory', () => {
 
     const course = createLocation('/course/42?tab=1');
     history.push(course);
-    expect(window.history.state).toEqual({ usr: null, key: course.key, idx: 1 });
+    expect(window.history.state).toEqual({ key: course.key, idx: 1 });
     expect(window.location.pathname + window.location.search).toBe('/course/42?tab=1');
     expect(history.location()).toEqual(course);
 

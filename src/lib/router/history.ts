@@ -1,6 +1,6 @@
 // The page stack the router walks: the browser's own history, or a list kept in memory for tests.
 // Each entry records its key and its index among the app's entries in the history state, as
-// `{ usr, key, idx }`, so that a reload or a Back into an earlier entry still tells them apart.
+// `{ key, idx }`, so that a reload or a Back into an earlier entry still tells them apart.
 
 export type HistoryAction = 'POP' | 'PUSH' | 'REPLACE';
 
@@ -8,7 +8,6 @@ export interface Location {
   readonly pathname: string;
   readonly search: string;
   readonly hash: string;
-  readonly state: unknown;
   /** Unique per entry; 'default' for the entry the app was opened on. */
   readonly key: string;
 }
@@ -18,6 +17,8 @@ export interface History {
   readonly push: (location: Location) => void;
   readonly replace: (location: Location) => void;
   readonly go: (delta: number) => void;
+  /** How many of the app's entries lie below the current one since this history was made. */
+  readonly depth: () => number;
   /**
    * Hears every move through the entries that the app did not make itself (Back, Forward, `go`),
    * with how far it went, or null where an entry of another origin gives no index.
@@ -30,7 +31,7 @@ function createKey(): string {
 }
 
 /** The location of a path such as "/course/42?x=1#top", with a new key. */
-export function createLocation(path: string, state: unknown = null, key = createKey()): Location {
+export function createLocation(path: string, key = createKey()): Location {
   let rest = path;
   let hash = '';
   let search = '';
@@ -44,7 +45,7 @@ export function createLocation(path: string, state: unknown = null, key = create
     search = rest.slice(searchAt);
     rest = rest.slice(0, searchAt);
   }
-  return { pathname: rest || '/', search, hash, state, key };
+  return { pathname: rest || '/', search, hash, key };
 }
 
 function pathOf(location: Pick<Location, 'pathname' | 'search' | 'hash'>): string {
@@ -52,7 +53,6 @@ function pathOf(location: Pick<Location, 'pathname' | 'search' | 'hash'>): strin
 }
 
 interface EntryState {
-  readonly usr?: unknown;
   readonly key?: unknown;
   readonly idx?: unknown;
 }
@@ -65,17 +65,20 @@ function indexIn(state: unknown): number | null {
 export function createBrowserHistory(win: Window = window): History {
   const history = win.history;
   if (indexIn(history.state) === null) {
-    history.replaceState({ ...(history.state as object | null), idx: 0 }, '');
+    history.replaceState({ idx: 0 }, '');
   }
   let index = indexIn(history.state) ?? 0;
+  // Entries below this one come from before a reload, another document: going back to them would
+  // load the app anew.
+  const first = index;
 
   const location = (): Location => {
     const state = history.state as EntryState | null;
     const key = typeof state?.key === 'string' ? state.key : 'default';
     const { pathname, search, hash } = win.location;
-    return { pathname, search, hash, state: state?.usr ?? null, key };
+    return { pathname, search, hash, key };
   };
-  const entry = (next: Location, idx: number) => ({ usr: next.state, key: next.key, idx });
+  const entry = (next: Location, idx: number) => ({ key: next.key, idx });
 
   return {
     location,
@@ -94,6 +97,7 @@ export function createBrowserHistory(win: Window = window): History {
     go(delta) {
       history.go(delta);
     },
+    depth: () => Math.max(0, index - first),
     listen(listener) {
       const onPop = () => {
         const next = indexIn(history.state);
@@ -113,7 +117,7 @@ export function createMemoryHistory(
   initialIndex?: number,
 ): History {
   const entries = initialEntries.map((path, i) =>
-    createLocation(path, null, i === 0 ? 'default' : createKey()),
+    createLocation(path, i === 0 ? 'default' : createKey()),
   );
   const clamp = (i: number) => Math.min(Math.max(i, 0), entries.length - 1);
   let index = clamp(initialIndex ?? entries.length - 1);
@@ -128,6 +132,7 @@ export function createMemoryHistory(
     replace(next) {
       entries[index] = next;
     },
+    depth: () => index,
     go(delta) {
       const next = clamp(index + delta);
       const moved = next - index;

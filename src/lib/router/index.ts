@@ -8,6 +8,7 @@ export {
   createMemoryRouter,
   type NavigateOptions,
   type Router,
+  type RouterOptions,
   type RouterState,
 } from './router';
 export {

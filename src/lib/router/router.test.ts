@@ -61,4 +61,24 @@ describe('createMemoryRouter', () => {
     await router.navigate(-1);
     expect(router.state.location.pathname).toBe('/b');
   });
+
+  it('makes a replacing navigation a go from the first entry when asked; a later go meanwhile wins', async () => {
+    const router = createMemoryRouter(routes, {
+      initialEntries: ['/', '/a', '/b'],
+      replaceAsGo: true,
+    });
+    const seen: string[] = [];
+    router.subscribe((state) => seen.push(`${state.historyAction} ${state.location.pathname}`));
+
+    const first = router.navigate('/a', { replace: true });
+    const second = router.navigate('/b', { replace: true });
+    await Promise.all([first, second]);
+    expect(seen).toEqual(['POP /', 'REPLACE /b']);
+
+    // On the first entry a go replaces at once; pushes are left alone.
+    await router.navigate('/b', { replace: true });
+    await router.navigate('/a');
+    await router.navigate('/', { replace: true });
+    expect(seen.slice(2)).toEqual(['REPLACE /b', 'PUSH /a', 'POP /b', 'REPLACE /']);
+  });
 });

@@ -14,6 +14,15 @@ export interface NavigateOptions {
   readonly replace?: boolean;
 }
 
+export interface RouterOptions {
+  /**
+   * Makes every replacing navigation a "go": it replaces the whole stack of the app's entries,
+   * not only the top one, so that Back from where it leads does not return to the pages it left.
+   * History cannot drop entries: a go first goes back to the first entry, then replaces that one.
+   */
+  readonly replaceAsGo?: boolean;
+}
+
 export type BlockerFunction = (change: {
   readonly currentLocation: Location;
   readonly nextLocation: Location;
@@ -51,7 +60,11 @@ export interface Router {
   readonly deleteBlocker: (key: string) => void;
 }
 
-export function createRouter(routes: readonly RouteObject[], history: History): Router {
+export function createRouter(
+  routes: readonly RouteObject[],
+  history: History,
+  { replaceAsGo = false }: RouterOptions = {},
+): Router {
   const match = createMatcher(routes);
   const listeners = new Set<(state: RouterState) => void>();
   const blockerFunctions = new Map<string, BlockerFunction>();
@@ -130,7 +143,33 @@ export function createRouter(routes: readonly RouteObject[], history: History): 
     settle();
   });
 
+  // The go waiting for the way back to the first entry; a later go meanwhile takes its place.
+  let pendingGo: string | null = null;
+  let rewinding: Promise<void> | null = null;
+
   function navigate(to: string | number, options: NavigateOptions = {}): Promise<void> {
+    if (!replaceAsGo || typeof to === 'number' || !options.replace) return move(to, options);
+    if (rewinding) {
+      pendingGo = to;
+      return rewinding;
+    }
+    const below = history.depth();
+    if (below === 0) return move(to, options);
+    pendingGo = to;
+    rewinding = (async () => {
+      try {
+        await move(-below);
+      } finally {
+        const go = pendingGo;
+        pendingGo = null;
+        rewinding = null;
+        if (go !== null) await move(go, { replace: true });
+      }
+    })();
+    return rewinding;
+  }
+
+  function move(to: string | number, options: NavigateOptions = {}): Promise<void> {
     settle();
     if (typeof to === 'number') {
       const moved = new Promise<void>((resolve) => {
@@ -148,7 +187,7 @@ export function createRouter(routes: readonly RouteObject[], history: History): 
         location: next,
         proceed() {
           setBlockerState(key, { state: 'proceeding', location: next });
-          void navigate(to, options);
+          void move(to, options);
         },
         reset() {
           setBlockerState(key, idleBlocker);
@@ -186,13 +225,23 @@ export function createRouter(routes: readonly RouteObject[], history: History): 
   return router;
 }
 
-export function createBrowserRouter(routes: readonly RouteObject[]): Router {
-  return createRouter(routes, createBrowserHistory());
+export function createBrowserRouter(
+  routes: readonly RouteObject[],
+  options: RouterOptions = {},
+): Router {
+  return createRouter(routes, createBrowserHistory(), options);
 }
 
 export function createMemoryRouter(
   routes: readonly RouteObject[],
-  options: { readonly initialEntries?: readonly string[]; readonly initialIndex?: number } = {},
+  options: RouterOptions & {
+    readonly initialEntries?: readonly string[];
+    readonly initialIndex?: number;
+  } = {},
 ): Router {
-  return createRouter(routes, createMemoryHistory(options.initialEntries, options.initialIndex));
+  return createRouter(
+    routes,
+    createMemoryHistory(options.initialEntries, options.initialIndex),
+    options,
+  );
 }

@@ -168,7 +168,7 @@ describe('certifications', () => {
     const cursus = section(page, 'Cursus & certifications');
     await cursus.getByRole('button', { name: 'PDF' }).first().click();
     await page
-      .getByText("Impossible d'ouvrir le certificat\u202F: Exception: Fichier vide", {
+      .getByText("Impossible d'ouvrir le certificat\u202F: Fichier vide", {
         exact: true,
       })
       .waitFor();

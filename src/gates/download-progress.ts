@@ -1,5 +1,6 @@
 // What the progress dialog shows as the download-and-install service reports its events.
-import type { UpdateEvent } from '@/platform/updater';
+import { nnbsp } from '@/lib/french-text';
+import type { UpdateEvent, UpdateStatus } from '@/platform/updater';
 
 export interface DownloadProgress {
   /** 0 to 1; 0 or less means unknown. */
@@ -13,6 +14,14 @@ export const initialDownloadProgress: DownloadProgress = {
   progress: 0,
   statusText: 'Téléchargement…',
   failed: false,
+};
+
+/** What a failed status reads when its event carries no text of the app's own. */
+const failureTexts: Partial<Record<UpdateStatus, string>> = {
+  ALREADY_RUNNING_ERROR: 'Une mise à jour est déjà en cours',
+  PERMISSION_NOT_GRANTED_ERROR: "L'installation d'applications n'est pas autorisée",
+  INTERNAL_ERROR: "L'installation n'a pas pu démarrer",
+  DOWNLOAD_ERROR: 'Téléchargement impossible',
 };
 
 function percentOf(text: string | undefined): number {
@@ -35,7 +44,11 @@ export function progressAfter(state: DownloadProgress, event: UpdateEvent): Down
     case 'PERMISSION_NOT_GRANTED_ERROR':
     case 'INTERNAL_ERROR':
     case 'DOWNLOAD_ERROR':
-      return { ...state, failed: true, statusText: `Erreur: ${event.value ?? event.status}` };
+      return {
+        ...state,
+        failed: true,
+        statusText: `Erreur${nnbsp}: ${event.value ?? failureTexts[event.status]}`,
+      };
     case 'INSTALLATION_DONE':
     case 'INSTALLATION_ERROR':
     case 'CHECKSUM_ERROR':

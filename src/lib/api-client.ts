@@ -15,7 +15,7 @@ export type JsonBody = { readonly [key: string]: unknown };
 export interface RequestOptions {
   readonly query?: Readonly<Record<string, QueryValue>>;
   readonly body?: JsonBody | FormData;
-  /** 'bytes' yields the body as raw bytes whatever its media type. */
+  /** 'bytes' yields a successful answer's body as raw bytes whatever its media type. */
   readonly responseType?: 'json' | 'bytes';
   readonly signal?: AbortSignal;
 }
@@ -230,7 +230,10 @@ export class ApiClient {
   }
 
   private decode(response: Response, bytes: Uint8Array, responseType: 'json' | 'bytes'): unknown {
-    if (responseType === 'bytes') return bytes;
+    // A refusal is read by its media type even where the bytes were asked for: its message is
+    // the reason the member reads.
+    const failed = response.status < 200 || response.status > 299;
+    if (responseType === 'bytes' && !failed) return bytes;
     const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
     const isJson = jsonMediaType.test(response.headers.get('Content-Type') ?? '');
     if (!isJson) return text;
@@ -239,7 +242,7 @@ export class ApiClient {
       return decodeJson(text);
     } catch (error) {
       // A failed answer still carries its status; its unreadable body travels as text.
-      if (response.status < 200 || response.status > 299) return text;
+      if (failed) return text;
       throw new ApiError('badBody', null, error);
     }
   }

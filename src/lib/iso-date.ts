@@ -53,17 +53,27 @@ export class DateTimeValue {
   }
 }
 
-/** Parses an ISO 8601 date-time; gives null for text that does not parse. */
+/**
+ * Parses an ISO 8601 date-time; gives null for text that does not parse, and for a date or time
+ * that does not exist (30 February, 25:00, a zone 24 hours off): no field rolls over into the next.
+ */
 export function parseIsoDateTime(text: string): DateTimeValue | null {
   const m = pattern.exec(text);
   if (!m) return null;
   const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHours, zoneMinutes] =
     m;
+  const [y, mo, d] = [Number(year), Number(month), Number(day)];
+  const [h, mi, s] = [Number(hour ?? 0), Number(minute ?? 0), Number(second ?? 0)];
+  if (h > 23 || mi > 59 || s > 59) return null;
+  if (Number(zoneHours ?? 0) > 23 || Number(zoneMinutes ?? 0) > 59) return null;
   const ms = fraction ? Math.floor(Number(`0.${fraction}`) * 1000 + 1e-9) : 0;
   const base = new Date(0);
-  // setUTCFullYear keeps years 0 to 99 as written; overflowing fields roll over as in Date.UTC.
-  base.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
-  base.setUTCHours(Number(hour ?? 0), Number(minute ?? 0), Number(second ?? 0), ms);
+  // setUTCFullYear keeps years 0 to 99 as written.
+  base.setUTCFullYear(y, mo - 1, d);
+  if (base.getUTCFullYear() !== y || base.getUTCMonth() !== mo - 1 || base.getUTCDate() !== d) {
+    return null;
+  }
+  base.setUTCHours(h, mi, s, ms);
   let epochMs = base.getTime();
   if (zone !== undefined && sign !== undefined) {
     const offsetMinutes = Number(zoneHours) * 60 + Number(zoneMinutes ?? 0);

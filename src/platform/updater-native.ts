@@ -4,7 +4,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import {
   checkPackageUrl,
-  failureText,
+  logUpdateFailure,
   PACKAGE_CONTENT_TYPE,
   percentDone,
   type Updater,
@@ -48,18 +48,20 @@ export const nativeUpdater = {
             progress: true,
           }));
         } catch (error) {
-          emit({ status: 'DOWNLOAD_ERROR', value: failureText(error) });
+          logUpdateFailure('DOWNLOAD_ERROR', error);
+          emit({ status: 'DOWNLOAD_ERROR' });
           return;
         }
         if (path === undefined) {
-          emit({ status: 'DOWNLOAD_ERROR', value: 'paquet introuvable après le téléchargement' });
+          emit({ status: 'DOWNLOAD_ERROR', value: 'Paquet introuvable après le téléchargement' });
           return;
         }
         emit({ status: 'INSTALLING' });
         try {
           await FileOpener.open({ filePath: path, contentType: PACKAGE_CONTENT_TYPE });
         } catch (error) {
-          emit({ status: 'INTERNAL_ERROR', value: failureText(error) });
+          logUpdateFailure('INTERNAL_ERROR', error);
+          emit({ status: 'INTERNAL_ERROR' });
           return;
         }
         emit({ status: 'INSTALLATION_DONE' });

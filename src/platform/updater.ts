@@ -60,11 +60,12 @@ export function checkPackageUrl(address: string, schemes: readonly string[]): UR
   return url;
 }
 
-/** A failure's own message, for the line after "Erreur: "; none when it has no text. */
-export function failureText(error: unknown): string | undefined {
-  const message =
-    typeof error === 'string' ? error : (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+/**
+ * Keeps a platform's own report of a failed update for the console: the member reads the
+ * dialog's French text for the status, never the platform's words.
+ */
+export function logUpdateFailure(status: UpdateStatus, error: unknown): void {
+  console.warn(`Mise à jour : ${status}`, error instanceof Error ? error.message : error);
 }
 
 let current: Updater | undefined;

@@ -358,26 +358,32 @@ describe('ParcoursScreen certificates', () => {
     gate.resolve();
     await waitFor(() => expect(pdfButtons()).toHaveLength(2));
     expect(messages.mock.calls).toEqual([
-      ["Impossible d'ouvrir le certificat\u202F: Exception: Fichier vide", { error: true }],
-      ["Impossible d'ouvrir le certificat\u202F: Exception: Fichier vide", { error: true }],
+      ["Impossible d'ouvrir le certificat\u202F: Fichier vide", { error: true }],
+      ["Impossible d'ouvrir le certificat\u202F: Fichier vide", { error: true }],
     ]);
     expect(saved).not.toHaveBeenCalled();
   });
 
-  it('shows the refusal of the backend after the fixed start', async () => {
+  it.each([
+    [
+      'the refusal of the backend with its reason',
+      () => HttpResponse.json({ message: 'Introuvable' }, { status: 404 }),
+      'Introuvable',
+    ],
+    [
+      'a refusal without one',
+      () => new HttpResponse(null, { status: 404 }),
+      'Erreur de téléchargement',
+    ],
+    ['no network', () => HttpResponse.error(), 'Erreur réseau. Vérifie ta connexion.'],
+  ])('shows %s after the fixed start', async (_case, answer, text) => {
     twoRows();
-    server.use(
-      http.get(api('/certifications/c1/certificate'), () =>
-        HttpResponse.json({ message: 'Introuvable' }, { status: 404 }),
-      ),
-    );
+    server.use(http.get(api('/certifications/c1/certificate'), answer));
     const { user } = open();
     await waitFor(() => expect(pdfButtons()).toHaveLength(2));
     await user.click(pdfButtons()[0]!);
     await waitFor(() => expect(messages).toHaveBeenCalledTimes(1));
-    expect(messages.mock.calls[0]![0]).toMatch(
-      /^Impossible d'ouvrir le certificat\u202F: Réponse refusée par le serveur \(404\)/,
-    );
+    expect(messages.mock.calls[0]![0]).toBe(`Impossible d'ouvrir le certificat\u202F: ${text}`);
     expect(saved).not.toHaveBeenCalled();
   });
 });

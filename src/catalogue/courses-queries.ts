@@ -62,6 +62,13 @@ export function coursesProvider(typeId: string | null, uid: string | null) {
 }
 
 /**
+ * How long a member's list may take before the public view is asked for beside it: a backend that
+ * never answers then fails the page once, within a second of the client's own limit, instead of
+ * once per request in turn.
+ */
+export const publicViewHeadStartMs = 1_000;
+
+/**
  * One course: for a member, their with-status record when their list holds it; otherwise (or when
  * that list fails in any way) the public view.
  */
@@ -70,15 +77,29 @@ export function courseDetailProvider(id: string, uid: string | null) {
     queryKey: courseKeys.detail(id, uid),
     queryFn: async (): Promise<Course> => {
       const repository = new CoursesRepository();
-      if (uid !== null) {
-        try {
-          const found = (await repository.listWithStatus()).find((course) => course.id === id);
-          if (found) return found;
-        } catch {
+      if (uid === null) return repository.get(id);
+      const publicView = new AbortController();
+      let asked: Promise<Course> | undefined;
+      const askPublic = () => (asked ??= repository.get(id, { signal: publicView.signal }));
+      // Its failure is the page's only once the list has given no course.
+      const headStart = setTimeout(
+        () => void askPublic().catch(() => undefined),
+        publicViewHeadStartMs,
+      );
+      try {
+        const found = await repository.listWithStatus().then(
+          (courses) => courses.find((course) => course.id === id),
           // The public view below is the answer whenever the member's list cannot give one.
+          () => undefined,
+        );
+        if (found) {
+          publicView.abort();
+          return found;
         }
+        return await askPublic();
+      } finally {
+        clearTimeout(headStart);
       }
-      return repository.get(id);
     },
     gcTime: 0,
   });

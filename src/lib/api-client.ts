@@ -3,7 +3,7 @@ import { nnbsp } from './french-text';
 import { ApiError } from './api-error';
 import { AuthInterceptor, type IdTokenSource } from './auth-interceptor';
 import { takeEarlyAnswer } from './early-requests';
-import { decodeJson } from './json-read';
+import { decodeJsonPaced } from './json-read';
 import { settings } from './settings';
 
 /** How long a request may wait for its answer's head, and then between two pieces of its body. */
@@ -197,7 +197,7 @@ export class ApiClient {
         throw failure(error);
       }
       clearTimeout(timer);
-      const data = this.decode(response, bytes, options.responseType ?? 'json');
+      const data = await this.decode(response, bytes, options.responseType ?? 'json');
       if (response.status < 200 || response.status > 299) {
         throw new ApiError('badResponse', { status: response.status, data });
       }
@@ -229,7 +229,11 @@ export class ApiClient {
     return bytes;
   }
 
-  private decode(response: Response, bytes: Uint8Array, responseType: 'json' | 'bytes'): unknown {
+  private async decode(
+    response: Response,
+    bytes: Uint8Array,
+    responseType: 'json' | 'bytes',
+  ): Promise<unknown> {
     // A refusal is read by its media type even where the bytes were asked for: its message is
     // the reason the member reads.
     const failed = response.status < 200 || response.status > 299;
@@ -239,7 +243,7 @@ export class ApiClient {
     if (!isJson) return text;
     if (text.trim() === '') return null;
     try {
-      return decodeJson(text);
+      return await decodeJsonPaced(text);
     } catch (error) {
       // A failed answer still carries its status; its unreadable body travels as text.
       if (failed) return text;

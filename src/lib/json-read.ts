@@ -42,6 +42,69 @@ export const decodeJson: (text: string) => unknown = engineGivesNumberText()
   ? decodeJsonNative
   : decodeJsonPortable;
 
+/** Above this length a list is read in pieces of about this length, each in a task of its own. */
+export const jsonPieceChars = 64 * 1024;
+
+/** Only the white space JSON allows between its tokens. */
+const blank = /^[ \t\n\r]*$/;
+
+/**
+ * The pieces of a top-level list, each a run of whole elements with their commas, so that the
+ * list is `[` + the pieces joined by commas + `]`; null for any other text. One pass over the
+ * characters, whatever they hold.
+ */
+function listPieces(text: string, pieceChars: number): string[] | null {
+  const open = text.indexOf('[');
+  if (open < 0 || !blank.test(text.slice(0, open))) return null;
+  const pieces: string[] = [];
+  let depth = 1;
+  let inString = false;
+  let pieceStart = open + 1;
+  for (let i = open + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+    } else if (c === 0x5d || c === 0x7d) {
+      if (--depth === 0) {
+        if (!blank.test(text.slice(i + 1))) return null;
+        pieces.push(text.slice(pieceStart, i));
+        return pieces;
+      }
+    } else if (c === 0x2c && depth === 1 && i - pieceStart >= pieceChars) {
+      pieces.push(text.slice(pieceStart, i));
+      pieceStart = i + 1;
+    }
+  }
+  return null;
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Decodes JSON text as `decodeJson` does. A long list is read a piece at a time, a task apart,
+ * so that a large answer never holds the main thread for long; any text that is not valid JSON
+ * fails as it would at once, since every piece is read whole by the same parser.
+ */
+export async function decodeJsonPaced(text: string, pieceChars = jsonPieceChars): Promise<unknown> {
+  const pieces = text.length > pieceChars ? listPieces(text, pieceChars) : null;
+  if (pieces === null || pieces.length < 2) return decodeJson(text);
+  const list: unknown[] = [];
+  for (const piece of pieces) {
+    // An empty piece is an element missing between two commas or after the last one.
+    if (blank.test(piece)) throw new SyntaxError('Élément manquant dans une liste JSON');
+    await nextTask();
+    for (const element of decodeJson(`[${piece}]`) as unknown[]) list.push(element);
+  }
+  // What the caller makes of so long a list (records, then a screen) starts in a task of its own.
+  await nextTask();
+  return list;
+}
+
 const integerLiteral = /^-?\d+$/;
 
 function typeName(value: unknown): string {

@@ -112,6 +112,24 @@ describe('ParcoursScreen badges', () => {
     expect(tiles()).toHaveLength(12);
   });
 
+  it('draws only the tiles and rows near the view of 10,000 badges and certifications', async () => {
+    answerBadges(Array.from({ length: 10_000 }, (_, i) => badge(`b${i}`, { obtenu: i < 10 })));
+    answerCertifications(
+      Array.from({ length: 10_000 }, (_, i) => ({ id: `c${i}`, courseType: { name: 'Tir' } })),
+    );
+    open();
+    expect(await screen.findByText('10 / 10000 badges', {}, { timeout: 10_000 })).toBeVisible();
+    expect(tiles().length).toBeGreaterThan(0);
+    expect(tiles().length).toBeLessThan(50);
+    expect(
+      within(screen.getByRole('list', { name: 'Badges' })).getByText('Badge b0'),
+    ).toBeVisible();
+    await waitFor(() => expect(within(cursusSection()).getByText('10000')).toBeInTheDocument(), {
+      timeout: 10_000,
+    });
+    expect(within(cursusSection()).queryAllByRole('listitem').length).toBeLessThan(50);
+  });
+
   it('gives 0 / 0 badges and no tile for an empty list', async () => {
     answerBadges([]);
     open();

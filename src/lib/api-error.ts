@@ -10,13 +10,15 @@ export interface FailedResponse {
 
 /** A connection that failed or broke off, as every download reports it too. */
 export const networkErrorText = 'Erreur réseau. Vérifie ta connexion.';
+/** An answer the app cannot read, whatever was wrong with it. */
+export const unexpectedAnswerText = 'Réponse inattendue du serveur.';
 
 const descriptions: Record<ApiErrorKind, string> = {
   connectionTimeout: 'Délai de connexion dépassé',
   receiveTimeout: 'Délai de réception dépassé',
   badResponse: 'Réponse refusée par le serveur',
   connectionError: networkErrorText,
-  badBody: 'Réponse inattendue du serveur.',
+  badBody: unexpectedAnswerText,
   cancel: 'Requête annulée',
 };
 

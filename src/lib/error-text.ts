@@ -2,9 +2,9 @@
 // for a lost connection or a time-out, the backend's refusal with its message, one text for an
 // answer the app cannot read, and the message of an error written for the member. Nothing else
 // of an error (its class, a decoder's report, a platform's English) reaches the screen.
-import { ApiError } from './api-error';
+import { ApiError, unexpectedAnswerText } from './api-error';
 
-export const unexpectedAnswerText = 'Réponse inattendue du serveur.';
+export { networkErrorText, refusalText, unexpectedAnswerText } from './api-error';
 export const unknownErrorText = 'Erreur inconnue';
 /** A download refused without a reason of the backend's own. */
 export const downloadErrorText = 'Erreur de téléchargement';

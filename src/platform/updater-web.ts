@@ -1,5 +1,5 @@
 // Browser side: the package is streamed with progress, then offered as a file download.
-import { networkErrorText, refusalText } from '@/lib/api-error';
+import { networkErrorText, refusalText } from '@/lib/error-text';
 import { offerBlobDownload } from './browser-download';
 import {
   checkPackageUrl,

@@ -215,6 +215,7 @@ describe('certificate files in Chromium', () => {
     const output = (await build({
       configFile: false,
       logLevel: 'silent',
+      resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
       build: {
         write: false,
         minify: false,

@@ -836,6 +836,35 @@ describe('control API', () => {
     );
   });
 
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<script></script>',
+    'file:///sdcard/valtora.apk',
+    'intent://x#Intent;end',
+    '//ailleurs.test/a.apk',
+    'pas une adresse',
+  ])('refuses to publish a release at %j, in French', async (apkUrl) => {
+    const refused = await control('POST', 'releases', { version: '9', buildNumber: 9, apkUrl });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json<{ message: string }>().message).toMatch(
+      /^« apkUrl » doit être une adresse http ou https/,
+    );
+    expect((await t.call(null, { url: '/api/v1/app/latest' })).json()).not.toMatchObject({
+      buildNumber: 9,
+    });
+  });
+
+  it.each([
+    '',
+    '/api/v1/app/packages/valtora-2.apk',
+    'http://x.test/a.apk',
+    'HTTPS://x.test/a.apk',
+  ])('publishes a release at %j', async (apkUrl) => {
+    expect(
+      (await control('POST', 'releases', { version: '2', buildNumber: 2, apkUrl })).statusCode,
+    ).toBe(201);
+  });
+
   it('serves the test package of a release, at the pace a fault sets', async () => {
     const file = '/api/v1/app/packages/valtora-1.5.0.apk';
     await control('POST', 'releases', { version: '1.5.0', buildNumber: 43, apkUrl: file });

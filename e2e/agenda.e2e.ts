@@ -216,7 +216,7 @@ describe('the agenda', () => {
         .then(() => undefined),
     );
     await page.goto(appUrl('/agenda'));
-    await page.getByText('RegistrationException(500): Service indisponible').waitFor();
+    await page.getByText('Service indisponible', { exact: true }).waitFor();
     await control().clearFaults(path);
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await page.getByRole('grid').waitFor();

@@ -119,7 +119,7 @@ describe('in-app update on Android', () => {
 
     const dialog = progressDialog(page);
     // The plugin's English is not shown: what the server answered is.
-    await expect.poll(() => dialog.textContent()).toMatch(/Erreur: .*500/);
+    await expect.poll(() => dialog.textContent()).toMatch(/Erreur\u202F: .*500/);
     expect(await dialog.textContent()).not.toMatch(/Server returned|downloading/);
     expect(await dialog.getByRole('progressbar').count()).toBe(0);
     await dialog.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();

@@ -134,7 +134,7 @@ describe('registering from the course page', () => {
     await page.waitForURL((url) => url.pathname === '/profil');
   });
 
-  it('shows "Erreur inconnue" when the backend does not answer in time', async () => {
+  it('shows the time-out when the backend does not answer in time', async () => {
     const { id } = await course();
     const page = await memberOn(id);
     const path = `/courses/${id}/register`;
@@ -146,7 +146,7 @@ describe('registering from the course page', () => {
     );
     await confirmRegistration(page, "Confirmer l'inscription à ce cours ?");
     await page.getByRole('progressbar', { name: 'Action en cours' }).waitFor();
-    await toast(page, 'Erreur inconnue').waitFor({ timeout: 20_000 });
+    await toast(page, 'Délai de réception dépassé').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: "S'inscrire" }).waitFor();
   });
 
@@ -218,6 +218,7 @@ describe('certificate files in Chromium', () => {
     const output = (await build({
       configFile: false,
       logLevel: 'silent',
+      resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
       build: {
         write: false,
         minify: false,

@@ -1,5 +1,11 @@
 // The fault matrix over the catalogue and the pages that cover the shell.
-import { faultMatrix } from './fault-matrix';
+import { clientText, faultMatrix, registrationText } from './fault-matrix';
+
+/** A course's wrong types and missing fields, as one object or as a list of one. */
+const courseBodies = {
+  wrongTypes: { id: 7, title: 'Tir' },
+  missingFields: { description: 'Sans identifiant ni titre' },
+};
 
 faultMatrix('the fault matrix over the pages', [
   [
@@ -9,7 +15,8 @@ faultMatrix('the fault matrix over the pages', [
       location: () => '/',
       paths: () => ['/courses', '/course-types'],
       ready: (page) => page.getByRole('toolbar').getByRole('button', { name: 'Tous' }),
-      failure: /^Erreur de chargement\n\S/,
+      bodies: { wrongTypes: [courseBodies.wrongTypes], missingFields: [{}] },
+      failure: (reason) => `Erreur de chargement\n${clientText[reason]}`,
     },
   ],
   [
@@ -19,7 +26,19 @@ faultMatrix('the fault matrix over the pages', [
       location: (w) => `/course/${w.courseId}`,
       paths: (w) => [`/courses/${w.courseId}`],
       ready: (page, w) => page.getByRole('heading', { level: 1, name: w.courseTitle }),
-      failure: /^Erreur de chargement\n\S/,
+      bodies: courseBodies,
+      failure: (reason) => `Erreur de chargement\n${clientText[reason]}`,
+    },
+  ],
+  [
+    "a member's course page, both of its requests failing",
+    {
+      who: 'member',
+      location: (w) => `/course/${w.courseId}`,
+      paths: (w) => ['/courses/with-status', `/courses/${w.courseId}`],
+      ready: (page, w) => page.getByRole('heading', { level: 1, name: w.courseTitle }),
+      bodies: courseBodies,
+      failure: (reason) => `Erreur de chargement\n${clientText[reason]}`,
     },
   ],
   [
@@ -29,7 +48,11 @@ faultMatrix('the fault matrix over the pages', [
       location: () => '/mes-inscriptions',
       paths: () => ['/registrations/me'],
       ready: (page, w) => page.getByRole('heading', { name: w.courseTitle }),
-      failure: /^Erreur\s:\s\S/,
+      bodies: {
+        wrongTypes: [{ id: 'r1', course: 'Tir de précision' }],
+        missingFields: [{ status: 'confirme', course: { title: 'Tir' } }],
+      },
+      failure: (reason) => `Erreur : ${registrationText[reason]}`,
     },
   ],
   [
@@ -39,7 +62,11 @@ faultMatrix('the fault matrix over the pages', [
       location: () => '/decharge',
       paths: () => ['/decharge'],
       ready: (page) => page.getByRole('checkbox'),
-      failure: /^Impossible de charger la décharge\.\n\S/,
+      bodies: {
+        wrongTypes: { version: 3, texte: '<p>Décharge</p>' },
+        missingFields: { version: 'v2' },
+      },
+      failure: (reason) => `Impossible de charger la décharge.\n${clientText[reason]}`,
     },
   ],
 ]);

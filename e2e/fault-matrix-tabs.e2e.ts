@@ -1,5 +1,5 @@
 // The fault matrix over the shell's tabs and the quick view the agenda opens.
-import { faultMatrix } from './fault-matrix';
+import { clientText, faultMatrix, registrationText } from './fault-matrix';
 import { openQuickView } from './support';
 
 faultMatrix('the fault matrix over the tabs', [
@@ -10,8 +10,11 @@ faultMatrix('the fault matrix over the tabs', [
       location: () => '/agenda',
       paths: () => ['/registrations/me'],
       ready: (page) => page.getByRole('button', { name: 'Aller au mois suivant' }),
-      // The failure's text form: the registration error's own, or a decoding error's message.
-      failure: /^(?:RegistrationException\(\d+\):\s|"réponse"\s:\s)\S/,
+      bodies: {
+        wrongTypes: [{ id: 'r1', course: 'Tir de précision' }],
+        missingFields: [{ status: 'confirme' }],
+      },
+      failure: (reason) => registrationText[reason],
     },
   ],
   [
@@ -22,7 +25,9 @@ faultMatrix('the fault matrix over the tabs', [
       open: (page, w) => openQuickView(page, w.courseTitle, w.courseStart),
       paths: (w) => [`/courses/${w.courseId}/participants`],
       ready: (page, w) => page.getByRole('dialog', { name: w.courseTitle }).getByRole('listitem'),
-      failure: /^Impossible de charger les participants$/,
+      bodies: { wrongTypes: [{ id: 7 }], missingFields: [{}] },
+      // The quick view's own fixed text, whatever the fault.
+      failure: () => 'Impossible de charger les participants',
     },
   ],
   [
@@ -32,7 +37,12 @@ faultMatrix('the fault matrix over the tabs', [
       location: () => '/parcours',
       paths: () => ['/users/me/badges', '/users/me/certifications'],
       ready: (page) => page.getByRole('list', { name: 'Badges' }),
-      failure: /^Badges indisponibles$/,
+      bodies: {
+        wrongTypes: [{ id: 'c1', code: 7, label: 'Badge', description: 'Obtenu', obtenu: 'oui' }],
+        missingFields: [{ obtenu: true }],
+      },
+      // Each section's own fixed text, whatever the fault.
+      failure: () => 'Badges indisponibles',
     },
   ],
   [
@@ -42,7 +52,8 @@ faultMatrix('the fault matrix over the tabs', [
       location: () => '/profil',
       paths: () => ['/users/me'],
       ready: (page) => page.getByRole('button', { name: 'Enregistrer' }),
-      failure: /^Impossible de charger le profil\n\S/,
+      bodies: { wrongTypes: { id: 'u1', nom: 42 }, missingFields: { nom: 'Muller' } },
+      failure: (reason) => `Impossible de charger le profil\n${clientText[reason]}`,
     },
   ],
 ]);

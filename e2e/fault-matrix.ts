@@ -1,7 +1,7 @@
-// The fault matrix: a screen under every kind of backend fault shows a French text (never a blank
-// page, an error's class name or a page error) and recovers once the fault is cleared, through its
-// "Réessayer" or, where it has none, by being opened again. The faults are set on a private
-// backend of each file, so parallel journeys are not disturbed.
+// The fault matrix: a screen under every kind of backend fault shows its French text, exactly
+// (never a blank page, an error's class name, a decoder's report or a page error), and recovers
+// once the fault is cleared, through its "Réessayer" or, where it has none, by being opened again.
+// The faults are set on a private backend of each file, so parallel journeys are not disturbed.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CreatedMember, FaultSpec } from '../backend/control-client';
@@ -10,17 +10,53 @@ import { appUrl, inDays, openPage, signIn } from './support';
 
 type FaultKind = Omit<FaultSpec, 'path'>;
 
-const faultKinds: [name: string, fault: FaultKind][] = [
-  ['a 500 answer', { status: 500, message: 'Panne simulée' }],
+/** What kind of failure a fault is, as the member is told it. */
+export type Reason = 'refused' | 'timeout' | 'unreadable' | 'network';
+
+const FAULT_MESSAGE = 'Panne simulée';
+
+/** The client's words for each kind, after a screen's own. */
+export const clientText: Record<Reason, string> = {
+  refused: `Réponse refusée par le serveur (500) : ${FAULT_MESSAGE}`,
+  timeout: 'Délai de réception dépassé',
+  unreadable: 'Réponse inattendue du serveur.',
+  network: 'Erreur réseau. Vérifie ta connexion.',
+};
+
+/** The registrations' failures carry the backend's message alone. */
+export const registrationText: Record<Reason, string> = {
+  ...clientText,
+  refused: FAULT_MESSAGE,
+};
+
+/** Answers of the right kind that break the screen's decoding rules. */
+export interface HostileBodies {
+  /** A value of another JSON type than the one expected. */
+  readonly wrongTypes: unknown;
+  /** A required field left out. */
+  readonly missingFields: unknown;
+}
+
+const faultKinds = (bodies: HostileBodies): [name: string, fault: FaultKind, reason: Reason][] => [
+  ['a 500 answer', { status: 500, message: FAULT_MESSAGE }, 'refused'],
   // Past the client's 10 s limit; the request is then handled as usual, long after.
-  ['an answer slower than the time limit', { delayMs: 11_000 }],
+  ['an answer slower than the time limit', { delayMs: 11_000 }, 'timeout'],
   [
     'an answer that is not JSON',
     { status: 200, body: '<html><body>Maintenance</body></html>', contentType: 'text/html' },
+    'unreadable',
   ],
-  ['an empty answer', { status: 200, body: '' }],
-  ['a dropped connection', { drop: true }],
+  ['an empty answer', { status: 200, body: '' }, 'unreadable'],
+  ['wrong types', { status: 200, body: JSON.stringify(bodies.wrongTypes) }, 'unreadable'],
+  ['missing fields', { status: 200, body: JSON.stringify(bodies.missingFields) }, 'unreadable'],
+  ['a dropped connection', { drop: true }, 'network'],
 ];
+
+/** The whole text of one element, whatever its spaces (narrow no-break ones, line breaks). */
+function wholeText(text: string): RegExp {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
+  return new RegExp(`^${escaped}$`);
+}
 
 export interface World {
   /** Has accepted the waiver and holds a registration for the course. */
@@ -42,14 +78,16 @@ export interface ScreenCase {
   readonly paths: (world: World) => string[];
   /** What the screen shows once it has its data. */
   readonly ready: (page: Page, world: World) => Locator;
-  /** The French text of the failure. */
-  readonly failure: RegExp;
+  /** Answers of the screen's paths that break its decoding rules. */
+  readonly bodies: HostileBodies;
+  /** The French text of the failure, whole, for each kind of fault. */
+  readonly failure: (reason: Reason) => string;
 }
 
 const offlineNote = /^Hors ligne — données du /;
 
-/** No error class may reach a member; the registration error's own text form is allowed. */
-const CLASS_NAME = /\b(?:Type|Syntax|Range|Reference|Api|Http)?Error\b/;
+/** Nothing of an error's class, of a decoder's report or of an absent value reaches a member. */
+const NOT_FOR_MEMBERS = /\b(?:\w*Error|\w*Exception|undefined|NaN)\b|attendu, \S+ reçu/;
 
 /** One journey per screen: each fault kind in turn, its French text, then recovery. */
 export function faultMatrix(name: string, screens: [name: string, screen: ScreenCase][]): void {
@@ -93,23 +131,29 @@ export function faultMatrix(name: string, screens: [name: string, screen: Screen
           await page.goto(appUrl(screen.location(world)));
           await screen.open?.(page, world);
         };
-        for (const [kind, fault] of faultKinds) {
+        for (const [kind, fault, reason] of faultKinds(screen.bodies)) {
           for (const path of screen.paths(world)) {
             await backend.control.addFault({ ...fault, path, method: 'GET' });
           }
           await open();
+          const expected = wholeText(screen.failure(reason));
           // Without an answer, a member's own screen that was loaded before shows what the device
           // kept of it, with the time it was fetched, in place of the failure.
           const noAnswer = fault.drop === true || fault.delayMs !== undefined;
           const failure = (
             noAnswer
-              ? page.getByText(screen.failure).or(page.getByText(offlineNote))
-              : page.getByText(screen.failure)
+              ? page.getByText(expected).or(page.getByText(offlineNote))
+              : page.getByText(expected)
           ).first();
-          await failure.waitFor({ timeout: 30_000 });
+          await failure.waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
+            const shown = await page.evaluate(() => document.body.innerText);
+            throw new Error(`${kind}: no ${String(expected)} in ${JSON.stringify(shown)}`, {
+              cause: error,
+            });
+          });
           const shown = await page.evaluate(() => document.body.innerText);
           expect(shown.trim(), kind).not.toBe('');
-          expect(shown, kind).not.toMatch(CLASS_NAME);
+          expect(shown, kind).not.toMatch(NOT_FOR_MEMBERS);
 
           await backend.control.clearFaults();
           const retries = page.getByRole('button', { name: 'Réessayer' });
@@ -122,7 +166,7 @@ export function faultMatrix(name: string, screens: [name: string, screen: Screen
             await open();
           }
           await screen.ready(page, world).first().waitFor();
-          expect(await page.getByText(screen.failure).count(), kind).toBe(0);
+          expect(await page.getByText(expected).count(), kind).toBe(0);
           expect(await page.getByText(offlineNote).count(), kind).toBe(0);
         }
         expect(pageErrors).toEqual([]);

@@ -193,8 +193,7 @@ describe('hostile content', () => {
 
     describe('a release whose package address is hostile', () => {
       afterAll(async () => {
-        // Back to the installed build, so that no release dialog covers later journeys.
-        await backend.control.publishRelease({ version: '1.0.0', buildNumber: 1 });
+        await backend.control.clearFaults('/app/latest');
       });
 
       it.each([
@@ -203,7 +202,16 @@ describe('hostile content', () => {
         'file:///sdcard/valtora.apk',
       ])('opens nothing for %s, downloading or falling back to the browser', async (apkUrl) => {
         await backend.control.setConfig({ korvelTransitionActive: false });
-        await backend.control.publishRelease({ version: '9.0.0', buildNumber: 9, apkUrl });
+        // The backend refuses to store such an address; another backend might still send it.
+        await expect(
+          backend.control.publishRelease({ version: '9.0.0', buildNumber: 9, apkUrl }),
+        ).rejects.toThrow(/^« apkUrl » doit être une adresse http ou https/);
+        await backend.control.clearFaults('/app/latest');
+        await backend.control.addFault({
+          path: '/app/latest',
+          status: 200,
+          body: JSON.stringify({ version: '9.0.0', buildNumber: 9, apkUrl }),
+        });
         const page = await openPage();
         const seen = await watch(page);
         await useBackend(page, backend);

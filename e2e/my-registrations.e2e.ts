@@ -93,11 +93,14 @@ describe('my registrations', () => {
     }, url);
     expect(head).toEqual(['application/pdf', '%PDF-']);
 
-    // An absence carries no attestation: the backend refuses and the page says so.
+    // An absence carries no attestation: the backend refuses and the page gives its reason.
     await tile(page, 'Tir manqué')
       .getByRole('button', { name: 'Télécharger le certificat' })
       .click();
-    await toast(page, 'Erreur : Erreur de téléchargement').waitFor();
+    await toast(
+      page,
+      'Erreur : Aucune attestation pour cette inscription : seule une participation confirmée y donne droit.',
+    ).waitFor();
   });
 
   it("puts a tile's actions in one row on a phone, each a full hit area", async () => {

@@ -11,6 +11,7 @@ import { appUrl, openPage, type PageOptions, signIn, stack } from './support';
 
 interface BadgeJson {
   code: string;
+  label: string;
   description: string;
   obtenu: boolean;
 }
@@ -64,8 +65,17 @@ describe('badges', () => {
     await section(page, 'Badges')
       .getByText(`${earned} / ${badges.length} badges`, { exact: true })
       .waitFor();
-    expect(await badgeGrid(page).getByRole('listitem').count()).toBe(badges.length);
-    expect(await badgeGrid(page).locator('[data-earned="true"]').count()).toBe(earned);
+    // Only the rows near the view are drawn, in the backend's order; the others as it scrolls.
+    const drawn = await badgeGrid(page).getByRole('listitem').count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(await badgeGrid(page).locator('[data-earned="true"]').count()).toBe(
+      badges.slice(0, drawn).filter((b) => b.obtenu).length,
+    );
+    await badgeGrid(page).evaluate((grid) => grid.scrollIntoView({ block: 'end' }));
+    await badgeGrid(page)
+      .getByRole('listitem')
+      .filter({ hasText: badges.at(-1)!.label })
+      .waitFor();
 
     for (const [width, expected] of [
       [399, 2],
@@ -177,9 +187,12 @@ describe('certifications', () => {
     const { page, certifications } = await demoWithCertifications();
     const names = [...new Set(certifications.map((c) => c.courseType?.name ?? 'Autre'))];
     expect(names.length).toBeGreaterThanOrEqual(2);
-    expect(await groupTitles(page)).toEqual(names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    // The cards are drawn as they come near the view.
+    await section(page, 'Cursus & certifications').evaluate((s) => s.scrollIntoView());
+    await expect
+      .poll(() => groupTitles(page))
+      .toEqual(names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
 
-    await section(page, 'Cursus & certifications').scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(screenshots, 'parcours-cursus-390x844.png') });
     const first = certifications.find((c) => c.courseType?.name === names[0])!;
     const tab = page.context().waitForEvent('page');
@@ -208,7 +221,7 @@ describe('certifications', () => {
     const cursus = section(page, 'Cursus & certifications');
     await cursus.getByRole('button', { name: 'PDF' }).first().click();
     await page
-      .getByText("Impossible d'ouvrir le certificat\u202F: Exception: Fichier vide", {
+      .getByText("Impossible d'ouvrir le certificat\u202F: Fichier vide", {
         exact: true,
       })
       .waitFor();

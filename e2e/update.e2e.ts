@@ -143,7 +143,9 @@ describe('in-app update', () => {
     await backend.control.addFault({ path: '/app/packages/*', status: 500 });
     await releaseDialog(page).getByRole('button', { name: 'Mettre à jour' }).click();
     const dialog = progressDialog(page);
-    await expect.poll(() => dialog.textContent()).toContain('Erreur: le serveur a répondu 500');
+    await expect
+      .poll(() => dialog.textContent())
+      .toContain('Erreur\u202F: Réponse refusée par le serveur (500)');
     expect(await dialog.getByRole('progressbar').count()).toBe(0);
     await audit(page, 'mise à jour, erreur');
 

@@ -52,6 +52,27 @@ function optionalBool(b: Body, key: string): boolean | undefined {
   return v;
 }
 
+/**
+ * A release's package address: none (the empty text), a path of this server, or an http(s)
+ * address. Anything else would reach members as an address the app refuses to open.
+ */
+function releaseAddress(b: Body): string {
+  const address = optionalText(b, 'apkUrl') ?? '';
+  if (address === '' || (address.startsWith('/') && !address.startsWith('//'))) return address;
+  let url: URL | null = null;
+  try {
+    url = new URL(address);
+  } catch {
+    // Refused below.
+  }
+  if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw badRequest(
+      '« apkUrl » doit être une adresse http ou https, ou un chemin de ce serveur commençant par « / ».',
+    );
+  }
+  return address;
+}
+
 /** Development and test operations; mounted only when the setting enables them. */
 export function controlRoutes(app: FastifyInstance, ctx: ServerContext, faults: FaultBoard): void {
   const db = ctx.store.db;
@@ -78,7 +99,7 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, faults: 
     }
     if (buildNumber === undefined || buildNumber === null)
       throw badRequest('« buildNumber » est requis.');
-    const apkUrl = optionalText(b, 'apkUrl') ?? '';
+    const apkUrl = releaseAddress(b);
     const mandatory = optionalBool(b, 'mandatory') ?? false;
     db.prepare(
       'INSERT INTO releases (version, build_number, apk_url, mandatory, published_at) VALUES (?, ?, ?, ?, ?)',

@@ -191,15 +191,28 @@ describe('CatalogScreen for a visitor', () => {
   });
 
   it.each([
-    ['a server failure', () => HttpResponse.json({ message: 'Panne' }, { status: 500 }), /Panne/],
-    ['a malformed course', () => HttpResponse.json([{ id: 'x' }]), /title/],
+    [
+      'a server failure',
+      () => HttpResponse.json({ message: 'Panne' }, { status: 500 }),
+      'Réponse refusée par le serveur (500)\u202F: Panne',
+    ],
+    [
+      'a malformed course',
+      () => HttpResponse.json([{ id: 'x' }]),
+      'Réponse inattendue du serveur.',
+    ],
+    [
+      'an empty answer',
+      () => new HttpResponse('', { status: 200, headers: { 'Content-Type': 'application/json' } }),
+      'Réponse inattendue du serveur.',
+    ],
+    ['no network', () => HttpResponse.error(), 'Erreur réseau. Vérifie ta connexion.'],
   ])('shows the error text on %s', async (_case, answer, detail) => {
     backend();
     server.use(http.get(api('/courses'), answer));
     show();
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toMatch(/^Erreur de chargement\n/);
-    expect(alert).toHaveTextContent(detail);
+    expect(alert.textContent).toBe(`Erreur de chargement\n${detail}`);
     expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
 

@@ -1,8 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '@/lib/api-error';
 import { createQueryClient } from '@/lib/query-client';
-import { courseDetailProvider, coursesProvider } from './courses-queries';
+import { courseDetailProvider, coursesProvider, publicViewHeadStartMs } from './courses-queries';
 import { CourseWithStatus } from './models';
 import { stubSettings, testApiBase } from '@/test/stub-settings';
 import { mockBackend } from '@/test/mock-backend';
@@ -88,5 +89,73 @@ describe('courseDetailProvider', () => {
   ])('fails when the public answer is %s', async (_case, answer, kind) => {
     server.use(http.get(api('/courses/42'), answer));
     await expect(client().fetchQuery(courseDetailProvider('42', null))).rejects.toThrow(kind);
+  });
+
+  describe('on a backend that is slow or never answers', () => {
+    const never = () => new Promise<never>(() => undefined);
+    const after = (ms: number, answer: () => Response) => async () => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      return answer();
+    };
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** When the provider settles, in fake milliseconds, and how. */
+    async function settle(
+      listAnswer: () => Promise<Response>,
+      publicAnswer: () => Promise<Response>,
+    ) {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      server.use(
+        http.get(api('/courses/with-status'), listAnswer),
+        http.get(api('/courses/42'), publicAnswer),
+      );
+      const started = Date.now();
+      let outcome: unknown;
+      const done = client()
+        .fetchQuery(courseDetailProvider('42', 'u1'))
+        .then(
+          (course) => (outcome = course),
+          (error: unknown) => (outcome = error),
+        );
+      while (outcome === undefined && Date.now() - started < 30_000) {
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      await done;
+      return { outcome, ms: Date.now() - started };
+    }
+
+    it.each([
+      ['neither request answering', never, never],
+      [
+        'a list that fails late and a public view that never answers',
+        after(9_000, () => HttpResponse.json({ message: 'Panne' }, { status: 503 })),
+        never,
+      ],
+    ])('ends with the time-out within a second of the limit: %s', async (_case, list, view) => {
+      const { outcome, ms } = await settle(list, view);
+      expect(outcome).toBeInstanceOf(ApiError);
+      expect((outcome as ApiError).kind).toBe('receiveTimeout');
+      expect(ms).toBeLessThanOrEqual(10_000 + publicViewHeadStartMs + 200);
+    });
+
+    it('gives the public view of a list that answers late without the course', async () => {
+      const { outcome, ms } = await settle(
+        after(9_500, () => HttpResponse.json(withStatus.slice(0, 1))),
+        () => Promise.resolve(HttpResponse.json(publicCourse)),
+      );
+      expect(outcome).toMatchObject({ title: 'Public' });
+      expect(ms).toBeLessThan(10_000);
+    });
+
+    it("gives a late list's record and lets the public request go", async () => {
+      const { outcome } = await settle(
+        after(3_000, () => HttpResponse.json(withStatus)),
+        never,
+      );
+      expect(outcome).toBeInstanceOf(CourseWithStatus);
+      expect(requests).toEqual(['/courses/with-status?courseTypeId', '/courses/42']);
+    });
   });
 });

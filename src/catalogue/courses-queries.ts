@@ -63,6 +63,13 @@ export function coursesProvider(typeId: string | null, uid: string | null) {
 }
 
 /**
+ * How long a member's list may take before the public view is asked for beside it: a backend that
+ * never answers then fails the page once, within a second of the client's own limit, instead of
+ * once per request in turn.
+ */
+export const publicViewHeadStartMs = 1_000;
+
+/**
  * One course: for a member, their with-status record when their list holds it; otherwise (or when
  * that list fails in any way) the public view.
  */
@@ -71,19 +78,36 @@ export function courseDetailProvider(id: string, uid: string | null) {
     queryKey: courseKeys.detail(id, uid),
     queryFn: async (): Promise<Course> => {
       const repository = new CoursesRepository();
-      if (uid !== null) {
-        try {
-          const list = await repository.listWithStatus();
-          const index = list.findIndex((course) => course.id === id);
-          const source = sourceOf(list);
-          if (index >= 0) {
-            return Array.isArray(source) ? withSource(list[index]!, source[index]) : list[index]!;
-          }
-        } catch {
+      if (uid === null) return repository.get(id);
+      const publicView = new AbortController();
+      let asked: Promise<Course> | undefined;
+      const askPublic = () => (asked ??= repository.get(id, { signal: publicView.signal }));
+      // Its failure is the page's only once the list has given no course.
+      const headStart = setTimeout(
+        () => void askPublic().catch(() => undefined),
+        publicViewHeadStartMs,
+      );
+      try {
+        const found = await repository.listWithStatus().then(
+          (courses) => {
+            const index = courses.findIndex((course) => course.id === id);
+            if (index < 0) return undefined;
+            // Kept on the device as the JSON it was read from.
+            const source = sourceOf(courses);
+            const course = courses[index]!;
+            return Array.isArray(source) ? withSource(course, source[index]) : course;
+          },
           // The public view below is the answer whenever the member's list cannot give one.
+          () => undefined,
+        );
+        if (found) {
+          publicView.abort();
+          return found;
         }
+        return await askPublic();
+      } finally {
+        clearTimeout(headStart);
       }
-      return repository.get(id);
     },
     gcTime: 0,
   });

@@ -28,8 +28,8 @@ export class CoursesRepository {
   }
 
   /** The public view of one course, never with status. */
-  async get(id: string): Promise<Course> {
-    const response = await this.client.get(`/courses/${pathSegment(id)}`);
+  async get(id: string, options: { signal?: AbortSignal } = {}): Promise<Course> {
+    const response = await this.client.get(`/courses/${pathSegment(id)}`, options);
     return Course.fromJson(asMap(response.data));
   }
 

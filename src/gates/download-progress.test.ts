@@ -34,27 +34,47 @@ describe('progressAfter', () => {
     [
       'a download error with its text',
       { status: 'DOWNLOAD_ERROR', value: 'réseau coupé' },
-      { progress: 0.3, statusText: 'Erreur: réseau coupé', failed: true, running: false },
+      { progress: 0.3, statusText: 'Erreur\u202F: réseau coupé', failed: true, running: false },
     ],
     [
       'already running without text',
       { status: 'ALREADY_RUNNING_ERROR' },
-      { progress: 0.3, statusText: 'Erreur: ALREADY_RUNNING_ERROR', failed: true, running: false },
+      {
+        progress: 0.3,
+        statusText: 'Erreur\u202F: Une mise à jour est déjà en cours',
+        failed: true,
+        running: false,
+      },
     ],
     [
       'permission not granted',
       { status: 'PERMISSION_NOT_GRANTED_ERROR' },
       {
         progress: 0.3,
-        statusText: 'Erreur: PERMISSION_NOT_GRANTED_ERROR',
+        statusText: "Erreur\u202F: L'installation d'applications n'est pas autorisée",
         failed: true,
         running: false,
       },
     ],
     [
       'internal error',
-      { status: 'INTERNAL_ERROR', value: 'x' },
-      { progress: 0.3, statusText: 'Erreur: x', failed: true, running: false },
+      { status: 'INTERNAL_ERROR' },
+      {
+        progress: 0.3,
+        statusText: "Erreur\u202F: L'installation n'a pas pu démarrer",
+        failed: true,
+        running: false,
+      },
+    ],
+    [
+      'a download error without text',
+      { status: 'DOWNLOAD_ERROR' },
+      {
+        progress: 0.3,
+        statusText: 'Erreur\u202F: Téléchargement impossible',
+        failed: true,
+        running: false,
+      },
     ],
   ])('%s', (_name, event, expected) => {
     expect(progressAfter(midway, event)).toEqual(expected);

@@ -1,5 +1,6 @@
 // What the progress dialog shows as the download-and-install service reports its events.
-import type { UpdateEvent } from '@/platform/updater';
+import { nnbsp } from '@/lib/french-text';
+import type { UpdateEvent, UpdateStatus } from '@/platform/updater';
 
 export interface DownloadProgress {
   /** 0 to 1; 0 or less means unknown. */
@@ -16,6 +17,14 @@ export const initialDownloadProgress: DownloadProgress = {
   statusText: 'Téléchargement…',
   failed: false,
   running: true,
+};
+
+/** What a failed status reads when its event carries no text of the app's own. */
+const failureTexts: Partial<Record<UpdateStatus, string>> = {
+  ALREADY_RUNNING_ERROR: 'Une mise à jour est déjà en cours',
+  PERMISSION_NOT_GRANTED_ERROR: "L'installation d'applications n'est pas autorisée",
+  INTERNAL_ERROR: "L'installation n'a pas pu démarrer",
+  DOWNLOAD_ERROR: 'Téléchargement impossible',
 };
 
 function percentOf(text: string | undefined): number {
@@ -45,7 +54,7 @@ export function progressAfter(state: DownloadProgress, event: UpdateEvent): Down
         ...state,
         failed: true,
         running: false,
-        statusText: `Erreur: ${event.value ?? event.status}`,
+        statusText: `Erreur${nnbsp}: ${event.value ?? failureTexts[event.status]}`,
       };
     case 'INSTALLATION_DONE':
     case 'INSTALLATION_ERROR':

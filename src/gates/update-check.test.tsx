@@ -206,7 +206,7 @@ describe('progress dialog', () => {
   it('shows a failure and opens the address outside on request', async () => {
     const { send, user, openAddress } = await download();
     send({ status: 'DOWNLOAD_ERROR', value: 'réseau coupé' });
-    expect(screen.getByText('Erreur: réseau coupé')).toBeInTheDocument();
+    expect(screen.getByText('Erreur : réseau coupé')).toBeInTheDocument();
     expect(bar()).toBeNull();
     await user.click(button('Ouvrir dans le navigateur')!);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

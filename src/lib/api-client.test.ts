@@ -202,6 +202,11 @@ describe('responses', () => {
     expect(html.response).toEqual({ status: 500, data: '<html>oups</html>' });
   });
 
+  it('reads a refusal by its media type even where the bytes were asked for', async () => {
+    const error = await failure(client().get('/refused', { responseType: 'bytes' }));
+    expect(error.backendMessage).toBe('Vous êtes déjà inscrit à ce cours.');
+  });
+
   it('fails on a malformed JSON success', async () => {
     expect((await failure(client().get('/broken'))).kind).toBe('badBody');
   });

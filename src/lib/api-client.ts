@@ -3,7 +3,7 @@ import { nnbsp } from './french-text';
 import { ApiError } from './api-error';
 import { AuthInterceptor, type IdTokenSource } from './auth-interceptor';
 import { takeEarlyAnswer } from './early-requests';
-import { decodeJson } from './json-read';
+import { decodeJsonPaced } from './json-read';
 import { settings } from './settings';
 
 /** How long a request may wait for its answer's head, and then between two pieces of its body. */
@@ -16,9 +16,10 @@ export interface RequestOptions {
   readonly query?: Readonly<Record<string, QueryValue>>;
   readonly body?: JsonBody | FormData;
   /**
-   * 'bytes' yields the body as raw bytes whatever its media type; 'none' reads a successful
-   * answer's body without decoding it (data is null), for writes whose answer says nothing more
-   * than its status. A failed answer is decoded as usual, so that its message still travels.
+   * 'bytes' yields a successful answer's body as raw bytes whatever its media type; 'none' reads
+   * a successful answer's body without decoding it (data is null), for writes whose answer says
+   * nothing more than its status. A failed answer is decoded by its media type either way, so
+   * that its message still travels.
    */
   readonly responseType?: 'json' | 'bytes' | 'none';
   readonly signal?: AbortSignal;
@@ -256,7 +257,7 @@ export class ApiClient {
         throw failure(error);
       }
       clearTimeout(timer);
-      const data = this.decode(response, bytes, options.responseType ?? 'json');
+      const data = await this.decode(response, bytes, options.responseType ?? 'json');
       const authorization = headers.get('Authorization');
       return {
         response: { status: response.status, headers: response.headers, data },
@@ -289,23 +290,25 @@ export class ApiClient {
     return bytes;
   }
 
-  private decode(
+  private async decode(
     response: Response,
     bytes: Uint8Array,
     responseType: 'json' | 'bytes' | 'none',
-  ): unknown {
-    if (responseType === 'bytes') return bytes;
-    const ok = response.status >= 200 && response.status <= 299;
-    if (responseType === 'none' && ok) return null;
+  ): Promise<unknown> {
+    // A refusal is read by its media type even where the bytes were asked for: its message is
+    // the reason the member reads.
+    const failed = response.status < 200 || response.status > 299;
+    if (responseType === 'bytes' && !failed) return bytes;
+    if (responseType === 'none' && !failed) return null;
     const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
     const isJson = jsonMediaType.test(response.headers.get('Content-Type') ?? '');
     if (!isJson) return text;
     if (text.trim() === '') return null;
     try {
-      return decodeJson(text);
+      return await decodeJsonPaced(text);
     } catch (error) {
       // A failed answer still carries its status; its unreadable body travels as text.
-      if (response.status < 200 || response.status > 299) return text;
+      if (failed) return text;
       throw new ApiError('badBody', null, error);
     }
   }

@@ -5,13 +5,13 @@ describe('ApiError', () => {
   it.each<[string, ApiErrorKind, FailedResponse | null, string, string | null]>([
     ['a time-out to connect', 'connectionTimeout', null, 'Délai de connexion dépassé', null],
     ['a time-out to receive', 'receiveTimeout', null, 'Délai de réception dépassé', null],
-    ['no server', 'connectionError', null, 'Impossible de joindre le serveur', null],
+    ['no server', 'connectionError', null, 'Erreur réseau. Vérifie ta connexion.', null],
     ['a cancellation', 'cancel', null, 'Requête annulée', null],
     [
       'an unreadable body',
       'badBody',
       { status: 200, data: '{"id":' },
-      'Réponse illisible du serveur (200)',
+      'Réponse inattendue du serveur.',
       null,
     ],
     [

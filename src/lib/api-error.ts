@@ -8,14 +8,24 @@ export interface FailedResponse {
   readonly data: unknown;
 }
 
+/** A connection that failed or broke off, as every download reports it too. */
+export const networkErrorText = 'Erreur réseau. Vérifie ta connexion.';
+/** An answer the app cannot read, whatever was wrong with it. */
+export const unexpectedAnswerText = 'Réponse inattendue du serveur.';
+
 const descriptions: Record<ApiErrorKind, string> = {
   connectionTimeout: 'Délai de connexion dépassé',
   receiveTimeout: 'Délai de réception dépassé',
   badResponse: 'Réponse refusée par le serveur',
-  connectionError: 'Impossible de joindre le serveur',
-  badBody: 'Réponse illisible du serveur',
+  connectionError: networkErrorText,
+  badBody: unexpectedAnswerText,
   cancel: 'Requête annulée',
 };
+
+/** A refusal without a reason: the status the server answered. */
+export function refusalText(status: number): string {
+  return `${descriptions.badResponse} (${status})`;
+}
 
 function messageOf(data: unknown): string | null {
   if (typeof data === 'object' && data !== null && 'message' in data) {
@@ -43,12 +53,12 @@ export class ApiError extends Error {
   }
 
   private static describe(kind: ApiErrorKind, response: FailedResponse | null): string {
-    const base = descriptions[kind];
-    if (!response) return base;
+    // Only a refusal tells what the server answered; an unreadable answer reads one text.
+    if (kind !== 'badResponse' || !response) return descriptions[kind];
     const message = messageOf(response.data);
     return message
-      ? `${base} (${response.status})${nnbsp}: ${message}`
-      : `${base} (${response.status})`;
+      ? `${refusalText(response.status)}${nnbsp}: ${message}`
+      : refusalText(response.status);
   }
 
   override toString(): string {

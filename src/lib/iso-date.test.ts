@@ -24,7 +24,9 @@ describe('parseIsoDateTime', () => {
     ['2025-03-01T09:30:00 Z', true, '2025-03-01T09:30:00.000Z'],
     ['+002025-03-01', false, '2025-03-01T00:00:00.000Z'],
     ['0099-01-01', false, '0099-01-01T00:00:00.000Z'],
-    ['2025-02-30', false, '2025-03-02T00:00:00.000Z'],
+    ['2024-02-29', false, '2024-02-29T00:00:00.000Z'],
+    ['2025-03-01T23:59:59', false, '2025-03-01T23:59:59.000Z'],
+    ['2025-03-01T09:30:00+23:59', true, '2025-02-28T09:31:00.000Z'],
   ])('%s', (text, utc, at) => {
     expect(fields(text)).toEqual({ utc, at });
   });
@@ -42,6 +44,25 @@ describe('parseIsoDateTime', () => {
     '1234567-01-01',
     '999999-01-01',
   ])('refuses %j', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
+
+  // A date or time that does not exist is unreadable, never rolled over into the next one.
+  it.each([
+    '2023-02-30',
+    '2023-02-29',
+    '1900-02-29',
+    '2025-04-31',
+    '2025-00-10',
+    '2025-13-01',
+    '2025-03-00',
+    '20250230',
+    '2025-03-01T24:00',
+    '2025-03-01T09:60',
+    '2025-03-01T09:30:60',
+    '2025-03-01T09:30:00+24:00',
+    '2025-03-01T09:30:00+01:60',
+  ])('refuses the impossible %j', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
   });
 

@@ -53,31 +53,36 @@ export class DateTimeValue {
   }
 }
 
-/** Parses an ISO 8601 date-time; gives null for text that does not parse. */
+/** Days in a month of the proleptic Gregorian calendar, as Date counts them. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * Parses an ISO 8601 date-time; gives null for text that does not parse, and for a date or time
+ * that does not exist (30 February, 25:00, a zone 24 hours off): no field rolls over into the next.
+ */
 export function parseIsoDateTime(text: string): DateTimeValue | null {
   const m = pattern.exec(text);
   if (!m) return null;
   const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHours, zoneMinutes] =
     m;
+  const [y, mo, d] = [Number(year), Number(month), Number(day)];
+  const [h, mi, s] = [Number(hour ?? 0), Number(minute ?? 0), Number(second ?? 0)];
+  if (h > 23 || mi > 59 || s > 59) return null;
+  if (Number(zoneHours ?? 0) > 23 || Number(zoneMinutes ?? 0) > 59) return null;
   const ms = fraction ? Math.floor(Number(`0.${fraction}`) * 1000 + 1e-9) : 0;
-  const fullYear = Number(year);
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return null;
   let epochMs: number;
-  if (fullYear >= 100 && fullYear <= 9999) {
+  if (y >= 100 && y <= 9999) {
     // The common case in one call, without a Date for each value read.
-    epochMs = Date.UTC(
-      fullYear,
-      Number(month) - 1,
-      Number(day),
-      Number(hour ?? 0),
-      Number(minute ?? 0),
-      Number(second ?? 0),
-      ms,
-    );
+    epochMs = Date.UTC(y, mo - 1, d, h, mi, s, ms);
   } else {
     const base = new Date(0);
-    // setUTCFullYear keeps years 0 to 99 as written; overflowing fields roll over as in Date.UTC.
-    base.setUTCFullYear(fullYear, Number(month) - 1, Number(day));
-    base.setUTCHours(Number(hour ?? 0), Number(minute ?? 0), Number(second ?? 0), ms);
+    // setUTCFullYear keeps years 0 to 99 as written.
+    base.setUTCFullYear(y, mo - 1, d);
+    base.setUTCHours(h, mi, s, ms);
     epochMs = base.getTime();
   }
   if (zone !== undefined && sign !== undefined) {

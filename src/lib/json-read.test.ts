@@ -6,6 +6,7 @@ import {
   boolOr,
   decodeJson,
   decodeJsonFast,
+  decodeJsonPaced,
   decodeJsonNative,
   decodeJsonPortable,
   isJsonMap,
@@ -99,6 +100,61 @@ it.each([
   ['escaped quotes before a number', '{"a": "say \\"1.0\\"\\\\", "b": 1.0}'],
 ])('the fast decoder reads %s as written', (_case, text) => {
   expect(numberTexts(decodeFast(text))).toEqual(numberTexts(decodeJsonPortable(text)));
+});
+
+describe('decodeJsonPaced', () => {
+  /** The decoded value as comparable text, or the kind of error. */
+  const outcome = async (read: () => unknown): Promise<unknown> => {
+    try {
+      return numberTexts(await read());
+    } catch (error) {
+      return error instanceof SyntaxError ? 'SyntaxError' : error;
+    }
+  };
+  const same = async (text: string, pieceChars: number): Promise<void> => {
+    expect(await outcome(() => decodeJsonPaced(text, pieceChars))).toEqual(
+      await outcome(() => decodeJson(text)),
+    );
+  };
+
+  it.each([
+    String.raw`[1, 2.50, {"a": [0.0, "x,]"]}, "\\", "\"]", [[], {}], null]`,
+    ' [ 1 , 2 ] ',
+    '[1,]',
+    '[1,,2]',
+    '[,1]',
+    '[1, 2]]',
+    '[1, 2] x',
+    '[1, 2]\u00a0',
+    '[1, {"a": 2]}, 3]',
+    '[1, "2, 3]',
+    '[1, 2',
+    '{"a": [1, 2, 3]}',
+  ])('reads %j in pieces as in one go', async (text) => {
+    await same(text, 1);
+  });
+
+  it('reads any JSON, or any text, in pieces as in one go', async () => {
+    await fc.assert(fc.asyncProperty(fc.json(), (text) => same(text, 2)));
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.json()), fc.string(), async (elements, noise) => {
+        const list = `[${elements.join(',')}]`;
+        await same(list, 3);
+        const cut = noise.length % (list.length + 1);
+        await same(list.slice(0, cut) + noise + list.slice(cut), 3);
+      }),
+    );
+  });
+
+  it('gives the main thread back between the pieces of a long list', async () => {
+    const text = JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ id: `e${i}`, n: i })));
+    let ticks = 0;
+    const ticking = setInterval(() => ticks++, 0);
+    const list = (await decodeJsonPaced(text, 1000)) as unknown[];
+    clearInterval(ticking);
+    expect(list).toHaveLength(3000);
+    expect(ticks).toBeGreaterThan(5);
+  });
 });
 
 describe('readers', () => {

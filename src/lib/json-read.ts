@@ -164,6 +164,80 @@ export function decodeJson(text: string): unknown {
   return decodeJsonFast(text, decodeJsonLiteral);
 }
 
+/** Above this length a list is read in pieces of about this length, each in a task of its own. */
+export const jsonPieceChars = 64 * 1024;
+
+/** Only the white space JSON allows between its tokens. */
+const blank = /^[ \t\n\r]*$/;
+
+/** What the scan of a list gives next: a piece of it, its last piece, or that it is no list. */
+type Scanned = { readonly piece: string; readonly last: boolean } | null;
+
+/**
+ * Cuts a top-level list into pieces, each a run of whole elements with their commas, so that the
+ * list is `[` + the pieces joined by commas + `]`. Each call scans only as far as the next piece:
+ * one pass over the characters in all, whatever they hold. Null once the text shows it is no
+ * well-formed list.
+ */
+function listScanner(text: string, pieceChars: number): () => Scanned {
+  const open = text.indexOf('[');
+  let i = open + 1;
+  let depth = 1;
+  let inString = false;
+  const isList = open >= 0 && blank.test(text.slice(0, open));
+  return () => {
+    if (!isList) return null;
+    const pieceStart = i;
+    for (; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (inString) {
+        if (c === 0x5c) i++;
+        else if (c === 0x22) inString = false;
+      } else if (c === 0x22) {
+        inString = true;
+      } else if (c === 0x5b || c === 0x7b) {
+        depth++;
+      } else if (c === 0x5d || c === 0x7d) {
+        if (--depth === 0) {
+          if (!blank.test(text.slice(i + 1))) return null;
+          return { piece: text.slice(pieceStart, i), last: true };
+        }
+      } else if (c === 0x2c && depth === 1 && i - pieceStart >= pieceChars) {
+        i++;
+        return { piece: text.slice(pieceStart, i - 1), last: false };
+      }
+    }
+    return null;
+  };
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Decodes JSON text as `decodeJson` does. A long list is read a piece at a time, a task apart,
+ * so that a large answer never holds the main thread for long; any text that is not valid JSON
+ * fails as it would at once, since every piece is read whole by the same parser, and a text that
+ * turns out to be no list is read whole.
+ */
+export async function decodeJsonPaced(text: string, pieceChars = jsonPieceChars): Promise<unknown> {
+  if (text.length <= pieceChars) return decodeJson(text);
+  const scan = listScanner(text, pieceChars);
+  const list: unknown[] = [];
+  for (;;) {
+    const scanned = scan();
+    if (scanned === null) return decodeJson(text);
+    // An empty piece is an element missing between two commas or after the last one, unless the
+    // whole list is empty.
+    if (blank.test(scanned.piece) && !(scanned.last && list.length === 0)) {
+      throw new SyntaxError('Élément manquant dans une liste JSON');
+    }
+    for (const element of decodeJson(`[${scanned.piece}]`) as unknown[]) list.push(element);
+    // What comes next, another piece or what the caller makes of the list, in a task of its own.
+    await nextTask();
+    if (scanned.last) return list;
+  }
+}
+
 const integerLiteral = /^-?\d+$/;
 
 function typeName(value: unknown): string {

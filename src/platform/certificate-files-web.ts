@@ -1,6 +1,7 @@
 // Browser side: the origin-private file system (or, where it cannot write, the Capacitor
 // Filesystem web store), and a new tab on a blob address of the file.
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { MemberFacingError } from '@/lib/error-text';
 import { downloadUrl } from './browser-download';
 import type { CertificateFiles } from './certificate-files-shared';
 
@@ -46,7 +47,7 @@ function opfsFiles(deps: WebDeps, root: () => Promise<FileSystemDirectoryHandle>
 
     async writeFile(path, bytes) {
       const name = nameIn(directoryPath, path);
-      if (name === null) throw new Error(`Chemin hors du dossier temporaire : ${path}`);
+      if (name === null) throw new MemberFacingError(`Chemin hors du dossier temporaire : ${path}`);
       const handle = await (await directory()).getFileHandle(name, { create: true });
       // A new writable starts empty and replaces the file's content on close.
       const writable = await handle.createWritable({ keepExistingData: false });
@@ -81,7 +82,7 @@ function storeFiles(deps: WebDeps) {
 
     async writeFile(path, bytes) {
       if (nameIn(storeDirectoryPath, path) === null) {
-        throw new Error(`Chemin hors du dossier temporaire : ${path}`);
+        throw new MemberFacingError(`Chemin hors du dossier temporaire : ${path}`);
       }
       await Filesystem.writeFile({ path, data: new Blob([bytes as Uint8Array<ArrayBuffer>]) });
     },

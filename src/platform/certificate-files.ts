@@ -1,5 +1,6 @@
 // Certificate PDFs: written whole to the app's temporary directory, then handed to the viewer.
 import { Capacitor } from '@capacitor/core';
+import { MemberFacingError } from '@/lib/error-text';
 import { nativeCertificateFiles } from './certificate-files-native';
 import type { CertificateFiles } from './certificate-files-shared';
 import { webCertificateFiles } from './certificate-files-web';
@@ -10,7 +11,7 @@ export type FileBytes = Uint8Array | ArrayLike<number>;
 /** A single plain file name: no directory part, nothing that walks out of the directory. */
 export function checkFileName(fileName: string): void {
   if (fileName === '' || fileName === '.' || fileName === '..' || /[/\\]/.test(fileName)) {
-    throw new Error(`Nom de fichier refusé : « ${fileName} »`);
+    throw new MemberFacingError(`Nom de fichier refusé : « ${fileName} »`);
   }
 }
 

@@ -1,6 +1,7 @@
 // One picture from the device: on a phone the system's picker (gallery or camera), in a browser a
 // file chooser for images. Nothing is kept here; the caller reads the picked file once.
 import { Capacitor } from '@capacitor/core';
+import { MemberFacingError } from '@/lib/error-text';
 
 export type PhotoSource = 'gallery' | 'camera';
 
@@ -66,7 +67,7 @@ export const nativePhotoPicker = {
       path: photo.path ?? webPath,
       async read() {
         const response = await fetch(webPath);
-        if (!response.ok) throw new Error('Photo illisible sur l’appareil');
+        if (!response.ok) throw new MemberFacingError('Photo illisible sur l’appareil');
         return response.blob();
       },
     };

@@ -5,6 +5,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import {
   checkPackageUrl,
   failureText,
+  logUpdateFailure,
   PACKAGE_CONTENT_TYPE,
   percentDone,
   type Updater,
@@ -19,7 +20,7 @@ const PACKAGE_FILE = 'valtora.apk';
 let running = false;
 
 /**
- * The download's failure for the line after "Erreur: ". The plugin reports an HTTP refusal in
+ * The download's failure for the line after "Erreur : ". The plugin reports an HTTP refusal in
  * Android's English ("Server returned HTTP response code: 500 for URL: …", the bare address for a
  * missing file); the member reads what the server answered, as in a browser.
  */
@@ -28,7 +29,8 @@ function downloadFailureText(error: unknown, url: string): string | undefined {
   const status = text === undefined ? undefined : /HTTP response code: (\d{3})/.exec(text)?.[1];
   if (status !== undefined) return `le serveur a répondu ${status}`;
   if (text !== undefined && text.trim().endsWith(url)) return 'paquet introuvable sur le serveur';
-  return text;
+  // Any other report is the plugin's English: the status's own French text stands instead.
+  return undefined;
 }
 
 export const nativeUpdater = {
@@ -63,18 +65,20 @@ export const nativeUpdater = {
             progress: true,
           }));
         } catch (error) {
+          logUpdateFailure('DOWNLOAD_ERROR', error);
           emit({ status: 'DOWNLOAD_ERROR', value: downloadFailureText(error, address.href) });
           return;
         }
         if (path === undefined) {
-          emit({ status: 'DOWNLOAD_ERROR', value: 'paquet introuvable après le téléchargement' });
+          emit({ status: 'DOWNLOAD_ERROR', value: 'Paquet introuvable après le téléchargement' });
           return;
         }
         emit({ status: 'INSTALLING' });
         try {
           await FileOpener.open({ filePath: path, contentType: PACKAGE_CONTENT_TYPE });
         } catch (error) {
-          emit({ status: 'INTERNAL_ERROR', value: failureText(error) });
+          logUpdateFailure('INTERNAL_ERROR', error);
+          emit({ status: 'INTERNAL_ERROR' });
           return;
         }
         emit({ status: 'INSTALLATION_DONE' });

@@ -1,6 +1,6 @@
 // What both updaters share: the interface the gate drives, its events, and the package checks.
 
-/** What the service reports; an error status with no text shows this identifier. */
+/** What the service reports; an error status with no text of the app's own shows a French text for it. */
 export type UpdateStatus =
   | 'DOWNLOADING'
   | 'INSTALLING'
@@ -60,4 +60,12 @@ export function failureText(error: unknown): string | undefined {
   const message =
     typeof error === 'string' ? error : (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
+
+/**
+ * Keeps a platform's own report of a failed update for the console: the member reads the
+ * dialog's French text for the status, never the platform's words.
+ */
+export function logUpdateFailure(status: UpdateStatus, error: unknown): void {
+  console.warn(`Mise à jour : ${status}`, error instanceof Error ? error.message : error);
 }

@@ -1,8 +1,9 @@
 // Browser side: the package is streamed with progress, then offered as a file download.
+import { networkErrorText, refusalText } from '@/lib/error-text';
 import { offerBlobDownload } from './browser-download';
 import {
   checkPackageUrl,
-  failureText,
+  logUpdateFailure,
   PACKAGE_CONTENT_TYPE,
   percentDone,
   type Updater,
@@ -36,7 +37,7 @@ export function webUpdater(
             credentials: 'omit',
           });
           if (!response.ok || response.body === null) {
-            emit({ status: 'DOWNLOAD_ERROR', value: `le serveur a répondu ${response.status}` });
+            emit({ status: 'DOWNLOAD_ERROR', value: refusalText(response.status) });
             return;
           }
           const total = Number(response.headers.get('content-length') ?? '');
@@ -55,7 +56,9 @@ export function webUpdater(
             }
           }
         } catch (error) {
-          emit({ status: 'DOWNLOAD_ERROR', value: failureText(error) });
+          // The connection failed or broke off on the way.
+          if (!controller.signal.aborted) logUpdateFailure('DOWNLOAD_ERROR', error);
+          emit({ status: 'DOWNLOAD_ERROR', value: networkErrorText });
           return;
         }
         if (controller.signal.aborted) return;
@@ -63,7 +66,8 @@ export function webUpdater(
         try {
           offer(new Blob(chunks, { type: PACKAGE_CONTENT_TYPE }), packageFileName(address));
         } catch (error) {
-          emit({ status: 'INTERNAL_ERROR', value: failureText(error) });
+          logUpdateFailure('INTERNAL_ERROR', error);
+          emit({ status: 'INTERNAL_ERROR' });
           return;
         }
         emit({ status: 'INSTALLATION_DONE' });

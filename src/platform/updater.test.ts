@@ -84,13 +84,17 @@ describe('webUpdater', () => {
     [
       'a refusal',
       vi.fn(() => Promise.resolve(new Response('{}', { status: 404 }))),
-      'le serveur a répondu 404',
+      'Réponse refusée par le serveur (404)',
     ],
-    ['a broken stream', streamed([10, 10], { 'content-length': '40' }, 1), 'connexion perdue'],
+    [
+      'a broken stream',
+      streamed([10, 10], { 'content-length': '40' }, 1),
+      'Erreur réseau. Vérifie ta connexion.',
+    ],
     [
       'no connection',
       vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
-      'Failed to fetch',
+      'Erreur réseau. Vérifie ta connexion.',
     ],
   ])('reports %s as a download error', async (_name, fetchImpl, text) => {
     const { finished } = run(webUpdater(fetchImpl, vi.fn()), 'https://b.test/x.apk', ends);
@@ -158,7 +162,8 @@ describe('nativeUpdater', () => {
     const second = run(nativeUpdater, 'https://b.test/valtora.apk', ['ALREADY_RUNNING_ERROR']);
     expect(await second.finished).toEqual([{ status: 'ALREADY_RUNNING_ERROR' }]);
     fail(new Error('HTTP 500'));
-    expect(await first.finished).toEqual([{ status: 'DOWNLOAD_ERROR', value: 'HTTP 500' }]);
+    // The plugin's own words go to the console, not to the member.
+    expect(await first.finished).toEqual([{ status: 'DOWNLOAD_ERROR' }]);
   });
 
   it.each([

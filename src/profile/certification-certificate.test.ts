@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '@/lib/api-error';
+import { MemberFacingError } from '@/lib/error-text';
 import { openCertificate, saveCertificateBytes } from '@/platform/certificate-files';
 import { mockBackend, mockBackendBase } from '@/test/mock-backend';
 import { openCertificationCertificate } from './certification-certificate';
@@ -49,20 +49,31 @@ describe('openCertificationCertificate', () => {
   it.each([
     ['an empty body', ''],
     ['no body', null],
-  ])('fails with "Exception: Fichier vide" and writes nothing for %s', async (_, body) => {
+  ])('fails with "Fichier vide" and writes nothing for %s', async (_, body) => {
     const { client } = answering(body);
-    await expect(openCertificationCertificate('c1', client)).rejects.toThrow(
-      /^Exception: Fichier vide$/,
-    );
+    await expect(openCertificationCertificate('c1', client)).rejects.toThrow(/^Fichier vide$/);
     expect(saved).not.toHaveBeenCalled();
   });
 
-  it('passes a refusal of the backend on, before any file is written', async () => {
-    const { client } = answering('{"message":"Certification introuvable."}', 404);
+  it.each([
+    ['with its reason', '{"message":"Certification introuvable."}', 'Certification introuvable.'],
+    ['without one', '{"error":"x"}', 'Erreur de téléchargement'],
+    ['in plain text', 'Not Found', 'Erreur de téléchargement'],
+  ])('turns a refusal %s into its text, before any file is written', async (_, body, text) => {
+    const { client } = answering(body, 404);
     const failure = openCertificationCertificate('c1', client);
-    await expect(failure).rejects.toBeInstanceOf(ApiError);
-    await expect(failure).rejects.toThrow(/^Réponse refusée par le serveur \(404\)/);
+    await expect(failure).rejects.toBeInstanceOf(MemberFacingError);
+    await expect(failure).rejects.toThrow(new RegExp(`^${text}$`));
     expect(saved).not.toHaveBeenCalled();
+  });
+
+  it('lets a failure without an answer through as the client reported it', async () => {
+    server.use(
+      http.get(`${mockBackendBase}/certifications/:id/certificate`, () => HttpResponse.error()),
+    );
+    await expect(openCertificationCertificate('c1', client())).rejects.toMatchObject({
+      kind: 'connectionError',
+    });
   });
 
   it('passes a failed save on and opens nothing', async () => {

@@ -106,6 +106,24 @@ describe('ParcoursScreen badges', () => {
     expect(tiles()).toHaveLength(12);
   });
 
+  it('draws only the tiles and rows near the view of 10,000 badges and certifications', async () => {
+    answerBadges(Array.from({ length: 10_000 }, (_, i) => badge(`b${i}`, { obtenu: i < 10 })));
+    answerCertifications(
+      Array.from({ length: 10_000 }, (_, i) => ({ id: `c${i}`, courseType: { name: 'Tir' } })),
+    );
+    open();
+    expect(await screen.findByText('10 / 10000 badges', {}, { timeout: 10_000 })).toBeVisible();
+    expect(tiles().length).toBeGreaterThan(0);
+    expect(tiles().length).toBeLessThan(50);
+    expect(
+      within(screen.getByRole('list', { name: 'Badges' })).getByText('Badge b0'),
+    ).toBeVisible();
+    await waitFor(() => expect(within(cursusSection()).getByText('10000')).toBeInTheDocument(), {
+      timeout: 10_000,
+    });
+    expect(within(cursusSection()).queryAllByRole('listitem').length).toBeLessThan(50);
+  });
+
   it('gives 0 / 0 badges and no tile for an empty list', async () => {
     answerBadges([]);
     open();
@@ -352,26 +370,32 @@ describe('ParcoursScreen certificates', () => {
     gate.resolve();
     await waitFor(() => expect(pdfButtons()).toHaveLength(2));
     expect(messages.mock.calls).toEqual([
-      ["Impossible d'ouvrir le certificat\u202F: Exception: Fichier vide", { error: true }],
-      ["Impossible d'ouvrir le certificat\u202F: Exception: Fichier vide", { error: true }],
+      ["Impossible d'ouvrir le certificat\u202F: Fichier vide", { error: true }],
+      ["Impossible d'ouvrir le certificat\u202F: Fichier vide", { error: true }],
     ]);
     expect(saved).not.toHaveBeenCalled();
   });
 
-  it('shows the refusal of the backend after the fixed start', async () => {
+  it.each([
+    [
+      'the refusal of the backend with its reason',
+      () => HttpResponse.json({ message: 'Introuvable' }, { status: 404 }),
+      'Introuvable',
+    ],
+    [
+      'a refusal without one',
+      () => new HttpResponse(null, { status: 404 }),
+      'Erreur de téléchargement',
+    ],
+    ['no network', () => HttpResponse.error(), 'Erreur réseau. Vérifie ta connexion.'],
+  ])('shows %s after the fixed start', async (_case, answer, text) => {
     twoRows();
-    server.use(
-      http.get(api('/certifications/c1/certificate'), () =>
-        HttpResponse.json({ message: 'Introuvable' }, { status: 404 }),
-      ),
-    );
+    server.use(http.get(api('/certifications/c1/certificate'), answer));
     const { user } = open();
     await waitFor(() => expect(pdfButtons()).toHaveLength(2));
     await user.click(pdfButtons()[0]!);
     await waitFor(() => expect(messages).toHaveBeenCalledTimes(1));
-    expect(messages.mock.calls[0]![0]).toMatch(
-      /^Impossible d'ouvrir le certificat\u202F: Réponse refusée par le serveur \(404\)/,
-    );
+    expect(messages.mock.calls[0]![0]).toBe(`Impossible d'ouvrir le certificat\u202F: ${text}`);
     expect(saved).not.toHaveBeenCalled();
   });
 });

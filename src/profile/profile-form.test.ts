@@ -42,6 +42,8 @@ describe('the form', () => {
     ['1990-05-01T23:30:00Z', '1990-05-01'],
     ['19900501', '1990-05-01'],
     ['01.05.1990', ''],
+    // A day that does not exist is unreadable: no date, and a save sends none back.
+    ['2023-02-30', ''],
     ['', ''],
     [null, ''],
   ])('reads the stored birth date %j as %j', (text, expected) => {

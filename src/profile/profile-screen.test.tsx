@@ -115,7 +115,9 @@ describe('ProfileScreen states', () => {
     profiles({ ...anne, scoreFiabilite: 3.5 }, anne);
     const { user } = open();
     const text = await screen.findByText(/^Impossible de charger le profil/);
-    expect(text.textContent).toMatch(/^Impossible de charger le profil\n.*scoreFiabilite/);
+    expect(text.textContent).toBe(
+      'Impossible de charger le profil\nRéponse inattendue du serveur.',
+    );
     expect(screen.queryByRole('textbox')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByRole('heading', { name: 'Anne Muller' })).toBeVisible();
@@ -180,16 +182,19 @@ describe('saving', () => {
     expect(messages).not.toHaveBeenCalled();
   });
 
-  it('sends no birth date when the stored one cannot be read', async () => {
-    profiles({ ...anne, naissance: 'inconnue' });
-    server.use(http.patch(api('/users/me'), () => HttpResponse.json(anne)));
-    const { user } = open();
-    await user.click(await screen.findByRole('button', { name: 'Date de naissance' }));
-    await user.click(screen.getByRole('button', { name: 'Annuler' }));
-    await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
-    await waitFor(() => expect(messages).toHaveBeenCalled());
-    expect(await patches()[0]!.json()).not.toHaveProperty('naissance');
-  });
+  it.each(['inconnue', '2023-02-30'])(
+    'sends no birth date when the stored %j cannot be read',
+    async (naissance) => {
+      profiles({ ...anne, naissance });
+      server.use(http.patch(api('/users/me'), () => HttpResponse.json(anne)));
+      const { user } = open();
+      await user.click(await screen.findByRole('button', { name: 'Date de naissance' }));
+      await user.click(screen.getByRole('button', { name: 'Annuler' }));
+      await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
+      await waitFor(() => expect(messages).toHaveBeenCalled());
+      expect(await patches()[0]!.json()).not.toHaveProperty('naissance');
+    },
+  );
 });
 
 describe('a pull-down', () => {

@@ -11,6 +11,7 @@ describe('badge and certification dates', () => {
     ['15/03/2024', '15/03/2024'],
     ['bientôt', 'bientôt'],
     ['2024-13-45x', '2024-13-45x'],
+    ['2023-02-30', '2023-02-30'],
   ])('shows %s as %s', (text, shown) => {
     expect(badgeDate(text)).toBe(shown);
     expect(certificationDate(text)).toBe(shown);

@@ -144,12 +144,12 @@ describe('AgendaScreen', { timeout: 15_000 }, () => {
       () => HttpResponse.json([registration('a', '2026-12-20T09:00:00')]),
     );
     const user = open();
-    expect(await screen.findByText('RegistrationException(503): Panne')).toBeInTheDocument();
+    expect(await screen.findByText('Panne')).toBeInTheDocument();
     expect(screen.queryByRole('grid')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     second.resolve();
-    expect(await screen.findByText('"réponse" : liste attendu, objet reçu')).toBeInTheDocument();
+    expect(await screen.findByText('Réponse inattendue du serveur.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByRole('grid')).toBeInTheDocument();
   });

@@ -89,12 +89,17 @@ describe('CourseDetailScreen loading and failure', () => {
     [
       'an empty answer',
       () => new HttpResponse(null, { status: 200 }),
-      /^"réponse"\u202F: objet attendu/,
+      /^Réponse inattendue du serveur\.$/,
     ],
     [
       'a course without title',
       () => HttpResponse.json({ id: 'c1' }),
-      /^"title"\u202F: texte attendu/,
+      /^Réponse inattendue du serveur\.$/,
+    ],
+    [
+      'a title of the wrong type',
+      () => HttpResponse.json({ id: 'c1', title: 7 }),
+      /^Réponse inattendue du serveur\.$/,
     ],
   ])(
     'shows %s as the error text, without class name, and recovers through "Réessayer"',
@@ -314,7 +319,7 @@ describe('registering', () => {
       () => HttpResponse.json({ message: 'Cours annulé' }, { status: 500 }),
       'Cours annulé',
     ],
-    ['no network', () => HttpResponse.error(), 'Erreur inconnue'],
+    ['no network', () => HttpResponse.error(), 'Erreur réseau. Vérifie ta connexion.'],
   ])('shows %s as a plain message', async (_, answer, text) => {
     await registerAndFail(answer);
     await waitFor(() => expect(messages).toHaveBeenCalledWith(text));

@@ -1,6 +1,7 @@
 // Registrations as the backend sends them, with their course nested. Decoding is strict in the
 // same way as for courses: a value of another JSON type than expected throws a TypeError.
 import type { DateTimeValue } from '@/lib/iso-date';
+import { MemberFacingError } from '@/lib/error-text';
 import { type JsonMap, optDateTime, optMap, optString, reqString } from '@/lib/json-read';
 
 const statusValues = {
@@ -91,8 +92,11 @@ export function registrationToCancel(
   );
 }
 
-/** The failure of every registration operation, with a French message meant for the member. */
-export class RegistrationException extends Error {
+/**
+ * The failure of every registration operation, with a French message meant for the member. Its
+ * text form, with the class and the code, is for logs: screens show the message alone.
+ */
+export class RegistrationException extends MemberFacingError {
   override readonly name = 'RegistrationException';
 
   constructor(

@@ -140,12 +140,28 @@ describe('MyRegistrationsScreen lists', () => {
     expect(screen.getByText('Aucune inscription passée')).toBeInTheDocument();
   });
 
-  it('shows the error text under the tab bar when the list fails', async () => {
-    server.use(http.get(api('/registrations/me'), () => new HttpResponse(null, { status: 500 })));
+  it.each([
+    ['an empty 500', () => new HttpResponse(null, { status: 500 }), 'Erreur inconnue'],
+    [
+      'a 500 with a message',
+      () => HttpResponse.json({ message: 'Panne' }, { status: 500 }),
+      'Panne',
+    ],
+    ['no network', () => HttpResponse.error(), 'Erreur réseau. Vérifie ta connexion.'],
+    [
+      'an empty answer',
+      () => new HttpResponse('', { headers: { 'Content-Type': 'application/json' } }),
+      'Réponse inattendue du serveur.',
+    ],
+    [
+      'a course of the wrong type',
+      () => HttpResponse.json([{ id: 'r1', course: 'Tir' }]),
+      'Réponse inattendue du serveur.',
+    ],
+  ])('shows %s under the tab bar, without class name', async (_case, answer, text) => {
+    server.use(http.get(api('/registrations/me'), answer));
     open();
-    expect(
-      await screen.findByText('Erreur : RegistrationException(500): Erreur inconnue'),
-    ).toBeInTheDocument();
+    expect(await screen.findByText(`Erreur : ${text}`)).toBeInTheDocument();
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['À venir', 'Passés']);
     expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
@@ -267,18 +283,23 @@ describe('MyRegistrationsScreen certificates', () => {
     expect(messages).not.toHaveBeenCalled();
   });
 
-  it('shows the download error', async () => {
+  it.each([
+    [
+      'with its reason',
+      () =>
+        HttpResponse.json(
+          { message: "L'attestation sera disponible après le cours." },
+          { status: 404 },
+        ),
+      "L'attestation sera disponible après le cours.",
+    ],
+    ['without one', () => new HttpResponse(null, { status: 404 }), 'Erreur de téléchargement'],
+  ])('shows a refused download %s', async (_case, answer, text) => {
     answerList([registration('r7', 'absent', iso(3))]);
-    server.use(
-      http.get(api('/registrations/r7/certificate'), () =>
-        HttpResponse.json({ message: 'Pas de certificat' }, { status: 404 }),
-      ),
-    );
+    server.use(http.get(api('/registrations/r7/certificate'), answer));
     const { user } = open();
     await user.click(await screen.findByRole('button', { name: 'Télécharger le certificat' }));
-    await waitFor(() =>
-      expect(messages).toHaveBeenCalledWith('Erreur\u202F: Erreur de téléchargement'),
-    );
+    await waitFor(() => expect(messages).toHaveBeenCalledWith(`Erreur\u202F: ${text}`));
     expect(openCertificate).not.toHaveBeenCalled();
   });
 });

@@ -134,14 +134,11 @@ describe('RegistrationsRepository on success', () => {
 describe('RegistrationsRepository failures', () => {
   it.each(operations)(
     '%s: 409 with a message carries code and message',
-    async (name, call, method, path) => {
+    async (_name, call, method, path) => {
       answer(method, path, () => HttpResponse.json({ message: 'Déjà inscrit' }, { status: 409 }));
       const error = await failure(call(repository()));
       expect(error).toBeInstanceOf(RegistrationException);
-      expect(error).toMatchObject({
-        statusCode: 409,
-        message: name === 'downloadCertificate' ? 'Erreur de téléchargement' : 'Déjà inscrit',
-      });
+      expect(error).toMatchObject({ statusCode: 409, message: 'Déjà inscrit' });
     },
   );
 
@@ -163,7 +160,7 @@ describe('RegistrationsRepository failures', () => {
       404,
       'Introuvable',
     ],
-    ['a network error', () => HttpResponse.error(), 0, null],
+    ['a network error', () => HttpResponse.error(), 0, 'Erreur réseau. Vérifie ta connexion.'],
     [
       'a time-out',
       async () => {
@@ -171,7 +168,7 @@ describe('RegistrationsRepository failures', () => {
         return HttpResponse.json({});
       },
       0,
-      null,
+      'Délai de réception dépassé',
     ],
   ];
 
@@ -194,11 +191,10 @@ describe('RegistrationsRepository failures', () => {
       answer(method, path, resolver);
       const error = await failure(call(repository()));
       expect(error).toBeInstanceOf(RegistrationException);
-      // A certificate answer arrives as bytes, never as a JSON message.
+      // A refusal says why when it can; without a reason each operation has its own fallback.
       const expected =
-        name === 'downloadCertificate'
-          ? 'Erreur de téléchargement'
-          : (message ?? 'Erreur inconnue');
+        message ??
+        (name === 'downloadCertificate' ? 'Erreur de téléchargement' : 'Erreur inconnue');
       expect(error).toMatchObject({ statusCode: code, message: expected });
     },
   );

@@ -2,25 +2,28 @@
 // of the backend client becomes a RegistrationException carrying the status and a French message.
 import { type ApiClient, apiClient, type ApiResponse, pathSegment } from '@/lib/api-client';
 import { ApiError } from '@/lib/api-error';
-import { asListOf, asMap, isJsonMap } from '@/lib/json-read';
+import { downloadErrorText, unknownErrorText } from '@/lib/error-text';
+import { asListOf, asMap } from '@/lib/json-read';
 import { withSource } from '@/lib/json-source';
 import { Registration, RegistrationException } from './models';
 
-const unknownError = 'Erreur inconnue';
-const downloadError = 'Erreur de téléchargement';
-
-/** Only the client's own failures are converted; decoding errors and the rest pass unchanged. */
+/**
+ * Only the client's own failures are converted; decoding errors and the rest pass unchanged. A
+ * refusal carries the backend's message, or the operation's fallback; a failure without an
+ * answer carries the client's own text (a lost connection, a time-out).
+ */
 function converted(error: unknown, fallback: string): unknown {
   if (!(error instanceof ApiError)) return error;
   switch (error.kind) {
+    case 'badResponse':
+      return new RegistrationException(
+        error.response?.status ?? 0,
+        error.backendMessage ?? fallback,
+      );
     case 'connectionTimeout':
     case 'receiveTimeout':
     case 'connectionError':
-    case 'badResponse': {
-      const data = error.response?.data;
-      const message = isJsonMap(data) && typeof data.message === 'string' ? data.message : null;
-      return new RegistrationException(error.response?.status ?? 0, message ?? fallback);
-    }
+      return new RegistrationException(0, error.message);
     default:
       return error;
   }
@@ -45,26 +48,26 @@ export class RegistrationsRepository {
   /** The new registration, confirmed or placed on the waiting list by the backend. */
   async register(courseId: string): Promise<Registration> {
     const path = `/courses/${pathSegment(courseId)}/register`;
-    const response = await send(() => this.client.post(path), unknownError);
+    const response = await send(() => this.client.post(path), unknownErrorText);
     return Registration.fromJson(asMap(response.data));
   }
 
   /** The member's waiting-list registration. */
   async subscribe(courseId: string): Promise<Registration> {
     const path = `/courses/${pathSegment(courseId)}/subscribe`;
-    const response = await send(() => this.client.post(path), unknownError);
+    const response = await send(() => this.client.post(path), unknownErrorText);
     return Registration.fromJson(asMap(response.data));
   }
 
   async cancel(registrationId: string): Promise<void> {
     const path = `/registrations/${pathSegment(registrationId)}`;
     // Whatever body comes with a success is not read.
-    await send(() => this.client.delete(path, { responseType: 'none' }), unknownError);
+    await send(() => this.client.delete(path, { responseType: 'none' }), unknownErrorText);
   }
 
   /** Every registration, past and future, in the backend's order. */
   async myRegistrations(): Promise<Registration[]> {
-    const response = await send(() => this.client.get('/registrations/me'), unknownError);
+    const response = await send(() => this.client.get('/registrations/me'), unknownErrorText);
     return withSource(decodeRegistrations(response.data), response.data);
   }
 
@@ -73,7 +76,7 @@ export class RegistrationsRepository {
     const path = `/registrations/${pathSegment(registrationId)}/certificate`;
     const response = await send(
       () => this.client.get(path, { responseType: 'bytes' }),
-      downloadError,
+      downloadErrorText,
     );
     if (!(response.data instanceof Uint8Array)) {
       throw new TypeError('Certificat : octets attendus');

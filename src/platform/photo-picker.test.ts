@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativePhotoPicker, webPhotoPicker } from './photo-picker';
+import { MemberFacingError } from '@/lib/error-text';
 
 const getPhoto = vi.hoisted(() => vi.fn());
 vi.mock('@capacitor/camera', async (original) => ({
@@ -39,8 +40,9 @@ describe('nativePhotoPicker', () => {
     getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
     await expect(nativePhotoPicker.pick('gallery')).resolves.toBeNull();
     getPhoto.mockRejectedValueOnce(new Error('Unable to process image'));
+    // The plugin's English stays out of what the member reads.
     await expect(nativePhotoPicker.pick('camera')).rejects.toThrow(
-      'Photo impossible à obtenir (Unable to process image).',
+      /^Photo impossible à obtenir\.$/,
     );
   });
 
@@ -50,7 +52,10 @@ describe('nativePhotoPicker', () => {
     ["Device doesn't have a camera available", 'Aucun appareil photo disponible'],
   ])('says "%s" in French', async (message, french) => {
     getPhoto.mockRejectedValueOnce(new Error(message));
-    await expect(nativePhotoPicker.pick('camera')).rejects.toThrow(french);
+    const failure = nativePhotoPicker.pick('camera');
+    // Written for the member, so the screens show it as it is.
+    await expect(failure).rejects.toBeInstanceOf(MemberFacingError);
+    await expect(failure).rejects.toThrow(french);
   });
 });
 

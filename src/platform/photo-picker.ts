@@ -36,12 +36,12 @@ const pluginRefusals: readonly [RegExp, string][] = [
   ],
 ];
 
-function pickFailure(error: unknown): unknown {
+/** The plugin's words stay with the cause; the member reads French only. */
+function pickFailure(error: unknown): MemberFacingError {
   const message = error instanceof Error ? error.message : '';
   const french =
-    pluginRefusals.find(([pattern]) => pattern.test(message))?.[1] ??
-    `Photo impossible à obtenir${message === '' ? '' : ` (${message})`}.`;
-  return new Error(french, { cause: error });
+    pluginRefusals.find(([pattern]) => pattern.test(message))?.[1] ?? 'Photo impossible à obtenir.';
+  return new MemberFacingError(french, { cause: error });
 }
 
 export const nativePhotoPicker = {

@@ -310,7 +310,7 @@ describe('leaving', () => {
 // The sheet's drag handling needs layout that jsdom lacks: its entries are tapped without pointer events.
 describe('the photo', () => {
   const png: PickedPhoto = {
-    path: '/tmp/moi.png',
+    path: '/storage/emulated/0/DCIM/moi.png',
     read: () => Promise.resolve(new Blob([new Uint8Array([0x89, 0x50])])),
   };
 

@@ -46,7 +46,7 @@ const JSON_BODY_LIMIT = 256 * 1024;
 /** Answers worth compressing: JSON, PDF and text. Pictures and packages are compressed already. */
 const COMPRESSIBLE = /^(application\/(json|pdf)|text\/)/;
 
-/** Whether an Accept header takes WebP: named, or through image/* or * / *, with a weight above 0. */
+/** Whether an Accept header names WebP with a weight above 0; image/* or * / * alone is not enough. */
 export function acceptsWebp(accept: string | undefined): boolean {
   if (accept === undefined) return false;
   const weights = new Map<string, number>();
@@ -56,7 +56,7 @@ export function acceptsWebp(accept: string | undefined): boolean {
     const weight = q === undefined ? 1 : Number(q.slice(2));
     weights.set(type, Number.isFinite(weight) ? weight : 0);
   }
-  // Only an explicit mention counts: a browser that takes WebP names it.
+  // A browser that takes WebP names it; a client that only takes any picture may not decode it.
   return (weights.get('image/webp') ?? 0) > 0;
 }
 

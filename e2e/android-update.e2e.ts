@@ -10,6 +10,7 @@ import { CACHE_DIR } from './android/device';
 import { type AndroidShell, openAndroidPage } from './android/shell';
 import { type PrivateBackend, startPrivateBackend, useBackend } from './private-backend';
 import { appUrl, signIn } from './support';
+import { progressDialog, releaseDialog, seeProgressUnderWay } from './update-dialogs';
 
 let backend: PrivateBackend;
 
@@ -47,9 +48,6 @@ async function startWithRelease(): Promise<{ page: Page; shell: AndroidShell }> 
   return { page, shell };
 }
 
-const releaseDialog = (page: Page) => page.getByRole('dialog', { name: 'Mise à jour disponible' });
-const progressDialog = (page: Page) => page.getByRole('dialog', { name: 'Mise à jour' });
-
 describe('in-app update on Android', () => {
   it('offers nothing when the installed build is the release build', async () => {
     const { page, shell } = await openAndroidPage();
@@ -77,18 +75,7 @@ describe('in-app update on Android', () => {
     await release.getByRole('button', { name: 'Mettre à jour' }).click();
 
     const dialog = progressDialog(page);
-    const bar = dialog.getByRole('progressbar');
-    const seen = new Set<number>();
-    await expect
-      .poll(
-        async () => {
-          const now = await bar.getAttribute('aria-valuenow', { timeout: 1000 }).catch(() => null);
-          if (now !== null) seen.add(Number(now));
-          return [...seen].some((p) => p > 0 && p < 100);
-        },
-        { timeout: 30_000, interval: 100 },
-      )
-      .toBe(true);
+    await seeProgressUnderWay(dialog);
     expect(await dialog.textContent()).toMatch(/Téléchargement… \d+%/);
     await expect.poll(() => dialog.textContent(), { timeout: 30_000 }).toContain('Installation…');
 

@@ -241,15 +241,32 @@ describe('certifications', () => {
     expect(names.filter((n) => n.startsWith('certificat_'))).toEqual([]);
   });
 
-  it('shows a message given without a connection once the network comes back', async () => {
+  it('says at once that there is no connection when the network is lost after the start', async () => {
+    const page = await demoPage();
+    await page.goto(appUrl('/parcours'));
+    const chip = section(page, 'Cursus & certifications')
+      .getByRole('button', { name: 'PDF' })
+      .first();
+    await chip.waitFor();
+    // Once the start is over, the message layer is drawn before any message.
+    await page.getByRole('region', { name: /^Messages/ }).waitFor({ state: 'attached' });
+    await page.context().setOffline(true);
+    await chip.click();
+    await page.getByText('Pas de connexion', { exact: true }).waitFor();
+    await page.context().setOffline(false);
+  });
+
+  it('shows a message given before the message layer could load once the network comes back', async () => {
     const page = await demoPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const layer = /\/snackbar-host-[\w-]+\.js$/;
+    await page.route(layer, (route) => route.abort('internetdisconnected'));
     await page.goto(appUrl('/parcours'));
-    const cursus = section(page, 'Cursus & certifications');
-    const chip = cursus.getByRole('button', { name: 'PDF' }).first();
+    const chip = section(page, 'Cursus & certifications')
+      .getByRole('button', { name: 'PDF' })
+      .first();
     await chip.waitFor();
-    // The message layer's code has not been needed yet: it cannot come either.
     await page.context().setOffline(true);
     await chip.click();
     await chip.waitFor();
@@ -257,6 +274,7 @@ describe('certifications', () => {
     const message = page.getByText('Pas de connexion', { exact: true });
     expect(await message.count()).toBe(0);
 
+    await page.unroute(layer);
     await page.context().setOffline(false);
     await message.waitFor();
     expect(errors).toEqual([]);

@@ -9,6 +9,7 @@ import type { Release } from '../backend/control-client';
 import { audit } from './audit';
 import { type PrivateBackend, startPrivateBackend, useBackend } from './private-backend';
 import { appUrl, courseCard, inDays, openPage } from './support';
+import { progressDialog, releaseDialog, seeProgressUnderWay } from './update-dialogs';
 
 let backend: PrivateBackend;
 
@@ -46,9 +47,6 @@ async function publish(release: Partial<Release>): Promise<void> {
 async function answerLatest(body: string): Promise<void> {
   await backend.control.addFault({ path: '/app/latest', body, once: true });
 }
-
-const releaseDialog = (page: Page) => page.getByRole('dialog', { name: 'Mise à jour disponible' });
-const progressDialog = (page: Page) => page.getByRole('dialog', { name: 'Mise à jour' });
 
 describe('release check', () => {
   it('offers a newer release that may be put off', async () => {
@@ -116,18 +114,7 @@ describe('in-app update', () => {
     const dialog = progressDialog(page);
     await dialog.waitFor();
 
-    const bar = dialog.getByRole('progressbar');
-    const seen = new Set<number>();
-    await expect
-      .poll(
-        async () => {
-          const now = await bar.getAttribute('aria-valuenow', { timeout: 1000 }).catch(() => null);
-          if (now !== null) seen.add(Number(now));
-          return [...seen].some((p) => p > 0 && p < 100);
-        },
-        { timeout: 30_000, interval: 100 },
-      )
-      .toBe(true);
+    await seeProgressUnderWay(dialog);
     expect(await dialog.textContent()).toMatch(/Téléchargement… \d+%/);
     await audit(page, 'mise à jour, téléchargement');
 

@@ -35,29 +35,21 @@ const pressBack = () =>
 describe('the back button under a dialog', () => {
   it('answers no to a question, and leaves the app only once it is gone', async () => {
     const onAnswer = vi.fn();
-    const { rerender } = render(
+    const question = (open: boolean) => (
       <ConfirmDialog
-        open
+        open={open}
         title="Annuler l'inscription"
         text="Annuler votre inscription ?"
         cancelLabel="Non"
         confirmLabel="Annuler"
         onAnswer={onAnswer}
-      />,
+      />
     );
+    const { rerender } = render(question(true));
     await pressBack();
     expect(onAnswer).toHaveBeenCalledWith(false);
     expect(device.exitApp).not.toHaveBeenCalled();
-    rerender(
-      <ConfirmDialog
-        open={false}
-        title="Annuler l'inscription"
-        text="Annuler votre inscription ?"
-        cancelLabel="Non"
-        confirmLabel="Annuler"
-        onAnswer={onAnswer}
-      />,
-    );
+    rerender(question(false));
     await pressBack();
     expect(device.exitApp).toHaveBeenCalledTimes(1);
   });

@@ -9,7 +9,7 @@ import type { Query, QueryFunction, QueryFunctionContext, QueryState } from '@ta
 import { stringify } from 'lossless-json';
 import { CourseWithStatus, registrationLabel } from '@/catalogue';
 import { asMap, decodeJson } from '@/lib/json-read';
-import { sourceOf } from '@/lib/json-source';
+import { markReadBack, sourceOf } from '@/lib/json-source';
 import { decodeBadges, decodeCertifications, decodeProfile } from '@/profile';
 import { decodeRegistrations } from '@/registrations';
 import { type KeptKind, keptQueryOf } from './kept-kinds';
@@ -88,7 +88,7 @@ export function persistedQueryOf(stored: unknown): PersistedQuery {
   if (!isStoredAnswer(stored)) throw new TypeError('entrée illisible');
   const kept = keptQueryOf(stored.queryKey);
   if (kept === null) throw new TypeError('entrée inconnue');
-  const data = decoders[kept.kind](decodeJson(stored.json));
+  const data = markReadBack(decoders[kept.kind](decodeJson(stored.json)));
   const state = {
     data,
     dataUpdatedAt: stored.dataUpdatedAt,

@@ -152,6 +152,15 @@ describe('identity on a device that keeps a member with a fresh token', () => {
     expect(await identity.awaitVerdictOnRefusal('jeton')).toBe(false);
   });
 
+  it('asks the service again after a verdict that could not be had', async () => {
+    const { identity } = await startOn(member(kept()));
+    expect(await identity.currentIdToken()).toBe('jeton-garde');
+    service.confirmSignIn.mockImplementationOnce(() => Promise.reject(new Error('hors ligne')));
+    expect(await identity.awaitVerdictOnRefusal('jeton-garde')).toBe(true);
+    expect(await identity.awaitVerdictOnRefusal('jeton-garde')).toBe(true);
+    expect(service.confirmSignIn).toHaveBeenCalledTimes(2);
+  });
+
   it('reports a sign-out in another tab at once and hands out the kept token no more', async () => {
     const { identity, next } = await startOn(member(kept()));
     expect(await identity.currentIdToken()).toBe('jeton-garde');

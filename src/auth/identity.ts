@@ -193,7 +193,13 @@ export async function currentIdToken(): Promise<string | null> {
 export async function awaitVerdictOnRefusal(token: string): Promise<boolean> {
   if (keptToken === null || token !== keptToken) return false;
   try {
-    verdict ??= service().then((module) => module.confirmSignIn());
+    verdict ??= service()
+      .then((module) => module.confirmSignIn())
+      .catch((error: unknown) => {
+        // Not had (no connection for its code): the next refusal asks again.
+        verdict = undefined;
+        throw error;
+      });
     await verdict;
   } catch {
     // No service to ask: the request is sent again as it stands.

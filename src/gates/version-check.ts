@@ -1,6 +1,6 @@
 // The latest release the backend publishes, and whether it is newer than the installed build.
 import { type ApiClient, apiClient } from '@/lib/api-client';
-import { ApiError } from '@/lib/api-error';
+import { isNoAnswer } from '@/lib/connection';
 import { asMap, boolOr, type JsonMap, optInt, optString } from '@/lib/json-read';
 
 export class LatestRelease {
@@ -32,8 +32,6 @@ export async function fetchLatest(client?: ApiClient): Promise<LatestRelease | n
   return fetchLatestWhenReached(client).catch(() => null);
 }
 
-const unreached = new Set(['connectionError', 'connectionTimeout', 'receiveTimeout']);
-
 /**
  * As `fetchLatest`, but fails when the backend could not be reached, so that the check can be
  * made again once it can; a refusal or a wrong shape still gives null.
@@ -43,7 +41,7 @@ export async function fetchLatestWhenReached(client?: ApiClient): Promise<Latest
   try {
     data = (await (client ?? apiClient()).get('/app/latest')).data;
   } catch (error) {
-    if (error instanceof ApiError && unreached.has(error.kind)) throw error;
+    if (isNoAnswer(error)) throw error;
     return null;
   }
   try {

@@ -12,3 +12,16 @@ export function withSource<T extends object>(decoded: T, json: unknown): T {
 export function sourceOf(decoded: unknown): unknown {
   return typeof decoded === 'object' && decoded !== null ? sources.get(decoded) : undefined;
 }
+
+const readBack = new WeakSet<object>();
+
+/** Marks `decoded` as read back from what the device kept, not from an answer of this run. */
+export function markReadBack<T>(decoded: T): T {
+  if (typeof decoded === 'object' && decoded !== null) readBack.add(decoded);
+  return decoded;
+}
+
+/** Whether `decoded` was read back from what the device kept. */
+export function isReadBack(decoded: unknown): boolean {
+  return typeof decoded === 'object' && decoded !== null && readBack.has(decoded);
+}

@@ -11,6 +11,8 @@ import { showMessage } from '@/ui/snackbar';
 import { deferred } from '@/test/deferred';
 import { mockBackend, mockBackendBase } from '@/test/mock-backend';
 import { stubSettings } from '@/test/stub-settings';
+import { decodeProfile } from './profile-repository';
+import { markReadBack } from '@/lib/json-source';
 import { ProfileScreen } from './profile-screen';
 
 stubSettings();
@@ -313,7 +315,7 @@ describe('leaving', () => {
 // The sheet's drag handling needs layout that jsdom lacks: its entries are tapped without pointer events.
 describe('the photo', () => {
   const png: PickedPhoto = {
-    path: '/tmp/moi.png',
+    path: '/storage/emulated/0/DCIM/moi.png',
     read: () => Promise.resolve(new Blob([new Uint8Array([0x89, 0x50])])),
   };
 
@@ -459,5 +461,30 @@ describe('without a network', () => {
     } finally {
       onLine.mockRestore();
     }
+  });
+});
+
+describe('a profile kept on the device', () => {
+  it.each([
+    ['fills an untouched form from the fresh profile', false, 'Lausanne'],
+    ['keeps the typing over the fresh profile', true, 'Sion'],
+  ])('once a profile read back from the device is reloaded, %s', async (_name, types, ville) => {
+    profiles(anne, { ...anne, ville: 'Lausanne' });
+    const { queryClient, user } = open();
+    await waitFor(() => expect(field('Ville').value).toBe('Genève'));
+    // As the device gives it back at start, before the reload that follows.
+    queryClient.setQueryData(
+      ['profile', 'screen', { uid: 'u1' }],
+      markReadBack(decodeProfile(anne)),
+    );
+    await waitFor(() => expect(field('Ville').value).toBe('Genève'));
+    if (types) {
+      await user.clear(field('Ville'));
+      await user.type(field('Ville'), 'Sion');
+    }
+    await act(() => queryClient.invalidateQueries());
+    await waitFor(() => expect(gets()).toBe(2));
+    await waitFor(() => expect(field('Ville').value).toBe(ville));
+    expect(field('Nom').value).toBe('Muller');
   });
 });

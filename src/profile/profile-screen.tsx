@@ -7,11 +7,12 @@ import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight
 import { faListCheck } from '@fortawesome/free-solid-svg-icons/faListCheck';
 import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons/faRightFromBracket';
 import { faTriangleExclamation } from '@fortawesome/free-solid-svg-icons/faTriangleExclamation';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from '@/lib/router';
 import { signOut } from '@/auth';
 import { lastKnownAt } from '@/lib/connection';
 import { ReminderSettings } from '@/registrations';
+import { isReadBack } from '@/lib/json-source';
 import { errorText } from '@/lib/error-text';
 import { formatDate } from '@/lib/french-dates';
 import { frenchSpacing, nnbsp } from '@/lib/french-text';
@@ -67,6 +68,14 @@ export function ProfileScreen() {
   const keepForm = edited && profile.data !== undefined;
   // Without an answer, the profile last fetched stands in, and says from when.
   const lastKnown = lastKnownAt(profile);
+  // A profile read back from the device fills the form only until the fresh one arrives: an
+  // untouched form is then filled anew, so that a save never sends the device's older values.
+  const shownProfile = useRef(profile.data);
+  const formRun = useRef(0);
+  if (profile.data !== shownProfile.current) {
+    if (isReadBack(shownProfile.current) && !edited) formRun.current += 1;
+    shownProfile.current = profile.data;
+  }
   let body: ReactNode;
   if (failure !== null && !keepForm && lastKnown === null) {
     body = (
@@ -82,7 +91,12 @@ export function ProfileScreen() {
     body = (
       <>
         <OfflineNote fetchedAt={lastKnown} />
-        <_ProfileBody profile={profile.data} onRefresh={onRefresh} onEdited={setEdited} />
+        <_ProfileBody
+          key={formRun.current}
+          profile={profile.data}
+          onRefresh={onRefresh}
+          onEdited={setEdited}
+        />
       </>
     );
   } else {

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { showMessage, Snackbar } from './snackbar';
 
 describe('Snackbar', () => {
@@ -10,6 +10,18 @@ describe('Snackbar', () => {
     // The layer's chunk loads now: give it the time a loaded machine needs.
     expect(
       await screen.findByText('Inscription confirmée !', {}, { timeout: 5_000 }),
+    ).toBeInTheDocument();
+  });
+
+  it('draws the layer once the start is over, before any message', async () => {
+    vi.resetModules();
+    const fresh = await import('./snackbar');
+    const { markStarted } = await import('@/lib/after-start');
+    const { container } = render(<fresh.Snackbar />);
+    expect(container).toBeEmptyDOMElement();
+    act(() => markStarted());
+    expect(
+      await screen.findByRole('region', { name: 'Messages' }, { timeout: 5_000 }),
     ).toBeInTheDocument();
   });
 });

@@ -1,21 +1,31 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { retryWhenOnline } from '@/lib/after-start';
+import { loadWhenStarted, retryWhenOnline } from '@/lib/after-start';
 import { frenchSpacing } from '@/lib/french-text';
 
 const messageDurationMs = 4000;
 
-// The message layer loads with the first message, off the first screen's path; a message given
-// before it is drawn shows as soon as it is. Without a connection then, both load, and the
-// message shows, when the network comes back.
+// The message layer loads with the first message or once the start is over, off the first
+// screen's path: a member who loses the network later still hears "Pas de connexion" at once. A
+// message given before the layer is drawn shows as soon as it is; without a connection then, both
+// load, and the message shows, when the network comes back.
 const loadHost = () => import('./snackbar-host');
+const loadToasts = () => import('sonner');
 const hostWanted = createStore<boolean>(() => false);
 
 /** Mounted once by the root: messages appear at the bottom of the screen. */
 export function Snackbar() {
   const wanted = useStore(hostWanted);
   const [Host, setHost] = useState<ComponentType | null>(null);
+  useEffect(
+    () =>
+      loadWhenStarted(
+        () => Promise.all([loadHost(), loadToasts()]),
+        () => hostWanted.setState(true, true),
+      ),
+    [],
+  );
   useEffect(
     () =>
       wanted ? retryWhenOnline(loadHost, (module) => setHost(() => module.default)) : undefined,
@@ -33,17 +43,15 @@ export function showMessage(
   options: { success?: boolean; error?: boolean } = {},
 ): void {
   hostWanted.setState(true, true);
-  retryWhenOnline(
-    () => import('sonner'),
-    ({ toast }) =>
-      toast(frenchSpacing(text), {
-        duration: messageDurationMs,
-        ...(options.success && {
-          style: { background: 'var(--success-fill)', color: '#fff', border: 'none' },
-        }),
-        ...(options.error && {
-          style: { background: 'var(--accent-fill)', color: '#fff', border: 'none' },
-        }),
+  retryWhenOnline(loadToasts, ({ toast }) =>
+    toast(frenchSpacing(text), {
+      duration: messageDurationMs,
+      ...(options.success && {
+        style: { background: 'var(--success-fill)', color: '#fff', border: 'none' },
       }),
+      ...(options.error && {
+        style: { background: 'var(--accent-fill)', color: '#fff', border: 'none' },
+      }),
+    }),
   );
 }

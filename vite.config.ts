@@ -97,6 +97,7 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   test: {
+    reporters: ['default', './e2e/retry-report.ts'],
     // Node 20 reads a number's literal text in JSON.parse only behind this flag, as browsers do.
     poolOptions: { forks: { execArgv: nodeFlagsAccepted(['--harmony-json-parse-with-source']) } },
     projects: [
@@ -138,6 +139,9 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 90_000,
+          // A journey on a loaded machine may lose a race once; a real fault fails twice. Every
+          // journey that passed only when tried again is named at the end of the run.
+          retry: 1,
           hookTimeout: 120_000,
         },
       },

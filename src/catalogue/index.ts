@@ -8,6 +8,7 @@ export {
   markCourseListsStale,
   participantsProvider,
   prefetchCatalogue,
+  publicViewHeadStartMs,
   selectedTypeProvider,
   setSelectedType,
   useCourseDetail,

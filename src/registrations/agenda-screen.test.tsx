@@ -5,10 +5,12 @@ import { http, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider } from '@/lib/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
+import { requestTimeoutMs } from '@/lib/api-client';
 import { createQueryClient } from '@/lib/query-client';
 import { deferred } from '@/test/deferred';
 import { stubSettings, testApiBase } from '@/test/stub-settings';
 import { AgendaScreen } from './agenda-screen';
+import { CourseDetailScreen } from './course-detail-screen';
 import { mockBackend } from '@/test/mock-backend';
 
 stubSettings();
@@ -44,9 +46,13 @@ function answerList(...answers: Array<() => Response | Promise<Response>>) {
 }
 
 function open() {
-  const router = createMemoryRouter([{ path: '/agenda', element: <AgendaScreen /> }], {
-    initialEntries: ['/agenda'],
-  });
+  const router = createMemoryRouter(
+    [
+      { path: '/agenda', element: <AgendaScreen /> },
+      { path: '/course/:id', element: <CourseDetailScreen /> },
+    ],
+    { initialEntries: ['/agenda'] },
+  );
   const queryClient = createQueryClient();
   render(
     <QueryClientProvider client={queryClient}>
@@ -189,6 +195,32 @@ describe('AgendaScreen', { timeout: 15_000 }, () => {
     expect(await screen.findByText('Annulé')).toBeInTheDocument();
     expect(screen.queryByText('Confirmé')).toBeNull();
     expect(dots('2026-12-20')).toEqual(['rgb(255, 215, 64)']);
+  });
+
+  it('opens the course page on a tap while the courses never answer, failing it within the limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 20, 10, 0));
+    const never = () => new Promise<never>(() => undefined);
+    answerList(() => HttpResponse.json([registration('jour', '2026-12-20T18:00:00')]));
+    server.use(
+      http.get(`${testApiBase}/courses/with-status`, never),
+      http.get(`${testApiBase}/courses/c-jour`, never),
+    );
+    open();
+    let card: HTMLElement | null = null;
+    while (card === null) {
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      card = screen.queryByRole('button', { name: /Cours jour/ });
+    }
+    const tapped = Date.now();
+    fireEvent.click(card);
+    while (screen.queryByRole('button', { name: 'Réessayer' }) === null) {
+      if (Date.now() - tapped > 30_000) break;
+      await act(() => vi.advanceTimersByTimeAsync(100));
+    }
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeInTheDocument();
+    expect(screen.getByText(/Délai de réception dépassé/)).toBeInTheDocument();
+    expect(Date.now() - tapped).toBeLessThanOrEqual(requestTimeoutMs + 2_200);
   });
 
   it('shows the calendar for one undated registration, with no dot', async () => {

@@ -3,6 +3,7 @@ import { faCalendar } from '@fortawesome/free-regular-svg-icons/faCalendar';
 import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { faTriangleExclamation } from '@fortawesome/free-solid-svg-icons/faTriangleExclamation';
+import { useQueryClient } from '@tanstack/react-query';
 import { addMonths, endOfMonth, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
 import {
   createContext,
@@ -17,8 +18,14 @@ import { DayButton, type DayButtonProps, DayPicker } from 'react-day-picker';
 import { fr } from 'react-day-picker/locale';
 import { useNavigate } from '@/lib/router';
 import { useCurrentUser } from '@/auth';
-import { type CourseWithStatus, CoursesRepository } from '@/catalogue';
+import {
+  courseDetailProvider,
+  type CourseWithStatus,
+  CoursesRepository,
+  publicViewHeadStartMs,
+} from '@/catalogue';
 import { lastKnownAt } from '@/lib/connection';
+import { prefetchAndHold } from '@/lib/prefetch';
 import { errorText } from '@/lib/error-text';
 import { formatDate, formatFr } from '@/lib/french-dates';
 import { AppBar } from '@/ui/app-bar';
@@ -54,6 +61,8 @@ export default AgendaScreen;
 const _Agenda = function Agenda() {
   // Reloads, keeping the month on screen, whenever a registration changes anywhere in the app.
   const agenda = useAgendaRegistrations();
+  const client = useQueryClient();
+  const uid = useCurrentUser()?.uid ?? null;
   const byDay = useMemo(() => groupByDay(agenda.data ?? []), [agenda.data]);
   const [focusedDay, setFocusedDay] = useState(() => new Date());
   const [selectedDay, setSelectedDay] = useState(() => startOfDay(new Date()));
@@ -63,18 +72,26 @@ const _Agenda = function Agenda() {
 
   const _openModal = useCallback(
     async (registration: Registration) => {
+      // A slow lookup has the course page's own load started beside it, so that a backend that
+      // never answers fails the page once, about the client's limit after the tap, not twice.
+      const pageLoad = setTimeout(
+        () => void prefetchAndHold(client, courseDetailProvider(registration.courseId, uid)),
+        publicViewHeadStartMs,
+      );
       let course: CourseWithStatus | undefined;
       try {
         const courses = await new CoursesRepository().listWithStatus();
         course = courses.find((c) => c.id === registration.courseId);
       } catch {
         // The course page shows its own errors.
+      } finally {
+        clearTimeout(pageLoad);
       }
       if (!shown.current) return;
       if (course !== undefined) await showCourseModal(course);
       else void navigate(`/course/${encodeURIComponent(registration.courseId)}`);
     },
-    [navigate, showCourseModal, shown],
+    [client, uid, navigate, showCourseModal, shown],
   );
 
   // Without an answer, the month last fetched stands in, and says from when.

@@ -326,12 +326,16 @@ describe('registering', () => {
     expect(await button("S'inscrire")).toBeEnabled();
   });
 
-  it('shows nothing for an answer that cannot be decoded, and frees the page', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await registerAndFail(() => HttpResponse.json({ status: 'confirme' }));
+  it.each([
+    ['of the wrong shape', () => HttpResponse.json({ status: 'confirme' })],
+    ['that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
+    ['that is empty', () => new HttpResponse(null, { status: 200 })],
+  ])('says an answer %s is unexpected, and frees the page', async (_, answer) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await registerAndFail(answer);
+    await waitFor(() => expect(messages).toHaveBeenCalledWith('Réponse inattendue du serveur.'));
     expect(await button("S'inscrire")).toBeEnabled();
-    expect(messages).not.toHaveBeenCalled();
-    error.mockRestore();
+    warn.mockRestore();
   });
 
   it('shows a spinner instead of the buttons while the request runs', async () => {
@@ -383,6 +387,20 @@ describe('joining the waiting list', () => {
     );
     // Reloaded in place: the member now sees their place on the list.
     expect(await button(/Se désinscrire/)).toBeEnabled();
+  });
+
+  it.each([
+    ['of the wrong shape', () => HttpResponse.json([])],
+    ['that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
+  ])('says an answer %s is unexpected', async (_, answer) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    memberCourse({ isFull: true });
+    server.use(http.post(api('/courses/c1/subscribe'), answer));
+    const { user } = open();
+    await user.click(await button("S'abonner à la liste d'attente"));
+    await waitFor(() => expect(messages).toHaveBeenCalledWith('Réponse inattendue du serveur.'));
+    expect(await button("S'abonner à la liste d'attente")).toBeEnabled();
+    warn.mockRestore();
   });
 
   it('shows the failure message of a refused subscription', async () => {

@@ -31,7 +31,7 @@ import {
   useCourseDetail,
 } from '@/catalogue';
 import { lastKnownAt } from '@/lib/connection';
-import { errorText } from '@/lib/error-text';
+import { errorText, isUnreadableAnswer } from '@/lib/error-text';
 import { frenchSpacing, nnbsp } from '@/lib/french-text';
 import { HtmlContent } from '@/ui/html-content';
 import { Icon } from '@/ui/icon';
@@ -155,8 +155,9 @@ const _CourseDetail = function CourseDetail({
   const signedIn = () => currentUserProvider(authStateProvider.getState()) !== null;
 
   const unexpected = (error: unknown) => {
-    // Not a registration failure: nothing is shown to the member.
-    console.error(error);
+    // An answer that cannot be read is told as such; any other failure is only logged.
+    if (isUnreadableAnswer(error)) showMessage(errorText(error));
+    else console.error(error);
   };
 
   async function _handleRegister() {

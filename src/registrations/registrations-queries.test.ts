@@ -1,7 +1,20 @@
 import { QueryClient } from '@tanstack/react-query';
-import { describe, expect, it } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { courseKeys } from '@/catalogue';
-import { registrationChanged, registrationKeys } from './registrations-queries';
+import { requestTimeoutMs } from '@/lib/api-client';
+import { mockBackend } from '@/test/mock-backend';
+import { stubSettings, testApiBase } from '@/test/stub-settings';
+import { RegistrationException } from './models';
+import {
+  cancelChainLimitMs,
+  cancelRegistration,
+  registrationChanged,
+  registrationKeys,
+} from './registrations-queries';
+
+stubSettings();
+const { server } = mockBackend();
 
 describe('registrationChanged', () => {
   it('marks stale every view of the course and of the member, and nothing else', () => {
@@ -30,5 +43,61 @@ describe('registrationChanged', () => {
       'my registrations',
       'agenda',
     ]);
+  });
+});
+
+describe('cancelRegistration on a slow backend', () => {
+  const never = () => new Promise<never>(() => undefined);
+  const after = (ms: number, answer: () => Response) => async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    return answer();
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** When the cancellation settles, in fake milliseconds, and how. */
+  async function settle(
+    listAnswer: () => Response | Promise<Response>,
+    cancelAnswer: () => Response | Promise<Response>,
+  ) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    server.use(
+      http.get(`${testApiBase}/registrations/me`, listAnswer),
+      http.delete(`${testApiBase}/registrations/r1`, cancelAnswer),
+    );
+    const started = Date.now();
+    let outcome: unknown;
+    const done = cancelRegistration({ courseId: 'c1' }).then(
+      () => (outcome = 'done'),
+      (error: unknown) => (outcome = error),
+    );
+    while (outcome === undefined && Date.now() - started < 30_000) {
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await done;
+    return { outcome, ms: Date.now() - started };
+  }
+
+  const list = () =>
+    HttpResponse.json([{ id: 'r1', status: 'confirme', course: { id: 'c1', title: 'Tir' } }]);
+
+  it.each([
+    ['a lookup that never answers', never, never],
+    ['a slow lookup, then a cancellation that never answers', after(9_000, list), never],
+  ])('fails within one limit for %s', async (_, listAnswer, cancelAnswer) => {
+    const { outcome, ms } = await settle(listAnswer, cancelAnswer);
+    expect(outcome).toBeInstanceOf(RegistrationException);
+    expect((outcome as RegistrationException).message).toBe('Délai de réception dépassé');
+    expect(ms).toBeLessThanOrEqual(cancelChainLimitMs + 200);
+  });
+
+  it('cancels after a slow lookup while the limit holds', async () => {
+    const { outcome, ms } = await settle(
+      after(requestTimeoutMs - 2_000, list),
+      after(1_000, () => new HttpResponse(null, { status: 204 })),
+    );
+    expect(outcome).toBe('done');
+    expect(ms).toBeLessThan(cancelChainLimitMs);
   });
 });

@@ -8,6 +8,8 @@ import {
 } from '@tanstack/react-query';
 import { useCurrentUser } from '@/auth';
 import { courseKeys, markCourseListsStale } from '@/catalogue';
+import { requestTimeoutMs } from '@/lib/api-client';
+import { ApiError } from '@/lib/api-error';
 import { RegistrationException, RegistrationStatus, registrationToCancel } from './models';
 import { RegistrationsRepository } from './registrations-repository';
 import { askReminderPermission } from './reminder-sync';
@@ -97,6 +99,9 @@ export function useSubscribe() {
   });
 }
 
+/** The whole cancellation's limit, lookup included: a second more than one request's own. */
+export const cancelChainLimitMs = requestTimeoutMs + 1_000;
+
 export interface CancelTarget {
   readonly courseId: string;
   /** The registration to cancel; when absent, the member's registration for the course is looked up first. */
@@ -104,22 +109,38 @@ export interface CancelTarget {
 }
 
 /**
- * Cancels the member's registration for a course. Without a registration id, the first of the
- * member's registrations for that course, whatever its status, is the one cancelled; none fails
- * with "Inscription introuvable".
+ * Cancels the member's registration for a course. Without a registration id, the member's
+ * registration for that course (the live one, else the first listed) is looked up first; none
+ * fails with "Inscription introuvable".
  */
+export async function cancelRegistration({
+  courseId,
+  registrationId,
+}: CancelTarget): Promise<void> {
+  const repository = new RegistrationsRepository();
+  // The lookup and the cancellation share one limit: the member waits for one, not two.
+  const deadline = new AbortController();
+  const timer = setTimeout(() => deadline.abort(), cancelChainLimitMs);
+  const { signal } = deadline;
+  try {
+    let id = registrationId;
+    if (id === undefined) {
+      id = registrationToCancel(await repository.myRegistrations({ signal }), courseId)?.id;
+      if (id === undefined) throw new RegistrationException(404, 'Inscription introuvable');
+    }
+    await repository.cancel(id, { signal });
+  } catch (error) {
+    if (signal.aborted) throw new RegistrationException(0, new ApiError('receiveTimeout').message);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function useCancelRegistration() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: async ({ courseId, registrationId }: CancelTarget) => {
-      const repository = new RegistrationsRepository();
-      let id = registrationId;
-      if (id === undefined) {
-        id = registrationToCancel(await repository.myRegistrations(), courseId)?.id;
-        if (id === undefined) throw new RegistrationException(404, 'Inscription introuvable');
-      }
-      await repository.cancel(id);
-    },
+    mutationFn: cancelRegistration,
     onSuccess: (_nothing, { courseId }) => registrationChanged(client, courseId),
   });
 }

@@ -59,15 +59,21 @@ export class RegistrationsRepository {
     return Registration.fromJson(asMap(response.data));
   }
 
-  async cancel(registrationId: string): Promise<void> {
+  async cancel(registrationId: string, options: { signal?: AbortSignal } = {}): Promise<void> {
     const path = `/registrations/${pathSegment(registrationId)}`;
     // Whatever body comes with a success is not read.
-    await send(() => this.client.delete(path, { responseType: 'none' }), unknownErrorText);
+    await send(
+      () => this.client.delete(path, { responseType: 'none', signal: options.signal }),
+      unknownErrorText,
+    );
   }
 
   /** Every registration, past and future, in the backend's order. */
-  async myRegistrations(): Promise<Registration[]> {
-    const response = await send(() => this.client.get('/registrations/me'), unknownErrorText);
+  async myRegistrations(options: { signal?: AbortSignal } = {}): Promise<Registration[]> {
+    const response = await send(
+      () => this.client.get('/registrations/me', { signal: options.signal }),
+      unknownErrorText,
+    );
     return withSource(decodeRegistrations(response.data), response.data);
   }
 

@@ -17,7 +17,8 @@ export const defaultReminderPreferences: ReminderPreferences = {
 
 export const reminderPreferencesKey = 'valtora.reminders';
 
-function storage(): Storage | null {
+/** The device's local storage, or none where the page may not use it. */
+export function deviceStorage(): Storage | null {
   try {
     return window.localStorage;
   } catch {
@@ -26,7 +27,7 @@ function storage(): Storage | null {
 }
 
 /** What the device kept; anything unreadable gives the defaults for the part it spoils. */
-export function readReminderPreferences(store = storage()): ReminderPreferences {
+export function readReminderPreferences(store = deviceStorage()): ReminderPreferences {
   let kept: unknown;
   try {
     kept = JSON.parse(store?.getItem(reminderPreferencesKey) ?? 'null');
@@ -52,7 +53,10 @@ export const reminderPreferencesStore = createStore<ReminderPreferences>(() =>
 export function setReminderPreferences(change: Partial<ReminderPreferences>): void {
   reminderPreferencesStore.setState(change);
   try {
-    storage()?.setItem(reminderPreferencesKey, JSON.stringify(reminderPreferencesStore.getState()));
+    deviceStorage()?.setItem(
+      reminderPreferencesKey,
+      JSON.stringify(reminderPreferencesStore.getState()),
+    );
   } catch {
     // Storage full or refused: the choice lasts until the app closes.
   }

@@ -4,7 +4,7 @@
 // Failures are dropped: a reminder the device refuses is nothing the member could act on here.
 import { platformReminders, type ReminderService } from '@/platform/reminders';
 import type { Registration } from './models';
-import { reminderPreferencesStore, remindersWanted } from './reminder-preferences';
+import { deviceStorage, reminderPreferencesStore, remindersWanted } from './reminder-preferences';
 
 let queue: Promise<void> = Promise.resolve();
 let last: readonly Registration[] | null = null;
@@ -57,18 +57,10 @@ export function clearReminders(service: ReminderService = platformReminders()): 
 
 export const refusedKey = 'valtora.reminders.refused';
 
-function storage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** True once the member has said no to notifications when the app asked. */
 export function permissionRefused(): boolean {
   try {
-    return storage()?.getItem(refusedKey) === '1';
+    return deviceStorage()?.getItem(refusedKey) === '1';
   } catch {
     return false;
   }
@@ -76,8 +68,8 @@ export function permissionRefused(): boolean {
 
 function recordAnswer(granted: boolean): void {
   try {
-    if (granted) storage()?.removeItem(refusedKey);
-    else storage()?.setItem(refusedKey, '1');
+    if (granted) deviceStorage()?.removeItem(refusedKey);
+    else deviceStorage()?.setItem(refusedKey, '1');
   } catch {
     // Not kept: the next run may ask once more.
   }

@@ -39,7 +39,8 @@ describe('UpdateGate', () => {
     );
     act(() => markStarted());
     await vi.waitFor(() => expect(loadCheck).toHaveBeenCalledTimes(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // The gate has taken the failure once the refused load has settled.
+    await act(() => (loadCheck.mock.results[0]!.value as Promise<unknown>).catch(() => undefined));
     expect(screen.queryByText('vérification')).toBeNull();
     expect(screen.getByText('contenu')).toBeInTheDocument();
     await act(async () => window.dispatchEvent(new Event('online')));

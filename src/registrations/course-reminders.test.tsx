@@ -8,7 +8,7 @@ import { stubSettings } from '@/test/stub-settings';
 import { CourseReminders } from './course-reminders';
 import { Registration } from './models';
 import { registrationKeys } from './registrations-queries';
-import { resetReminderSync } from './reminder-sync';
+import { resetReminderSync, resyncReminders } from './reminder-sync';
 
 stubSettings();
 
@@ -45,7 +45,9 @@ const signedIn = (uid: string | null) =>
     ),
   );
 
-const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+// Every change runs in turn: once one queued after them has run, the earlier ones have too.
+const drained = () => act(() => resyncReminders(phone));
+const locations = () => [...scheduled.values()].map((r) => r.location);
 
 beforeEach(() => {
   scheduled.clear();
@@ -64,23 +66,19 @@ describe('CourseReminders', () => {
     );
     await signedIn('a');
     act(() => void client.setQueryData(registrationKeys.mine('a'), [reg('1')]));
-    await vi.waitFor(() =>
-      expect([...scheduled.values()].map((r) => r.location)).toEqual(['/course/c1', '/course/c1']),
-    );
+    await vi.waitFor(() => expect(locations()).toEqual(['/course/c1', '/course/c1']));
 
     // Another member's list is not this member's.
     act(() => void client.setQueryData(registrationKeys.agenda('b'), [reg('2')]));
-    await settled();
-    expect(scheduled.size).toBe(2);
+    await drained();
+    expect(locations()).toEqual(['/course/c1', '/course/c1']);
 
     await signedIn('b');
-    await settled();
-    expect(scheduled.size).toBe(0);
+    await vi.waitFor(() => expect(scheduled.size).toBe(0));
 
     act(() => void client.setQueryData(registrationKeys.agenda('b'), [reg('2'), reg('3')]));
     await vi.waitFor(() => expect(scheduled.size).toBe(4));
     await signedIn(null);
-    await settled();
-    expect(scheduled.size).toBe(0);
+    await vi.waitFor(() => expect(scheduled.size).toBe(0));
   });
 });

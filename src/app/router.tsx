@@ -10,7 +10,7 @@ import { ParcoursScreen, ProfileScreen } from '@/profile';
 import {
   AgendaScreen,
   CourseDetailScreen,
-  CourseReminders,
+  CourseRemindersAfterStart,
   MyRegistrationsScreen,
 } from '@/registrations';
 import { installBackButton } from '@/platform/back-button';
@@ -81,7 +81,7 @@ export function AppRouter() {
   return (
     <AccessContext value={access}>
       <RouterProvider router={appRouter()} />
-      <CourseReminders />
+      <CourseRemindersAfterStart />
     </AccessContext>
   );
 }

@@ -69,7 +69,7 @@ describe('CourseReminders', () => {
     await vi.waitFor(() => expect(locations()).toEqual(['/course/c1', '/course/c1']));
 
     // Another member's list is not this member's.
-    act(() => void client.setQueryData(registrationKeys.agenda('b'), [reg('2')]));
+    act(() => void client.setQueryData(registrationKeys.agenda('c'), [reg('2')]));
     await drained();
     expect(locations()).toEqual(['/course/c1', '/course/c1']);
 
@@ -80,5 +80,19 @@ describe('CourseReminders', () => {
     await vi.waitFor(() => expect(scheduled.size).toBe(4));
     await signedIn(null);
     await vi.waitFor(() => expect(scheduled.size).toBe(0));
+  });
+
+  it("schedules the member's latest list already loaded when it mounts, not another member's", async () => {
+    const client = createQueryClient();
+    client.setQueryData(registrationKeys.mine('a'), [reg('1')], { updatedAt: 1_000 });
+    client.setQueryData(registrationKeys.agenda('a'), [reg('2')], { updatedAt: 2_000 });
+    client.setQueryData(registrationKeys.agenda('b'), [reg('3')], { updatedAt: 3_000 });
+    await signedIn('a');
+    render(
+      <QueryClientProvider client={client}>
+        <CourseReminders />
+      </QueryClientProvider>,
+    );
+    await vi.waitFor(() => expect(locations()).toEqual(['/course/c2', '/course/c2']));
   });
 });

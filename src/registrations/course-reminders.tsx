@@ -19,6 +19,10 @@ function ownerOf(queryKey: readonly unknown[]): string | null | undefined {
   return typeof scope?.uid === 'string' ? scope.uid : undefined;
 }
 
+function registrationList(data: unknown): data is Registration[] {
+  return Array.isArray(data) && data.every((r) => r instanceof Registration);
+}
+
 export function CourseReminders() {
   const service = platformReminders();
   const auth = useAuthState();
@@ -49,13 +53,19 @@ export function CourseReminders() {
 
   useEffect(() => {
     if (!service.available || uid === null) return;
-    return client.getQueryCache().subscribe((event) => {
+    const cache = client.getQueryCache();
+    // A list that loaded before this was mounted (the agenda's, a page opened by a link) is
+    // scheduled as it stands: the member's latest.
+    const loaded = cache
+      .findAll({ queryKey: registrationKeys.all })
+      .filter((query) => ownerOf(query.queryKey) === uid && registrationList(query.state.data))
+      .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt)[0];
+    if (loaded) void syncReminders(loaded.state.data as Registration[], service);
+    return cache.subscribe((event) => {
       if (event.type !== 'updated' || event.action.type !== 'success') return;
       if (ownerOf(event.query.queryKey) !== uid) return;
       const data: unknown = event.query.state.data;
-      if (Array.isArray(data) && data.every((r) => r instanceof Registration)) {
-        void syncReminders(data as Registration[], service);
-      }
+      if (registrationList(data)) void syncReminders(data, service);
     });
   }, [service, client, uid]);
 

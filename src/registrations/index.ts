@@ -7,7 +7,7 @@ export {
   registrationToCancel,
 } from './models';
 export { decodeRegistrations, RegistrationsRepository } from './registrations-repository';
-export { CourseReminders } from './course-reminders';
+export { CourseRemindersAfterStart } from './course-reminders-after-start';
 export { ReminderSettings } from './reminder-settings';
 export {
   myRegistrationsProvider,

@@ -16,7 +16,8 @@ import { HtmlContent } from '@/ui/html-content';
 import { Icon } from '@/ui/icon';
 import { CentredSpinner, Spinner } from '@/ui/spinner';
 import styles from './decharge-gate.module.css';
-import { dechargeProvider, useAcceptDecharge } from './decharge-queries';
+import { useAcceptDecharge } from './accept-decharge';
+import { dechargeProvider } from './decharge-queries';
 
 /** HTML when a "<" stands right before an ASCII letter anywhere in the text. */
 export function _hasHtmlTags(text: string): boolean {

@@ -1,15 +1,8 @@
 // Keys and query factories of the waiver. The gate's copy drops its value once the gate is gone;
 // the router's copy lives for the run under one constant key, so a reload keeps the previous value
 // (and a failed reload still carries it) for the navigation rule to decide on.
-import {
-  type QueryClient,
-  QueryObserver,
-  queryOptions,
-  useMutation,
-  useQueryClient,
-} from '@tanstack/react-query';
+import { type QueryClient, QueryObserver, queryOptions } from '@tanstack/react-query';
 import { authStateProvider, holdsUser } from '@/auth';
-import { markProfileMeStale } from '@/profile';
 import { Decharge } from './decharge';
 import { dechargeRepositoryProvider } from './decharge-repository';
 
@@ -62,21 +55,4 @@ export function keepDechargeRouterState(client: QueryClient): () => void {
     stopListening();
     stopObserving();
   };
-}
-
-/**
- * Records the member's acceptance of the current waiver. Any success lets the member in: the
- * waiver, as the gate and the navigation rule see it, and the profile that carries the
- * acceptance reload.
- */
-export function useAcceptDecharge() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: () => dechargeRepositoryProvider().acceptDecharge(),
-    onSuccess: () => {
-      void client.invalidateQueries({ queryKey: dechargeKeys.gate() });
-      void client.invalidateQueries({ queryKey: dechargeKeys.router() });
-      void markProfileMeStale(client);
-    },
-  });
 }

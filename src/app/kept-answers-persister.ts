@@ -8,7 +8,8 @@ import {
 import type { Query, QueryFunction, QueryFunctionContext, QueryState } from '@tanstack/react-query';
 import { stringify } from 'lossless-json';
 import { CourseWithStatus, registrationLabel } from '@/catalogue';
-import { asMap, decodeJson } from '@/lib/json-read';
+import { asMap } from '@/lib/json-read';
+import { decodeJson } from '@/lib/json-decode';
 import { markReadBack, sourceOf } from '@/lib/json-source';
 import { decodeBadges, decodeCertifications, decodeProfile } from '@/profile';
 import { decodeRegistrations } from '@/registrations';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AuthState } from '@/auth';
 import { CourseWithStatus, Course } from '@/catalogue';
-import { decodeJson } from '@/lib/json-read';
+import { decodeJson } from '@/lib/json-decode';
 import { withSource } from '@/lib/json-source';
 import { createQueryClient } from '@/lib/query-client';
 import { decodeBadges, decodeProfile } from '@/profile';

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonMap } from '@/lib/json-read';
+import { type JsonMap } from '@/lib/json-read';
+import { decodeJson } from '@/lib/json-decode';
 import { createQueryClient } from '@/lib/query-client';
 import { AppConfig, appConfigProvider, defaultKorvelMessage } from './app-config';
 import { stubSettings, testApiBase, testKorvelUrl } from '@/test/stub-settings';

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonMap } from '@/lib/json-read';
+import { type JsonMap } from '@/lib/json-read';
+import { decodeJson } from '@/lib/json-decode';
 import { Course, CourseType, CourseWithStatus, Participant } from './models';
 
 /** Decodes JSON text the way the client does, so numbers keep their literal form. */

@@ -1,14 +1,12 @@
 import fc from 'fast-check';
 import { isLosslessNumber } from 'lossless-json';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   asListOf,
   boolOr,
-  decodeJson,
   decodeJsonFast,
   decodeJsonPaced,
   decodeJsonNative,
-  decodeJsonPortable,
   isJsonMap,
   type JsonMap,
   jsonText,
@@ -21,6 +19,8 @@ import {
   reqInt,
   reqString,
 } from './json-read';
+import { decodeJson } from './json-decode';
+import { decodeJsonPortable } from './json-portable';
 
 const map = (text: string) => decodeJson(text) as JsonMap;
 
@@ -130,8 +130,28 @@ describe('decodeJsonPaced', () => {
     '[1, "2, 3]',
     '[1, 2',
     '{"a": [1, 2, 3]}',
+    '["\uE0000", 1.0, "\\u\u0065000"]',
+    '[01, 2]',
   ])('reads %j in pieces as in one go', async (text) => {
     await same(text, 1);
+  });
+
+  it("reads a text the engine's parser cannot take in script, where the engine gives no literal", async () => {
+    // An engine whose reviver is handed no literal text, as the module finds it when it loads.
+    const parse = JSON.parse;
+    const spy = vi
+      .spyOn(JSON, 'parse')
+      .mockImplementation((text: string, reviver?: (key: string, value: unknown) => unknown) =>
+        parse(text, reviver && ((key, value) => reviver(key, value))),
+      );
+    vi.resetModules();
+    const fresh = await import('./json-read');
+    spy.mockRestore();
+    for (const text of ['["\uE0000", 1.0, "x"]', '{"a": "\\uE000", "b": 2.50}', '[01]']) {
+      expect(await outcome(() => fresh.decodeJsonPaced(text, 1))).toEqual(
+        await outcome(() => decodeJsonPortable(text)),
+      );
+    }
   });
 
   it('reads any JSON, or any text, in pieces as in one go', async () => {

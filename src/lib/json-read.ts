@@ -1,7 +1,7 @@
 // Strict readers for decoded JSON. A number whose double would lose its literal arrives as a
 // LosslessNumber, so that an integer literal (12) can be told from a fractional one (12.0 or 1e2).
 // Every failure is a TypeError naming the key.
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 import { type DateTimeValue, parseIsoDateTime } from './iso-date';
 import { nnbsp } from './french-text';
 
@@ -15,14 +15,6 @@ const keepLiteral: SourceReviver = (_key, value, context) =>
 /** The engine's own parser, where it hands a reviver each number's literal text. */
 export function decodeJsonNative(text: string): unknown {
   return JSON.parse(text, keepLiteral);
-}
-
-/** The same reading in plain script, for engines without that (a repeated key: the last wins). */
-export function decodeJsonPortable(text: string): unknown {
-  return parse(text, null, {
-    parseNumber: (digits) => new LosslessNumber(digits),
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
 }
 
 const jsonNumber = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
@@ -149,18 +141,21 @@ function engineGivesNumberText(): boolean {
   }
 }
 
+/**
+ * The reading in plain script, loaded with the first text that needs it: the fast reading leaves
+ * it only the rare text it cannot take (see `decodeJsonFast`), so the answers of a start never
+ * wait for it.
+ */
+const readPortable = (text: string): Promise<unknown> =>
+  import('./json-portable').then((module) => module.decodeJsonPortable(text));
+
 /** The reading of every number as its literal: the engine's where it can, else in script. */
 const decodeJsonLiteral: (text: string) => unknown = engineGivesNumberText()
   ? decodeJsonNative
-  : decodeJsonPortable;
+  : readPortable;
 
-/**
- * Decodes JSON text. A number is a double where that prints back as its literal (12, 45.5), else a
- * LosslessNumber of its literal text (12.0, 1e2): either way, integers are told from 12.0 and a
- * deposit keeps its written form. The engine's parser is several times faster on a cold start,
- * where the first answers are read.
- */
-export function decodeJson(text: string): unknown {
+/** Decodes JSON text as `decodeJson` does, with the reading in script loaded where it is needed. */
+async function decodeJsonAsync(text: string): Promise<unknown> {
   return decodeJsonFast(text, decodeJsonLiteral);
 }
 
@@ -220,18 +215,20 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * turns out to be no list is read whole.
  */
 export async function decodeJsonPaced(text: string, pieceChars = jsonPieceChars): Promise<unknown> {
-  if (text.length <= pieceChars) return decodeJson(text);
+  if (text.length <= pieceChars) return decodeJsonAsync(text);
   const scan = listScanner(text, pieceChars);
   const list: unknown[] = [];
   for (;;) {
     const scanned = scan();
-    if (scanned === null) return decodeJson(text);
+    if (scanned === null) return decodeJsonAsync(text);
     // An empty piece is an element missing between two commas or after the last one, unless the
     // whole list is empty.
     if (blank.test(scanned.piece) && !(scanned.last && list.length === 0)) {
       throw new SyntaxError('Élément manquant dans une liste JSON');
     }
-    for (const element of decodeJson(`[${scanned.piece}]`) as unknown[]) list.push(element);
+    for (const element of (await decodeJsonAsync(`[${scanned.piece}]`)) as unknown[]) {
+      list.push(element);
+    }
     // What comes next, another piece or what the caller makes of the list, in a task of its own.
     await nextTask();
     if (scanned.last) return list;

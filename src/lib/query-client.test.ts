@@ -1,6 +1,6 @@
 import { onlineManager } from '@tanstack/react-query';
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodeJson } from './json-read';
+import { decodeJson } from './json-decode';
 import { withSource } from './json-source';
 import { createQueryClient } from './query-client';
 

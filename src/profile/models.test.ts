@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, type JsonMap } from '@/lib/json-read';
+import { type JsonMap } from '@/lib/json-read';
+import { decodeJson } from '@/lib/json-decode';
 import { Certification, UserProfile } from './models';
 
 const profile = (fields: string) =>

@@ -94,6 +94,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 700,
+    // Every engine the app runs in (the Android WebView, current browsers) preloads modules
+    // itself; elsewhere a chunk's imports load when it runs, a little later.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
   test: {

@@ -15,7 +15,7 @@ import {
 } from '@/registrations';
 import { installBackButton } from '@/platform/back-button';
 import { installDeepLinks } from '@/platform/deep-links';
-import { platformReminders } from '@/platform/reminders';
+import { onReminderTap } from '@/platform/reminder-taps';
 import {
   type AccessState,
   AccessContext,
@@ -62,7 +62,7 @@ function appRouter() {
     trackPageStack(created, stack);
     installBackButton({ atRoot: () => tabShown(created.state) !== null });
     installDeepLinks((location) => void created.navigate(location));
-    platformReminders().onOpen((location) => void created.navigate(location));
+    onReminderTap((location) => void created.navigate(location));
     router = created;
   }
   return router;

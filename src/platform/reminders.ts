@@ -26,8 +26,6 @@ export interface ReminderService {
   pending(): Promise<number[]>;
   schedule(reminders: readonly ReminderRequest[]): Promise<void>;
   cancel(ids: readonly number[]): Promise<void>;
-  /** Calls `open` with the location of each reminder the member taps, the one that started the app too. */
-  onOpen(open: (location: string) => void): void;
 }
 
 type NotificationsModule = Pick<
@@ -78,16 +76,6 @@ export function capacitorReminders(module: Promise<NotificationsModule>): Remind
       const { LocalNotifications } = await module;
       await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
     },
-    onOpen(open) {
-      void module
-        .then(({ LocalNotifications }) =>
-          LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
-            const location = (notification.extra as { location?: unknown } | null)?.location;
-            if (typeof location === 'string' && location.startsWith('/')) open(location);
-          }),
-        )
-        .catch(() => undefined);
-    },
   };
 }
 
@@ -98,7 +86,6 @@ export const webReminders = {
   pending: () => Promise.resolve([]),
   schedule: () => Promise.resolve(),
   cancel: () => Promise.resolve(),
-  onOpen: () => undefined,
 } satisfies ReminderService;
 
 let current: ReminderService | undefined;

@@ -30,7 +30,6 @@ const phone: ReminderService = {
     for (const id of ids) scheduled.delete(id);
     return Promise.resolve();
   },
-  onOpen: () => undefined,
 };
 vi.mock('@/platform/reminders', () => ({ platformReminders: () => phone }));
 vi.mock('@/lib/after-start', { spy: true });

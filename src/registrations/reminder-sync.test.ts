@@ -34,7 +34,6 @@ function phone(permission: ReminderPermission = 'granted', answer: ReminderPermi
       for (const id of ids) scheduled.delete(id);
       return Promise.resolve();
     },
-    onOpen: () => undefined,
   };
   return {
     service,

@@ -29,7 +29,7 @@ function whenIdle(task: () => void): () => void {
  * Runs `task` in an idle moment once no scroll has been seen for `scrollSettleMs`, or once it
  * has waited `scrollHoldLimitMs`; the returned function cancels it.
  */
-function runSoon(task: () => void): () => void {
+function whenScrollSettled(task: () => void): () => void {
   const dueAt = Date.now();
   let cancel = () => {};
   const holdFor = () => {
@@ -67,7 +67,7 @@ export function useStartedWhen(shown: boolean): void {
 }
 
 export interface StartOptions {
-  /** False for work a scroll itself needs (the rows around those in view): a scroll holds it not. */
+  /** False for work a scroll itself needs (the rows around those in view): no scroll holds it. */
   readonly heldByScroll?: boolean;
 }
 
@@ -92,7 +92,7 @@ export function whenStarted(
 ): () => void {
   let cancel = () => {};
   const queued = () => {
-    cancel = heldByScroll ? runSoon(task) : whenIdle(task);
+    cancel = heldByScroll ? whenScrollSettled(task) : whenIdle(task);
   };
   if (started) {
     queued();

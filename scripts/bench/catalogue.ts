@@ -3,12 +3,17 @@
 // painted, as a member scrolls, while the work after the start may still run; frames are counted
 // both in the page (animation frames) and by the compositor (frames it presented with the page's
 // content, those it presented without the page's last update, and those it dropped).
+//
+// BENCH_PAIR names another checkout of the app (with its node_modules): it is built with the same
+// settings, served beside this one against the same backend, and scrolled in every run beside
+// this build and the static page, each side taking its turn first. The report then gives this
+// build's figures minus the pair's, run by run: a change's own figure.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ControlClient } from '../../backend/control-client';
 import { serveStatic } from '../static-server';
-import { freePort } from '../stack';
+import { buildApp, freePort, type Stack } from '../stack';
 import {
   fillCatalogue,
   launchChromium,
@@ -27,6 +32,7 @@ const sizes = (process.env.BENCH_SCROLL_SIZES ?? '1000,10000')
   .filter((n) => n.trim() !== '')
   .map(Number);
 const runs = Number(process.env.BENCH_SCROLL_RUNS ?? 5);
+const pairRoot = process.env.BENCH_PAIR ? path.resolve(process.env.BENCH_PAIR) : null;
 /** One wheel gesture down the list: a brisk fling of 2,400 pixels a second for 3 seconds. */
 const gesture = { distancePx: 7_200, speedPxPerS: 2_400 };
 const frameMs = 1000 / 60;
@@ -132,16 +138,70 @@ function column(all: readonly FrameStats[], key: keyof FrameStats): number[] {
   return all.map((s) => s[key]);
 }
 
-/** The app's first card painted: the probe logs it, as the start-up bench's does. */
+/**
+ * The app's first card painted: the probe logs it, as the start-up bench's does, and stops
+ * listening. Left on, it ran for every card drawn during the gesture, with a console message
+ * each, work of the bench's own that the static page was spared.
+ */
 const cardPainted = 'catalogue: card painted';
-const probe = `new PerformanceObserver((list) => {
-  if (list.getEntries().some((e) => e.identifier === 'course-title')) console.debug(${JSON.stringify(cardPainted)});
-}).observe({ type: 'element', buffered: true });`;
+const probe = `(() => {
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntries().some((e) => e.identifier === 'course-title')) {
+      observer.disconnect();
+      console.debug(${JSON.stringify(cardPainted)});
+    }
+  });
+  observer.observe({ type: 'element', buffered: true });
+})();`;
+
+/** A fresh throttled page of the app at `url`, scrolled from its first card on. */
+async function appFrames(browser: Browser, url: string, listed: number): Promise<FrameStats> {
+  const { page, cdp, close } = await throttledPage(browser);
+  try {
+    await page.addInitScript({ content: probe });
+    const painted = page.waitForEvent('console', {
+      predicate: (message) => message.text() === cardPainted,
+      timeout: 60_000,
+    });
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    await painted;
+    // No wait for the network to settle: the member scrolls as soon as the cards are there.
+    const frames = await wheelFrames(browser, page, cdp);
+    const drawn = await page.getByTestId('course-list').getByRole('button').count();
+    if (drawn >= listed) throw new Error('La liste dessine toutes les cartes.');
+    return frames;
+  } finally {
+    await close();
+  }
+}
+
+async function referenceFrames(browser: Browser, url: string): Promise<FrameStats> {
+  const { page, cdp, close } = await throttledPage(browser);
+  try {
+    await page.goto(url);
+    await page.waitForLoadState('load');
+    return await wheelFrames(browser, page, cdp);
+  } finally {
+    await close();
+  }
+}
+
+/** This build's figure minus the pair's, run by run: median (quartiles), and runs it was lower. */
+function pairedDifference(
+  own: readonly FrameStats[],
+  pair: readonly FrameStats[],
+  key: keyof FrameStats,
+): string {
+  const differences = own.map((run, i) => run[key] - pair[i]![key]);
+  const lower = differences.filter((d) => d < 0).length;
+  return `${spread(differences, 1)}, lower in ${lower} of ${differences.length}`;
+}
 
 async function measureSize(
   browser: Browser,
-  stack: Awaited<ReturnType<typeof startBenchStack>>,
+  stack: Stack,
   size: number,
+  pairUrl: string | null,
 ): Promise<void> {
   await fillCatalogue(stack.backendUrl, stack.apiUrl, size);
   // Both sides show the whole public list, seed courses included, in the backend's order.
@@ -163,34 +223,24 @@ async function measureSize(
 
   const app: FrameStats[] = [];
   const reference: FrameStats[] = [];
+  const pair: FrameStats[] = [];
+  const sides = [
+    () =>
+      referenceFrames(browser, `http://127.0.0.1:${refServer.port}/`).then((f) =>
+        reference.push(f),
+      ),
+    () => appFrames(browser, stack.appUrl, courses.length).then((f) => app.push(f)),
+    ...(pairUrl === null
+      ? []
+      : [() => appFrames(browser, pairUrl, courses.length).then((f) => pair.push(f))]),
+  ];
   for (let i = 0; i < runs; i++) {
-    {
-      const { page, cdp, close } = await throttledPage(browser);
-      await page.goto(`http://127.0.0.1:${refServer.port}/`);
-      await page.waitForLoadState('load');
-      reference.push(await wheelFrames(browser, page, cdp));
-      await close();
-    }
-    {
-      const { page, cdp, close } = await throttledPage(browser);
-      await page.addInitScript({ content: probe });
-      const painted = page.waitForEvent('console', {
-        predicate: (message) => message.text() === cardPainted,
-        timeout: 60_000,
-      });
-      await page.goto(`${stack.appUrl}/`, { waitUntil: 'commit' });
-      await painted;
-      // No wait for the network to settle: the member scrolls as soon as the cards are there.
-      app.push(await wheelFrames(browser, page, cdp));
-      const drawn = await page.getByTestId('course-list').getByRole('button').count();
-      if (drawn >= courses.length) throw new Error('La liste dessine toutes les cartes.');
-      await close();
-    }
+    // Each side takes its turn first, so that a slow spell of the machine falls on all alike.
+    for (let j = 0; j < sides.length; j++) await sides[(i + j) % sides.length]!();
   }
   await refServer.close();
 
-  const ratio = (key: keyof FrameStats) =>
-    median(column(app, key)) / Math.max(1, median(column(reference, key)));
+  const ratio = (key: keyof FrameStats) => pairRatio(app, reference, key);
   report(
     `Catalogue of ${courses.length} courses, one wheel gesture of ${gesture.distancePx} px at ${gesture.speedPxPerS} px/s from the first card on (Chromium, CPU 4x slower, ${runs} interleaved runs; median (25th–75th percentile))`,
     {
@@ -218,15 +268,49 @@ async function measureSize(
       'ratio app / static page, compositor frames late or dropped (goal ≤ 1.5)': ratio('late'),
     },
   );
+  if (pairUrl !== null) {
+    report(
+      `Paired with ${process.env.BENCH_PAIR}, ${courses.length} courses: this build minus the pair, run by run (median (25th–75th percentile))`,
+      {
+        'pair: 95th percentile frame (ms)': spread(column(pair, 'p95'), 1),
+        'pair: dropped frames': spread(column(pair, 'dropped')),
+        'pair: compositor frames late or dropped, against smoothness': spread(column(pair, 'late')),
+        'ratio pair / static page, 95th percentile frame': pairRatio(pair, reference, 'p95'),
+        'ratio pair / static page, dropped frames': pairRatio(pair, reference, 'dropped'),
+        '95th percentile frame, this − pair (ms)': pairedDifference(app, pair, 'p95'),
+        'dropped frames, this − pair': pairedDifference(app, pair, 'dropped'),
+        'compositor frames late or dropped, this − pair': pairedDifference(app, pair, 'late'),
+      },
+    );
+  }
+}
+
+function pairRatio(
+  side: readonly FrameStats[],
+  reference: readonly FrameStats[],
+  key: keyof FrameStats,
+): number {
+  return median(column(side, key)) / Math.max(1, median(column(reference, key)));
 }
 
 export async function benchCatalogue(): Promise<void> {
-  const stack = await startBenchStack('catalogue');
+  const pairPort = pairRoot === null ? null : await freePort();
+  const pairUrl = pairPort === null ? null : `http://127.0.0.1:${pairPort}`;
+  const stack = await startBenchStack('catalogue', pairUrl === null ? [] : [pairUrl]);
   const browser = await launchChromium();
+  const pairServer =
+    pairRoot === null || pairPort === null
+      ? null
+      : await buildApp(pairRoot, path.join(stack.workDir, 'dist-pair')).then(() =>
+          serveStatic(path.join(stack.workDir, 'dist-pair'), pairPort),
+        );
   try {
     await new ControlClient(stack.backendUrl).setConfig({ korvelTransitionActive: false });
-    for (const size of [...sizes].sort((a, b) => a - b)) await measureSize(browser, stack, size);
+    for (const size of [...sizes].sort((a, b) => a - b)) {
+      await measureSize(browser, stack, size, pairUrl);
+    }
   } finally {
+    await pairServer?.close();
     await browser.close();
     await stack.stop();
   }

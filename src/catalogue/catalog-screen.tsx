@@ -302,7 +302,8 @@ function CourseList({
   const cellHeight = columns > 1 && cellWidth > 0 ? cellWidth / 0.85 : null;
 
   useStartedWhen(useFirstPicturesIn(scroller));
-  const startOver = useStartOver();
+  // The rows around those in view are what a scroll needs: a scroll does not hold them back.
+  const startOver = useStartOver({ heldByScroll: false });
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller,

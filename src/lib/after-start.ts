@@ -1,21 +1,53 @@
 // Work the first screen does not need (the release check, the identity service for a visitor)
 // waits until that screen has shown its content, so that none of it competes with the first
 // frames. The landing screen says when; any other screen is taken as shown a moment after load.
+// While the member scrolls, that work waits again until the scroll has settled, so that none of
+// it takes a frame from the scroll; past a limit it runs all the same.
 // What it loads then may meet a lost connection: it is tried again when the network comes back.
 import { useEffect, useState } from 'react';
 
 const afterLoadMs = 1_500;
+/** How long without a scroll before held work may run. */
+export const scrollSettleMs = 300;
+/** The longest a scroll holds work back, counted from when it was due. */
+export const scrollHoldLimitMs = 5_000;
 
 let started = false;
 const waiting = new Set<() => void>();
+let lastScrollAt = Number.NEGATIVE_INFINITY;
 
-function runSoon(task: () => void): () => void {
+function whenIdle(task: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(task, { timeout: 1_000 });
     return () => cancelIdleCallback(id);
   }
   const id = setTimeout(task, 0);
   return () => clearTimeout(id);
+}
+
+/**
+ * Runs `task` in an idle moment once no scroll has been seen for `scrollSettleMs`, or once it
+ * has waited `scrollHoldLimitMs`; the returned function cancels it.
+ */
+function whenScrollSettled(task: () => void): () => void {
+  const dueAt = Date.now();
+  let cancel = () => {};
+  const holdFor = () => {
+    const now = Date.now();
+    return Math.min(scrollSettleMs - (now - lastScrollAt), scrollHoldLimitMs - (now - dueAt));
+  };
+  const attempt = () => {
+    const wait = holdFor();
+    if (wait > 0) {
+      const id = setTimeout(attempt, wait);
+      cancel = () => clearTimeout(id);
+      return;
+    }
+    // A scroll may begin before the idle moment comes: it holds the task again.
+    cancel = whenIdle(() => (holdFor() > 0 ? attempt() : task()));
+  };
+  attempt();
+  return () => cancel();
 }
 
 /** Said by the landing screen once its content (or its failure) is on screen. */
@@ -34,18 +66,33 @@ export function useStartedWhen(shown: boolean): void {
   }, [shown]);
 }
 
+export interface StartOptions {
+  /** False for work a scroll itself needs (the rows around those in view): no scroll holds it. */
+  readonly heldByScroll?: boolean;
+}
+
 /** False until the start is over and a quiet moment has come, then true. */
-export function useStartOver(): boolean {
+export function useStartOver(options: StartOptions = {}): boolean {
   const [over, setOver] = useState(started);
-  useEffect(() => (over ? undefined : whenStarted(() => setOver(true))), [over]);
+  const heldByScroll = options.heldByScroll ?? true;
+  useEffect(
+    () => (over ? undefined : whenStarted(() => setOver(true), { heldByScroll })),
+    [over, heldByScroll],
+  );
   return over;
 }
 
-/** Runs `task` in a quiet moment once the start is over; the returned function cancels it. */
-export function whenStarted(task: () => void): () => void {
+/**
+ * Runs `task` in a quiet moment once the start is over and no scroll is under way; the returned
+ * function cancels it.
+ */
+export function whenStarted(
+  task: () => void,
+  { heldByScroll = true }: StartOptions = {},
+): () => void {
   let cancel = () => {};
   const queued = () => {
-    cancel = runSoon(task);
+    cancel = heldByScroll ? whenScrollSettled(task) : whenIdle(task);
   };
   if (started) {
     queued();
@@ -151,6 +198,14 @@ if (typeof window !== 'undefined') {
       }
     },
     true,
+  );
+  // Scroll events do not bubble: heard on their way down, from any scrolling element.
+  document.addEventListener(
+    'scroll',
+    () => {
+      lastScrollAt = Date.now();
+    },
+    { capture: true, passive: true },
   );
   const fallback = () => setTimeout(markStarted, afterLoadMs);
   if (document.readyState === 'complete') fallback();

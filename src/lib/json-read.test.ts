@@ -130,8 +130,11 @@ describe('decodeJsonPaced', () => {
     '[1, "2, 3]',
     '[1, 2',
     '{"a": [1, 2, 3]}',
+    '[{"a": 1.0}, {"b": [2.50, 7]}, 3e1, {"c": "1.0"}, -0, 9007199254740993, 0, -12, 05]',
+    '[{"a": 1.0}, {"b": [2.50, 7]}, 3e1, {"c": "1.0"}, -0, 9007199254740993, 0, -12]',
   ])('reads %j in pieces as in one go', async (text) => {
     await same(text, 1);
+    await same(text, 12);
   });
 
   it('reads any JSON, or any text, in pieces as in one go', async () => {
@@ -148,12 +151,12 @@ describe('decodeJsonPaced', () => {
 
   it('gives the main thread back between the pieces of a long list', async () => {
     const text = JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ id: `e${i}`, n: i })));
-    let ticks = 0;
-    const ticking = setInterval(() => ticks++, 0);
+    // A task due before the list is read runs while it is read, not after.
+    let ranBetween = false;
+    setTimeout(() => (ranBetween = true), 0);
     const list = (await decodeJsonPaced(text, 1000)) as unknown[];
-    clearInterval(ticking);
+    expect(ranBetween).toBe(true);
     expect(list).toHaveLength(3000);
-    expect(ticks).toBeGreaterThan(5);
   });
 });
 

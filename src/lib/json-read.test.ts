@@ -137,6 +137,39 @@ describe('decodeJsonPaced', () => {
     await same(text, 12);
   });
 
+  it.each([
+    [
+      'records with literals to keep',
+      '[{"a": 1.0},{"b": [2.50, 7]},{"c": -0},{"d": 9007199254740993}]',
+    ],
+    ["a literal's shape inside a string", '[{"a": "x:1.0,"},{"b":"[2.50]"},{"c": 1.0}]'],
+    ['records within records', '[{"a": [{"x": 1.0},{"y": 2}]},{"b": {"c": {}}},{"d": 1}]'],
+    ['a string holding "},{"', '[{"a": "},{"},{"b": "\\"},{\\""},{"c": 3e1}]'],
+    ['a literal of no valid form', '[{"a": 1},{"a": 1.0e},{"b": 2}]'],
+    ['a missing record', '[{"a": 1},,{"b": 2}]'],
+    ['text after the list', '[{"a": 1},{"b": 2}] x'],
+    ['a list left open', '[{"a": 1},{"b": 2}'],
+    ['a record left open', '[{"a": 1},{"b": 2]'],
+    ['marker text', '[{"a": "\uE0000"},{"b": 1.0}]'],
+  ])('reads a list of records with %s in pieces as in one go', async (_case, text) => {
+    for (const pieceChars of [1, 8, 20]) await same(text, pieceChars);
+  });
+
+  it('reads any list of records in pieces as in one go', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.dictionary(fc.string(), fc.jsonValue())),
+        fc.string(),
+        async (records, noise) => {
+          const list = JSON.stringify(records);
+          await same(list, 3);
+          const cut = noise.length % (list.length + 1);
+          await same(list.slice(0, cut) + noise + list.slice(cut), 3);
+        },
+      ),
+    );
+  });
+
   it('reads any JSON, or any text, in pieces as in one go', async () => {
     await fc.assert(fc.asyncProperty(fc.json(), (text) => same(text, 2)));
     await fc.assert(

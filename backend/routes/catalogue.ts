@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { AnswerCache, type BuiltAnswer } from '../answer-cache';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AnswerCache, type BuiltAnswer, type KeptAnswer } from '../answer-cache';
 import type { ServerContext } from '../context';
 import { memberOf, requireMember } from '../context';
 import {
@@ -35,6 +35,14 @@ function upcomingAnswer(
   return { text: stringifyJson(rows.map(json)), until: rows[0]?.start_ms ?? Infinity };
 }
 
+/** A kept answer, compressed as the request accepts; the compression hook leaves it as it is. */
+function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer) {
+  const { body, encoding } = answer.bodyFor(request.headers['accept-encoding']);
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (encoding !== null) reply.header('content-encoding', encoding);
+  return reply.send(body);
+}
+
 export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.store.db;
   const auth = requireMember(ctx);
@@ -45,23 +53,23 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
   app.get('/courses', async (request, reply) => {
     const type = typeFilter(request.query);
     const now = ctx.now();
-    const text = lists.text(JSON.stringify(['public', type]), now, () =>
+    const answer = lists.answer(JSON.stringify(['public', type]), now, () =>
       upcomingAnswer(listUpcomingCourses(db, now, type), courseJson),
     );
-    return reply.type('application/json; charset=utf-8').send(text);
+    return sendKept(request, reply, answer);
   });
 
   app.get('/courses/with-status', { preHandler: auth }, async (request, reply) => {
     const memberId = memberOf(request).id;
     const type = typeFilter(request.query);
     const now = ctx.now();
-    const text = lists.text(JSON.stringify(['member', memberId, type]), now, () => {
+    const answer = lists.answer(JSON.stringify(['member', memberId, type]), now, () => {
       const facts = memberCourseFacts(db, memberId);
       return upcomingAnswer(listUpcomingCourses(db, now, type), (c) =>
         courseWithStatusJson(c, facts),
       );
     });
-    return reply.type('application/json; charset=utf-8').send(text);
+    return sendKept(request, reply, answer);
   });
 
   app.get<{ Params: { id: string } }>('/courses/:id', async (request) => {

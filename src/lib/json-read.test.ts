@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { isLosslessNumber } from 'lossless-json';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   asListOf,
   boolOr,
@@ -182,15 +182,33 @@ describe('decodeJsonPaced', () => {
     );
   });
 
-  it('gives the main thread back between the pieces of a long list', async () => {
-    const text = JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ id: `e${i}`, n: i })));
-    // A task due before the list is read runs while it is read, not after.
-    let ranBetween = false;
-    setTimeout(() => (ranBetween = true), 0);
-    const list = (await decodeJsonPaced(text, 1000)) as unknown[];
-    expect(ranBetween).toBe(true);
-    expect(list).toHaveLength(3000);
-  });
+  it.each([
+    ['records', (i: number) => ({ id: `e${i}`, n: i })],
+    ['records laid out with spaces', (i: number) => ({ id: `e${i}`, n: i }), 1],
+    ['texts', (i: number) => `e${i}`],
+  ])(
+    'gives the main thread back between the pieces of a long list of %s',
+    async (_kind, element: (i: number) => unknown, indent?: number) => {
+      const text = JSON.stringify(
+        Array.from({ length: 3000 }, (_, i) => element(i)),
+        null,
+        indent,
+      );
+      // A task due before the list is read runs while it is read, not after.
+      let ranBetween = false;
+      setTimeout(() => (ranBetween = true), 0);
+      const parse = vi.spyOn(JSON, 'parse');
+      try {
+        const list = (await decodeJsonPaced(text, 1000)) as unknown[];
+        expect(ranBetween).toBe(true);
+        expect(list).toHaveLength(3000);
+        // Read in pieces of about 1,000 characters.
+        expect(parse.mock.calls.length).toBeGreaterThan(text.length / 2000);
+      } finally {
+        parse.mockRestore();
+      }
+    },
+  );
 });
 
 describe('readers', () => {

@@ -290,6 +290,8 @@ function cutAtRecords(
     start = at + 2;
   }
   pieces.push({ start, end: close });
+  // Records not laid out so, or no records: the full scan finds the pieces.
+  if (pieces.length === 1 && close - open > 2 * pieceChars) return null;
   return { pieces, literals };
 }
 

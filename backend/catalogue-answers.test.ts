@@ -51,7 +51,19 @@ it('answers the list anew after any write and once its soonest course has starte
       // The same answer twice, then the member's registration shows at once.
       expect((await list(token, url))[0]?.id).toBe(added.id);
     }
+    const compressed = async () => {
+      const res = await t.call(member.token, {
+        url: '/api/v1/courses/with-status',
+        headers: { 'accept-encoding': 'br' },
+      });
+      return brotliDecompressSync(res.rawPayload).toString('utf8');
+    };
+    const before = await compressed();
     expect((await register(member.token, added.id)).statusCode).toBe(201);
+    // Its compressed form too.
+    const after = await compressed();
+    expect(after).not.toBe(before);
+    expect(after).toBe((await t.call(member.token, { url: '/api/v1/courses/with-status' })).body);
     const seen = (await list(member.token, '/api/v1/courses/with-status'))[0]!;
     expect(seen).toMatchObject({ id: added.id, placesConfirmees: 1 });
     expect(seen.userRegistration).not.toBeNull();

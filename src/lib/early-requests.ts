@@ -131,7 +131,12 @@ export function sendEarlyRequests(
       if (!shown) unshown.abort();
     });
     for (const path of session ? plan.memberListPaths : plan.visitorListPaths) {
-      const sent = send(path, unshown.signal);
+      // Read at once, while the app's code is still compiling: left unread, a long answer waits
+      // in the browser's pipe until the app drains it once it runs.
+      const sent = send(path, unshown.signal).then(
+        (response) =>
+          response && response.arrayBuffer().then((body) => new Response(body, response)),
+      );
       sent.catch(() => {});
       byUrl[urlOf(path)] = listShown.then((shown) => (shown ? sent : null));
     }

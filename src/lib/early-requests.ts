@@ -131,12 +131,7 @@ export function sendEarlyRequests(
       if (!shown) unshown.abort();
     });
     for (const path of session ? plan.memberListPaths : plan.visitorListPaths) {
-      // Read at once, while the app's code is still compiling: left unread, a long answer waits
-      // in the browser's pipe until the app drains it once it runs.
-      const sent = send(path, unshown.signal).then(
-        (response) =>
-          response && response.arrayBuffer().then((body) => new Response(body, response)),
-      );
+      const sent = send(path, unshown.signal);
       sent.catch(() => {});
       byUrl[urlOf(path)] = listShown.then((shown) => (shown ? sent : null));
     }

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { isLosslessNumber } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 import { describe, expect, it, vi } from 'vitest';
 import {
   asListOf,
@@ -281,6 +281,14 @@ describe('readers', () => {
     ['true', 'true'],
   ])('text form of %s is %s', (literal, expected) => {
     expect(jsonText(decodeJson(literal))).toBe(expected);
+  });
+
+  it('gives a number kept as a double the text form of its literal', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+        expect(jsonText(value)).toBe(jsonText(new LosslessNumber(String(value))));
+      }),
+    );
   });
 
   it('no JSON value makes a reader throw anything but a TypeError', () => {

@@ -494,6 +494,8 @@ export function optDateTime(map: JsonMap, key: string): DateTimeValue | null {
  */
 export function jsonText(value: unknown): string {
   if (typeof value === 'string') return value;
+  // A double is kept only where it prints back as its literal: that is its text form.
+  if (typeof value === 'number') return String(value);
   if (isNumber(value)) {
     const text = numberText(value);
     if (isIntegerValue(value)) return BigInt(text).toString();

@@ -173,6 +173,7 @@ describe('public catalogue', () => {
       ['br, gzip, deflate', 'br', brotliDecompressSync],
       ['gzip, deflate', 'gzip', gunzipSync],
       ['gzip;q=0.5, br;q=1', 'br', brotliDecompressSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
     ];
     for (const [acceptEncoding, encoding, decompress] of cases) {
       const res = await t.call(null, { url, headers: { 'accept-encoding': acceptEncoding } });
@@ -181,6 +182,9 @@ describe('public catalogue', () => {
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
       expect(decompress(res.rawPayload).toString('utf8')).toBe(plain.body);
     }
+    const refused = await t.call(null, { url, headers: { 'accept-encoding': 'br;q=0, gzip;q=0' } });
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(refused.body).toBe(plain.body);
     // A small answer goes as it is.
     const small = await t.call(null, {
       url: '/api/v1/courses/nope',

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AnswerCache, type BuiltAnswer, type KeptAnswer } from '../answer-cache';
 import type { ServerContext } from '../context';
 import { memberOf, requireMember } from '../context';
 import {
+  type CourseRow,
   courseJson,
   courseTypeJson,
   courseWithStatusJson,
@@ -11,6 +13,7 @@ import {
   memberCourseFacts,
 } from '../courses';
 import { forbidden, notFound } from '../http-error';
+import { stringifyJson } from '../json-literal';
 import { getMember, photoUrlOf, type MemberRow } from '../members';
 
 /** `courseTypeId` sent bare or empty asks for every type. */
@@ -21,21 +24,52 @@ function typeFilter(query: unknown): string | null {
   return null;
 }
 
+/**
+ * A list of upcoming courses as JSON text: it holds until its first course starts, the soonest,
+ * which then leaves the list.
+ */
+function upcomingAnswer(
+  rows: readonly CourseRow[],
+  json: (row: CourseRow) => unknown,
+): BuiltAnswer {
+  return { text: stringifyJson(rows.map(json)), until: rows[0]?.start_ms ?? Infinity };
+}
+
+/** A kept answer, compressed as the request accepts; the compression hook leaves it as it is. */
+function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer) {
+  const { body, encoding } = answer.bodyFor(request.headers['accept-encoding']);
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (encoding !== null) reply.header('content-encoding', encoding);
+  return reply.send(body);
+}
+
 export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.store.db;
   const auth = requireMember(ctx);
+  const lists = new AnswerCache(db);
 
   app.get('/course-types', async () => listCourseTypes(db).map(courseTypeJson));
 
-  app.get('/courses', async (request) =>
-    listUpcomingCourses(db, ctx.now(), typeFilter(request.query)).map(courseJson),
-  );
-
-  app.get('/courses/with-status', { preHandler: auth }, async (request) => {
-    const facts = memberCourseFacts(db, memberOf(request).id);
-    return listUpcomingCourses(db, ctx.now(), typeFilter(request.query)).map((c) =>
-      courseWithStatusJson(c, facts),
+  app.get('/courses', async (request, reply) => {
+    const type = typeFilter(request.query);
+    const now = ctx.now();
+    const answer = lists.answer(JSON.stringify(['public', type]), now, () =>
+      upcomingAnswer(listUpcomingCourses(db, now, type), courseJson),
     );
+    return sendKept(request, reply, answer);
+  });
+
+  app.get('/courses/with-status', { preHandler: auth }, async (request, reply) => {
+    const memberId = memberOf(request).id;
+    const type = typeFilter(request.query);
+    const now = ctx.now();
+    const answer = lists.answer(JSON.stringify(['member', memberId, type]), now, () => {
+      const facts = memberCourseFacts(db, memberId);
+      return upcomingAnswer(listUpcomingCourses(db, now, type), (c) =>
+        courseWithStatusJson(c, facts),
+      );
+    });
+    return sendKept(request, reply, answer);
   });
 
   app.get<{ Params: { id: string } }>('/courses/:id', async (request) => {

@@ -5,8 +5,9 @@
 //
 // BENCH_PAIR names another checkout of the app (with its node_modules): it is built with the same
 // settings, served beside this one against the same backend, and measured on every side turn about
-// with it, round by round. The report then gives each side's paired difference: a change's own
-// figure, which the machine's drift from hour to hour would hide between two separate runs.
+// with it, round by round; it is also built and served beside each larger catalogue's stack, for
+// a visitor and a member there. The report then gives each side's paired difference: a change's
+// own figure, which the machine's drift from hour to hour would hide between two separate runs.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -252,8 +253,13 @@ export async function benchStartup(): Promise<void> {
   const pairPort = pairRoot === null ? null : await freePort();
   const pairUrl = pairPort === null ? null : `http://127.0.0.1:${pairPort}`;
   const stack = await startBenchStack('startup', pairUrl === null ? [] : [pairUrl]);
-  // One stack per larger catalogue: the list is the backend's whole catalogue.
-  const larger: { size: number; stack: Stack }[] = [];
+  // One stack per larger catalogue: the list is the backend's whole catalogue. With a pair, the
+  // pair's build is served beside each, against its backend.
+  const larger: {
+    size: number;
+    stack: Stack;
+    pair: { url: string; close: () => Promise<void> } | null;
+  }[] = [];
   const browser = await launchChromium();
   const pairServer =
     pairRoot === null || pairPort === null
@@ -263,8 +269,18 @@ export async function benchStartup(): Promise<void> {
         );
   try {
     for (const size of sizes) {
-      const big = await startBenchStack(`startup-${size}`);
-      larger.push({ size, stack: big });
+      const port = pairRoot === null ? null : await freePort();
+      const url = port === null ? null : `http://127.0.0.1:${port}`;
+      const big = await startBenchStack(`startup-${size}`, url === null ? [] : [url]);
+      let pairServed: { url: string; close: () => Promise<void> } | null = null;
+      if (pairRoot !== null && port !== null && url !== null) {
+        // Built with this stack's settings, those of the stack started last.
+        const pairDist = path.join(big.workDir, 'dist-pair');
+        await buildApp(pairRoot, pairDist);
+        const server = await serveStatic(pairDist, port);
+        pairServed = { url, close: () => server.close() };
+      }
+      larger.push({ size, stack: big, pair: pairServed });
       await fillCatalogue(big.backendUrl, big.apiUrl, size);
     }
     const courses = await publicList(stack.apiUrl);
@@ -294,7 +310,23 @@ export async function benchStartup(): Promise<void> {
     }
     const pair =
       pairUrl === null ? null : await appSides(browser, pairUrl, stack.backendUrl, courses[0]!);
-    const order = [...Object.values(sides), ...Object.values(pair ?? {})];
+    const pairSized: Record<string, Side> = {};
+    for (const { size, stack: big, pair: served } of larger) {
+      if (served === null) continue;
+      const kept = await keptSignIn(browser, served.url, big.backendUrl);
+      pairSized[`visitor ${size}`] = { url: `${served.url}/`, runs: [], heap: true };
+      pairSized[`member ${size}`] = {
+        url: `${served.url}/`,
+        runs: [],
+        storageState: kept,
+        heap: true,
+      };
+    }
+    const order = [
+      ...Object.values(sides),
+      ...Object.values(pair ?? {}),
+      ...Object.values(pairSized),
+    ];
     for (let round = 0; round < rounds; round++) {
       // Interleaved, each side taking its turn first, so that a slow spell of the machine falls
       // on all of them alike.
@@ -418,6 +450,12 @@ export async function benchStartup(): Promise<void> {
           'member, this − pair': pairedDifference(side('member'), pair.member),
           'member, token run out, this − pair': pairedDifference(side('renewing'), pair.renewing),
           'course page by its link, this − pair': pairedDifference(side('linked'), pair.linked),
+          ...Object.fromEntries(
+            Object.entries(pairSized).flatMap(([name, pairSide]) => [
+              [`pair, ${name} courses (ms)`, spread(pairSide.runs.map((r) => r.card))],
+              [`${name} courses, this − pair`, pairedDifference(side(name), pairSide)],
+            ]),
+          ),
         },
       );
     }
@@ -427,7 +465,10 @@ export async function benchStartup(): Promise<void> {
     await pairServer?.close();
     await browser.close();
     await stack.stop();
-    for (const { stack: big } of larger) await big.stop();
+    for (const { stack: big, pair: served } of larger) {
+      await served?.close();
+      await big.stop();
+    }
   }
 }
 

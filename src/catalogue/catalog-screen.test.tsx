@@ -190,6 +190,15 @@ describe('CatalogScreen for a visitor', () => {
     expect(document.querySelector('[aria-busy]')).toBeNull();
   });
 
+  /** Far longer than one piece of a paced read; the 9,001st course has a number for its title. */
+  const longListWithOneBad = () =>
+    Array.from({ length: 10_000 }, (_, i) => ({
+      id: `c${i}`,
+      title: i === 9_000 ? 9_000 : `Cours ${i}`,
+      startDate: '2026-12-28T09:00:00Z',
+      acompte: 50.5,
+    }));
+
   it.each([
     [
       'a server failure',
@@ -199,6 +208,11 @@ describe('CatalogScreen for a visitor', () => {
     [
       'a malformed course',
       () => HttpResponse.json([{ id: 'x' }]),
+      'Réponse inattendue du serveur.',
+    ],
+    [
+      'one malformed course among 10,000, read in a later piece of the answer',
+      () => HttpResponse.json(longListWithOneBad()),
       'Réponse inattendue du serveur.',
     ],
     [

@@ -345,10 +345,18 @@ function CourseList({
   // The rows that the list's first screen shows, at the top, whatever has been scrolled since.
   const firstScreenHeight = virtualizer.scrollRect?.height ?? initialRect.height;
 
-  const taps = useMemo(
-    () => new Map(courses.map((course) => [course, () => onOpen(course.id)] as const)),
-    [courses, onOpen],
-  );
+  // Each card's action, made as its card is first drawn: a long list draws only a few.
+  const tapOf = useMemo(() => {
+    const made = new WeakMap<Course, () => void>();
+    return (course: Course) => {
+      let tap = made.get(course);
+      if (tap === undefined) {
+        tap = () => onOpen(course.id);
+        made.set(course, tap);
+      }
+      return tap;
+    };
+  }, [onOpen]);
 
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={setScroller} className={styles.frame}>
@@ -376,7 +384,7 @@ function CourseList({
                 <CourseCard
                   key={`${first + index}:${course.id}`}
                   course={course}
-                  onTap={taps.get(course)!}
+                  onTap={tapOf(course)}
                   priority={row.start < firstScreenHeight}
                 />
               ))}

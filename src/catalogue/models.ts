@@ -1,10 +1,9 @@
 // Courses, course types and participants as the backend sends them. Decoding is strict: a
 // required key that is missing or of another JSON type throws a TypeError naming the key.
-import type { DateTimeValue } from '@/lib/iso-date';
+import { type DateTimeValue, parseIsoDateTime } from '@/lib/iso-date';
 import {
   boolOr,
   type JsonMap,
-  optDateTime,
   optInt,
   optJsonText,
   optMap,
@@ -30,7 +29,8 @@ interface CourseFields {
   readonly description: string | null;
   readonly acompte: string | null;
   readonly maxParticipants: number | null;
-  readonly startDate: DateTimeValue | null;
+  /** The text of the start, read as a date-time only when it is first asked for. */
+  readonly startDateText: string | null;
   readonly munitionsIncluses: boolean;
   readonly imageUrl: string | null;
   readonly courseTypeName: string | null;
@@ -49,7 +49,7 @@ function readCourseFields(map: JsonMap): CourseFields {
     // Kept as the text form of whatever came: the screens show it after "CHF " verbatim.
     acompte: optJsonText(map, 'acompte'),
     maxParticipants: optInt(map, 'maxParticipants'),
-    startDate: optDateTime(map, 'startDate'),
+    startDateText: optString(map, 'startDate'),
     munitionsIncluses: boolOr(map, 'munitionsIncluses', false),
     imageUrl: optString(map, 'imageUrl'),
     courseTypeName: courseType ? optString(courseType, 'name') : null,
@@ -60,7 +60,7 @@ function readCourseFields(map: JsonMap): CourseFields {
 }
 
 /** One dated course of the catalogue, public view. */
-export class Course implements CourseFields {
+export class Course implements Omit<CourseFields, 'startDateText'> {
   readonly id: string;
   readonly title: string;
   /** An HTML fragment. */
@@ -69,13 +69,15 @@ export class Course implements CourseFields {
   readonly acompte: string | null;
   /** Null means unlimited places. */
   readonly maxParticipants: number | null;
-  readonly startDate: DateTimeValue | null;
   readonly munitionsIncluses: boolean;
   readonly imageUrl: string | null;
   readonly courseTypeName: string | null;
   readonly courseTypeAbreviation: string | null;
   readonly locationName: string | null;
   readonly dureeMinutes: number | null;
+  readonly #startDateText: string | null;
+  /** Undefined until first read. A private field: the record itself stays frozen. */
+  #startDate: DateTimeValue | null | undefined;
 
   protected constructor(fields: CourseFields) {
     this.id = fields.id;
@@ -83,7 +85,7 @@ export class Course implements CourseFields {
     this.description = fields.description;
     this.acompte = fields.acompte;
     this.maxParticipants = fields.maxParticipants;
-    this.startDate = fields.startDate;
+    this.#startDateText = fields.startDateText;
     this.munitionsIncluses = fields.munitionsIncluses;
     this.imageUrl = fields.imageUrl;
     this.courseTypeName = fields.courseTypeName;
@@ -92,8 +94,21 @@ export class Course implements CourseFields {
     this.dureeMinutes = fields.dureeMinutes;
   }
 
+  /**
+   * Null where none was sent or its text does not parse. Read on first use: a long list is
+   * shown, and checked to be text, well before most of its dates are.
+   */
+  get startDate(): DateTimeValue | null {
+    if (this.#startDate === undefined) {
+      this.#startDate = this.#startDateText === null ? null : parseIsoDateTime(this.#startDateText);
+    }
+    return this.#startDate;
+  }
+
   static fromJson(map: JsonMap): Course {
-    return Object.freeze(new Course(readCourseFields(map)));
+    const course = new Course(readCourseFields(map));
+    Object.freeze(course);
+    return course;
   }
 }
 
@@ -130,16 +145,16 @@ export class CourseWithStatus extends Course implements StatusFields {
 
   static override fromJson(map: JsonMap): CourseWithStatus {
     const fields = readCourseFields(map);
-    return Object.freeze(
-      new CourseWithStatus(fields, {
-        prix: optReal(map, 'prix'),
-        placesConfirmees: optInt(map, 'placesConfirmees'),
-        isFull: boolOr(map, 'isFull', false),
-        userRegistration: optString(map, 'userRegistration'),
-        eligible: boolOr(map, 'eligible', true),
-        lockReason: optString(map, 'lockReason'),
-      }),
-    );
+    const course = new CourseWithStatus(fields, {
+      prix: optReal(map, 'prix'),
+      placesConfirmees: optInt(map, 'placesConfirmees'),
+      isFull: boolOr(map, 'isFull', false),
+      userRegistration: optString(map, 'userRegistration'),
+      eligible: boolOr(map, 'eligible', true),
+      lockReason: optString(map, 'lockReason'),
+    });
+    Object.freeze(course);
+    return course;
   }
 }
 

@@ -1,12 +1,11 @@
 import fc from 'fast-check';
-import { isLosslessNumber } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 import { describe, expect, it, vi } from 'vitest';
 import {
   asListOf,
   boolOr,
   decodeJsonFast,
   decodeJsonPaced,
-  decodeJsonNative,
   isJsonMap,
   type JsonMap,
   jsonText,
@@ -39,7 +38,6 @@ const numberTexts = (value: unknown): unknown =>
 const decodeFast = (text: string) => decodeJsonFast(text, decodeJsonPortable);
 
 describe.each([
-  ['engine', decodeJsonNative],
   ['portable', decodeJsonPortable],
   ['fast', decodeFast],
 ])('the %s decoder', (_name, decode) => {
@@ -66,14 +64,6 @@ describe.each([
   it.each(['', '{', '[1,]', '{"a":1}x', "{'a':1}", 'NaN', '01'])('refuses %j', (text) => {
     expect(() => decode(text)).toThrow(SyntaxError);
   });
-});
-
-it("the engine's decoder reads any JSON text as the portable one does", () => {
-  fc.assert(
-    fc.property(fc.json(), (text) => {
-      expect(numberTexts(decodeJsonNative(text))).toEqual(numberTexts(decodeJsonPortable(text)));
-    }),
-  );
 });
 
 it('the fast decoder reads any JSON text as the portable one does', () => {
@@ -132,26 +122,44 @@ describe('decodeJsonPaced', () => {
     '{"a": [1, 2, 3]}',
     '["\uE0000", 1.0, "\\u\u0065000"]',
     '[01, 2]',
+    '[{"a": 1.0}, {"b": [2.50, 7]}, 3e1, {"c": "1.0"}, -0, 9007199254740993, 0, -12, 05]',
+    '[{"a": 1.0}, {"b": [2.50, 7]}, 3e1, {"c": "1.0"}, -0, 9007199254740993, 0, -12]',
   ])('reads %j in pieces as in one go', async (text) => {
     await same(text, 1);
+    await same(text, 12);
   });
 
-  it("reads a text the engine's parser cannot take in script, where the engine gives no literal", async () => {
-    // An engine whose reviver is handed no literal text, as the module finds it when it loads.
-    const parse = JSON.parse;
-    const spy = vi
-      .spyOn(JSON, 'parse')
-      .mockImplementation((text: string, reviver?: (key: string, value: unknown) => unknown) =>
-        parse(text, reviver && ((key, value) => reviver(key, value))),
-      );
-    vi.resetModules();
-    const fresh = await import('./json-read');
-    spy.mockRestore();
-    for (const text of ['["\uE0000", 1.0, "x"]', '{"a": "\\uE000", "b": 2.50}', '[01]']) {
-      expect(await outcome(() => fresh.decodeJsonPaced(text, 1))).toEqual(
-        await outcome(() => decodeJsonPortable(text)),
-      );
-    }
+  it.each([
+    [
+      'records with literals to keep',
+      '[{"a": 1.0},{"b": [2.50, 7]},{"c": -0},{"d": 9007199254740993}]',
+    ],
+    ["a literal's shape inside a string", '[{"a": "x:1.0,"},{"b":"[2.50]"},{"c": 1.0}]'],
+    ['records within records', '[{"a": [{"x": 1.0},{"y": 2}]},{"b": {"c": {}}},{"d": 1}]'],
+    ['a string holding "},{"', '[{"a": "},{"},{"b": "\\"},{\\""},{"c": 3e1}]'],
+    ['a literal of no valid form', '[{"a": 1},{"a": 1.0e},{"b": 2}]'],
+    ['a missing record', '[{"a": 1},,{"b": 2}]'],
+    ['text after the list', '[{"a": 1},{"b": 2}] x'],
+    ['a list left open', '[{"a": 1},{"b": 2}'],
+    ['a record left open', '[{"a": 1},{"b": 2]'],
+    ['marker text', '[{"a": "\uE0000"},{"b": 1.0}]'],
+  ])('reads a list of records with %s in pieces as in one go', async (_case, text) => {
+    for (const pieceChars of [1, 8, 20]) await same(text, pieceChars);
+  });
+
+  it('reads any list of records in pieces as in one go', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.dictionary(fc.string(), fc.jsonValue())),
+        fc.string(),
+        async (records, noise) => {
+          const list = JSON.stringify(records);
+          await same(list, 3);
+          const cut = noise.length % (list.length + 1);
+          await same(list.slice(0, cut) + noise + list.slice(cut), 3);
+        },
+      ),
+    );
   });
 
   it('reads any JSON, or any text, in pieces as in one go', async () => {
@@ -166,15 +174,33 @@ describe('decodeJsonPaced', () => {
     );
   });
 
-  it('gives the main thread back between the pieces of a long list', async () => {
-    const text = JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ id: `e${i}`, n: i })));
-    let ticks = 0;
-    const ticking = setInterval(() => ticks++, 0);
-    const list = (await decodeJsonPaced(text, 1000)) as unknown[];
-    clearInterval(ticking);
-    expect(list).toHaveLength(3000);
-    expect(ticks).toBeGreaterThan(5);
-  });
+  it.each([
+    ['records', (i: number) => ({ id: `e${i}`, n: i })],
+    ['records laid out with spaces', (i: number) => ({ id: `e${i}`, n: i }), 1],
+    ['texts', (i: number) => `e${i}`],
+  ])(
+    'gives the main thread back between the pieces of a long list of %s',
+    async (_kind, element: (i: number) => unknown, indent?: number) => {
+      const text = JSON.stringify(
+        Array.from({ length: 3000 }, (_, i) => element(i)),
+        null,
+        indent,
+      );
+      // A task due before the list is read runs while it is read, not after.
+      let ranBetween = false;
+      setTimeout(() => (ranBetween = true), 0);
+      const parse = vi.spyOn(JSON, 'parse');
+      try {
+        const list = (await decodeJsonPaced(text, 1000)) as unknown[];
+        expect(ranBetween).toBe(true);
+        expect(list).toHaveLength(3000);
+        // Read in pieces of about 1,000 characters.
+        expect(parse.mock.calls.length).toBeGreaterThan(text.length / 2000);
+      } finally {
+        parse.mockRestore();
+      }
+    },
+  );
 });
 
 describe('readers', () => {
@@ -247,6 +273,14 @@ describe('readers', () => {
     ['true', 'true'],
   ])('text form of %s is %s', (literal, expected) => {
     expect(jsonText(decodeJson(literal))).toBe(expected);
+  });
+
+  it('gives a number kept as a double the text form of its literal', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+        expect(jsonText(value)).toBe(jsonText(new LosslessNumber(String(value))));
+      }),
+    );
   });
 
   it('no JSON value makes a reader throw anything but a TypeError', () => {

@@ -7,23 +7,14 @@ import { nnbsp } from './french-text';
 
 export type JsonMap = { readonly [key: string]: unknown };
 
-type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
-
-const keepLiteral: SourceReviver = (_key, value, context) =>
-  typeof value === 'number' ? new LosslessNumber(context!.source!) : value;
-
-/** The engine's own parser, where it hands a reviver each number's literal text. */
-export function decodeJsonNative(text: string): unknown {
-  return JSON.parse(text, keepLiteral);
-}
-
 const jsonNumber = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
 /** Stands in the text for a number literal that a double would not print back as written. */
 const marker = '\uE000';
 const markerInText = /\uE000|\\u[eE]000/;
 
+const isDigit = (c: number) => c >= 48 && c <= 57;
 const isNumberChar = (c: number) =>
-  (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
+  isDigit(c) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
 
 /** A number literal to keep as written, and the element of a top-level array it stands in. */
 interface Lossy {
@@ -33,15 +24,34 @@ interface Lossy {
   readonly element: number;
 }
 
+/** A comma between two elements of a top-level array, where the list may be read in two. */
+interface Cut {
+  readonly at: number;
+  /** The index of the element after it. */
+  readonly element: number;
+}
+
+interface Scan {
+  readonly lossy: Lossy[];
+  /** Where the text is an array: its brackets, and its cuts; null where it is not. */
+  readonly list: { readonly open: number; readonly close: number; readonly cuts: Cut[] } | null;
+}
+
 /**
- * The number literals outside strings that a double would not print back as written (12.0, 1e2,
- * -0, 2^53 and beyond); null where one is no JSON number at all.
+ * One pass over the text: the number literals outside strings that a double would not print back
+ * as written (12.0, 1e2, -0, 2^53 and beyond), and, for a top-level array, commas between its
+ * elements at least `pieceChars` apart. Null where a literal is no JSON number at all. What the
+ * scan does not check (brackets, commas, the text around) is left to the parser.
  */
-function lossyLiterals(text: string): Lossy[] | null {
+function scanJson(text: string, pieceChars = Infinity): Scan | null {
   const lossy: Lossy[] = [];
+  const cuts: Cut[] = [];
   const n = text.length;
   let depth = 0;
   let element = -1;
+  let open = -1;
+  let close = -1;
+  let lastCut = 0;
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
@@ -49,36 +59,56 @@ function lossyLiterals(text: string): Lossy[] | null {
       // Past the string: the next quote not escaped by an odd run of backslashes.
       let end = text.indexOf('"', i + 1);
       for (;;) {
-        if (end < 0) return lossy;
+        if (end < 0) return { lossy, list: null };
         let slashes = 0;
         while (text.charCodeAt(end - 1 - slashes) === 92) slashes++;
         if (slashes % 2 === 0) break;
         end = text.indexOf('"', end + 1);
       }
       i = end + 1;
-    } else if (c === 45 || (c >= 48 && c <= 57)) {
-      let end = i + 1;
+    } else if (c === 45 || isDigit(c)) {
+      // Most literals are short integers, which a double always prints back as written.
+      const digitsFrom = c === 45 ? i + 1 : i;
+      let end = digitsFrom;
+      while (end < n && isDigit(text.charCodeAt(end))) end++;
+      const digits = end - digitsFrom;
+      const integerEnd = end;
       while (end < n && isNumberChar(text.charCodeAt(end))) end++;
-      const literal = text.slice(i, end);
-      if (String(Number(literal)) !== literal) {
-        if (!jsonNumber.test(literal)) return null;
-        lossy.push({ start: i, end, element: depth === 0 ? -1 : element });
+      const plain =
+        end === integerEnd &&
+        digits >= 1 &&
+        digits < 16 &&
+        (text.charCodeAt(digitsFrom) !== 48 || (digits === 1 && c !== 45));
+      if (!plain) {
+        const literal = text.slice(i, end);
+        if (String(Number(literal)) !== literal) {
+          if (!jsonNumber.test(literal)) return null;
+          lossy.push({ start: i, end, element: depth === 0 ? -1 : element });
+        }
       }
       i = end;
     } else {
       if (c === 91 || c === 123) {
         // The first bracket of the text opens the elements when it is an array's.
-        if (depth === 0) element = c === 91 ? 0 : -1;
+        if (depth === 0) {
+          element = c === 91 && open < 0 ? 0 : -1;
+          if (element === 0) open = i;
+        }
         depth++;
       } else if (c === 93 || c === 125) {
         depth--;
+        if (depth === 0 && element >= 0 && close < 0) close = i;
       } else if (c === 44 && depth === 1 && element >= 0) {
         element++;
+        if (i - lastCut >= pieceChars) {
+          cuts.push({ at: i, element });
+          lastCut = i;
+        }
       }
       i++;
     }
   }
-  return lossy;
+  return { lossy, list: open >= 0 && close >= 0 ? { open, close, cuts } : null };
 }
 
 const restored = (item: unknown, literals: readonly string[]): unknown =>
@@ -98,32 +128,40 @@ function restoreLiterals(value: object, literals: readonly string[]): void {
 }
 
 /**
- * The engine's parser without a reviver, several times faster than with one on a long list: a
- * number that prints back as written stays a number; the others, found by a scan of the text,
- * are read as their literal. Text this cannot read safely goes to `slow`, which decides.
+ * The engine's parser on `text` from `start` to `end` (as a list's elements, in brackets, where
+ * `firstElement` is their first index; else as it stands), each lossy literal of that span read
+ * as written: the parser sees a marker text in its place, which is then put back.
  */
-export function decodeJsonFast(text: string, slow: (text: string) => unknown): unknown {
-  const lossy = lossyLiterals(text);
-  if (lossy === null) return slow(text);
-  if (lossy.length === 0) return JSON.parse(text);
-  if (markerInText.test(text)) return slow(text);
-  const parts: string[] = [];
+function parseSpan(
+  text: string,
+  start: number,
+  end: number,
+  lossy: readonly Lossy[],
+  firstElement: number | null,
+): unknown {
+  const parts: string[] = firstElement === null ? [] : ['['];
   const literals: string[] = [];
-  let last = 0;
-  for (const { start, end } of lossy) {
-    parts.push(text.slice(last, start), `"${marker}${literals.length}"`);
-    literals.push(text.slice(start, end));
-    last = end;
+  const spanned: Lossy[] = [];
+  let last = start;
+  for (const l of lossy) {
+    if (l.start < start || l.end > end) continue;
+    spanned.push(l);
+    parts.push(text.slice(last, l.start), `"${marker}${literals.length}"`);
+    literals.push(text.slice(l.start, l.end));
+    last = l.end;
   }
-  parts.push(text.slice(last));
+  parts.push(text.slice(last, end));
+  if (firstElement !== null) parts.push(']');
   const value: unknown = JSON.parse(parts.join(''));
+  if (spanned.length === 0) return value;
   if (typeof value !== 'object' || value === null) return restored(value, literals);
-  if (!Array.isArray(value) || lossy.some((l) => l.element < 0)) {
+  const base = firstElement ?? 0;
+  if (!Array.isArray(value) || spanned.some((l) => l.element < 0)) {
     restoreLiterals(value, literals);
     return value;
   }
   // A long list: only its elements that hold such a literal are gone through.
-  for (const index of new Set(lossy.map((l) => l.element))) {
+  for (const index of new Set(spanned.map((l) => l.element - base))) {
     const item: unknown = value[index];
     if (typeof item === 'object' && item !== null) restoreLiterals(item, literals);
     else value[index] = restored(item, literals);
@@ -131,14 +169,17 @@ export function decodeJsonFast(text: string, slow: (text: string) => unknown): u
   return value;
 }
 
-function engineGivesNumberText(): boolean {
-  try {
-    const seen: SourceReviver = (_key, value, context) =>
-      typeof value === 'number' ? context?.source : value;
-    return (JSON.parse('[1.0]', seen) as unknown[])[0] === '1.0';
-  } catch {
-    return false;
-  }
+/**
+ * The engine's parser, several times faster than the portable reading on a long list: a
+ * number that prints back as written stays a number; the others, found by a scan of the text,
+ * are read as their literal. Text this cannot read safely goes to `slow`, which decides.
+ */
+export function decodeJsonFast(text: string, slow: (text: string) => unknown): unknown {
+  const scan = scanJson(text);
+  if (scan === null) return slow(text);
+  if (scan.lossy.length === 0) return JSON.parse(text);
+  if (markerInText.test(text)) return slow(text);
+  return parseSpan(text, 0, text.length, scan.lossy, null);
 }
 
 /**
@@ -149,14 +190,9 @@ function engineGivesNumberText(): boolean {
 const readPortable = (text: string): Promise<unknown> =>
   import('./json-portable').then((module) => module.decodeJsonPortable(text));
 
-/** The reading of every number as its literal: the engine's where it can, else in script. */
-const decodeJsonLiteral: (text: string) => unknown = engineGivesNumberText()
-  ? decodeJsonNative
-  : readPortable;
-
 /** Decodes JSON text as `decodeJson` does, with the reading in script loaded where it is needed. */
 async function decodeJsonAsync(text: string): Promise<unknown> {
-  return decodeJsonFast(text, decodeJsonLiteral);
+  return decodeJsonFast(text, readPortable);
 }
 
 /** Above this length a list is read in pieces of about this length, each in a task of its own. */
@@ -165,74 +201,156 @@ export const jsonPieceChars = 64 * 1024;
 /** Only the white space JSON allows between its tokens. */
 const blank = /^[ \t\n\r]*$/;
 
-/** What the scan of a list gives next: a piece of it, its last piece, or that it is no list. */
-type Scanned = { readonly piece: string; readonly last: boolean } | null;
-
 /**
- * Cuts a top-level list into pieces, each a run of whole elements with their commas, so that the
- * list is `[` + the pieces joined by commas + `]`. Each call scans only as far as the next piece:
- * one pass over the characters in all, whatever they hold. Null once the text shows it is no
- * well-formed list.
+ * The next task, as soon as the tasks already due have run: a message to itself, since a timer
+ * set from a timer's task waits at least 4 ms once they are nested five deep, which for a long
+ * list would add more waiting than its whole reading.
  */
-function listScanner(text: string, pieceChars: number): () => Scanned {
-  const open = text.indexOf('[');
-  let i = open + 1;
-  let depth = 1;
-  let inString = false;
-  const isList = open >= 0 && blank.test(text.slice(0, open));
-  return () => {
-    if (!isList) return null;
-    const pieceStart = i;
-    for (; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (inString) {
-        if (c === 0x5c) i++;
-        else if (c === 0x22) inString = false;
-      } else if (c === 0x22) {
-        inString = true;
-      } else if (c === 0x5b || c === 0x7b) {
-        depth++;
-      } else if (c === 0x5d || c === 0x7d) {
-        if (--depth === 0) {
-          if (!blank.test(text.slice(i + 1))) return null;
-          return { piece: text.slice(pieceStart, i), last: true };
-        }
-      } else if (c === 0x2c && depth === 1 && i - pieceStart >= pieceChars) {
-        i++;
-        return { piece: text.slice(pieceStart, i - 1), last: false };
-      }
-    }
-    return null;
-  };
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Numbers in a value's place whose shape a double may not print back (a fraction, an exponent,
+ * -0, 16 digits or more). Every such literal outside strings is found; one inside a string may
+ * be found too, when it stands after ":", "," or "[" and before what ends a value.
+ */
+const lossyShaped = /[:,[][ \t\n\r]*(-?\d+[.eE][\d.eE+-]*|-?\d{16,}|-0)(?=[ \t\n\r]*[,}\]])/g;
+
+interface Span {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * A long list of records cut without a scan of its characters: pieces that end at "},{", and the
+ * spans that may be literals to keep as written. Whether a cut falls between two elements is
+ * told by the parser: a piece cut inside an element or a string does not read as a list. Null
+ * where the text is not laid out so (no list, text holding markers, a literal of no valid form).
+ */
+function cutAtRecords(
+  text: string,
+  pieceChars: number,
+): { pieces: Span[]; literals: Span[] } | null {
+  const open = text.search(/[^ \t\n\r]/);
+  const close = text.lastIndexOf(']');
+  if (open < 0 || text.charCodeAt(open) !== 91 || !blank.test(text.slice(close + 1))) return null;
+  if (markerInText.test(text)) return null;
+  const literals: Span[] = [];
+  for (const match of text.matchAll(lossyShaped)) {
+    const literal = match[1]!;
+    if (String(Number(literal)) === literal) continue;
+    if (!jsonNumber.test(literal)) return null;
+    const end = match.index + match[0].length;
+    literals.push({ start: end - literal.length, end });
+  }
+  const pieces: Span[] = [];
+  let start = open + 1;
+  for (;;) {
+    const at = text.indexOf('},{', start + pieceChars);
+    if (at < 0 || at >= close) break;
+    pieces.push({ start, end: at + 1 });
+    start = at + 2;
+  }
+  pieces.push({ start, end: close });
+  // Records not laid out so, or no records: the full scan finds the pieces.
+  if (pieces.length === 1 && close - open > 2 * pieceChars) return null;
+  return { pieces, literals };
+}
+
+/**
+ * The elements of one piece, `[` + its text + `]`: each literal of it kept as written, by a
+ * marker in its place. A literal found inside a string puts a quote in that string, which the
+ * parser then refuses: the list is then read by the full scan.
+ */
+function readPiece(text: string, piece: Span, literals: readonly Span[]): unknown[] {
+  const parts = ['['];
+  const kept: string[] = [];
+  let last = piece.start;
+  for (const l of literals) {
+    if (l.start < piece.start || l.end > piece.end) continue;
+    parts.push(text.slice(last, l.start), `"${marker}${kept.length}"`);
+    kept.push(text.slice(l.start, l.end));
+    last = l.end;
+  }
+  parts.push(text.slice(last, piece.end), ']');
+  const elements = JSON.parse(parts.join('')) as unknown[];
+  if (kept.length > 0) restoreLiterals(elements, kept);
+  return elements;
+}
 
 /**
  * Decodes JSON text as `decodeJson` does. A long list is read a piece at a time, a task apart,
- * so that a large answer never holds the main thread for long; any text that is not valid JSON
- * fails as it would at once, since every piece is read whole by the same parser, and a text that
- * turns out to be no list is read whole.
+ * so that a large answer never holds the main thread for long. A list of records is cut where
+ * one record ends and the next begins, found without going through its characters one by one;
+ * any other, or one whose pieces do not all read, is read with one full scan that finds both
+ * the pieces (runs of whole elements) and the literals to keep as written. Any text that is not
+ * valid JSON fails as it would at once: every piece is read whole by the same parser, the pieces
+ * and their commas are the list's whole inside, and any other text is read in one go.
  */
 export async function decodeJsonPaced(text: string, pieceChars = jsonPieceChars): Promise<unknown> {
   if (text.length <= pieceChars) return decodeJsonAsync(text);
-  const scan = listScanner(text, pieceChars);
-  const list: unknown[] = [];
-  for (;;) {
-    const scanned = scan();
-    if (scanned === null) return decodeJsonAsync(text);
+  const cut = cutAtRecords(text, pieceChars);
+  if (cut !== null) {
+    const elements: unknown[] = [];
+    let read = true;
+    for (const piece of cut.pieces) {
+      try {
+        for (const item of readPiece(text, piece, cut.literals)) elements.push(item);
+      } catch {
+        // Cut inside an element, or no valid JSON: the full scan tells which.
+        read = false;
+        break;
+      }
+      // What comes next, another piece or what the caller makes of the list, in a task of its own.
+      await nextTask();
+    }
+    if (read) return elements;
+  }
+  return decodeScannedPaced(text, pieceChars);
+}
+
+/** The same, with one full scan of the text for its pieces and its literals. */
+async function decodeScannedPaced(text: string, pieceChars: number): Promise<unknown> {
+  const scan = scanJson(text, pieceChars);
+  const list = scan?.list;
+  if (
+    !scan ||
+    !list ||
+    text.charCodeAt(list.close) !== 93 ||
+    !blank.test(text.slice(0, list.open)) ||
+    !blank.test(text.slice(list.close + 1)) ||
+    (scan.lossy.length > 0 && markerInText.test(text))
+  ) {
+    return decodeJsonAsync(text);
+  }
+  const bounds = [
+    { start: list.open + 1, element: 0 },
+    ...list.cuts.map((cut) => ({ start: cut.at + 1, element: cut.element })),
+  ];
+  const elements: unknown[] = [];
+  for (let k = 0; k < bounds.length; k++) {
+    const { start, element } = bounds[k]!;
+    const end = k + 1 < bounds.length ? list.cuts[k]!.at : list.close;
     // An empty piece is an element missing between two commas or after the last one, unless the
     // whole list is empty.
-    if (blank.test(scanned.piece) && !(scanned.last && list.length === 0)) {
+    if (blank.test(text.slice(start, end)) && !(bounds.length === 1 && elements.length === 0)) {
       throw new SyntaxError('Élément manquant dans une liste JSON');
     }
-    for (const element of (await decodeJsonAsync(`[${scanned.piece}]`)) as unknown[]) {
-      list.push(element);
+    for (const item of parseSpan(text, start, end, scan.lossy, element) as unknown[]) {
+      elements.push(item);
     }
     // What comes next, another piece or what the caller makes of the list, in a task of its own.
     await nextTask();
-    if (scanned.last) return list;
   }
+  return elements;
 }
 
 const integerLiteral = /^-?\d+$/;
@@ -342,6 +460,8 @@ export function optDateTime(map: JsonMap, key: string): DateTimeValue | null {
  */
 export function jsonText(value: unknown): string {
   if (typeof value === 'string') return value;
+  // A double is kept only where it prints back as its literal: that is its text form.
+  if (typeof value === 'number') return String(value);
   if (isNumber(value)) {
     const text = numberText(value);
     if (isIntegerValue(value)) return BigInt(text).toString();

@@ -7,7 +7,6 @@ import {
   decodeJson,
   decodeJsonFast,
   decodeJsonPaced,
-  decodeJsonNative,
   decodeJsonPortable,
   isJsonMap,
   type JsonMap,
@@ -39,7 +38,6 @@ const numberTexts = (value: unknown): unknown =>
 const decodeFast = (text: string) => decodeJsonFast(text, decodeJsonPortable);
 
 describe.each([
-  ['engine', decodeJsonNative],
   ['portable', decodeJsonPortable],
   ['fast', decodeFast],
 ])('the %s decoder', (_name, decode) => {
@@ -66,14 +64,6 @@ describe.each([
   it.each(['', '{', '[1,]', '{"a":1}x', "{'a':1}", 'NaN', '01'])('refuses %j', (text) => {
     expect(() => decode(text)).toThrow(SyntaxError);
   });
-});
-
-it("the engine's decoder reads any JSON text as the portable one does", () => {
-  fc.assert(
-    fc.property(fc.json(), (text) => {
-      expect(numberTexts(decodeJsonNative(text))).toEqual(numberTexts(decodeJsonPortable(text)));
-    }),
-  );
 });
 
 it('the fast decoder reads any JSON text as the portable one does', () => {

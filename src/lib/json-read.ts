@@ -7,17 +7,10 @@ import { nnbsp } from './french-text';
 
 export type JsonMap = { readonly [key: string]: unknown };
 
-type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
-
-const keepLiteral: SourceReviver = (_key, value, context) =>
-  typeof value === 'number' ? new LosslessNumber(context!.source!) : value;
-
-/** The engine's own parser, where it hands a reviver each number's literal text. */
-export function decodeJsonNative(text: string): unknown {
-  return JSON.parse(text, keepLiteral);
-}
-
-/** The same reading in plain script, for engines without that (a repeated key: the last wins). */
+/**
+ * Every number read as its literal text, in plain script: the reading for text the engine's
+ * parser cannot be trusted with (a repeated key: the last wins).
+ */
 export function decodeJsonPortable(text: string): unknown {
   return parse(text, null, {
     parseNumber: (digits) => new LosslessNumber(digits),
@@ -106,7 +99,7 @@ function restoreLiterals(value: object, literals: readonly string[]): void {
 }
 
 /**
- * The engine's parser without a reviver, several times faster than with one on a long list: a
+ * The engine's parser, several times faster than the portable reading on a long list: a
  * number that prints back as written stays a number; the others, found by a scan of the text,
  * are read as their literal. Text this cannot read safely goes to `slow`, which decides.
  */
@@ -139,29 +132,13 @@ export function decodeJsonFast(text: string, slow: (text: string) => unknown): u
   return value;
 }
 
-function engineGivesNumberText(): boolean {
-  try {
-    const seen: SourceReviver = (_key, value, context) =>
-      typeof value === 'number' ? context?.source : value;
-    return (JSON.parse('[1.0]', seen) as unknown[])[0] === '1.0';
-  } catch {
-    return false;
-  }
-}
-
-/** The reading of every number as its literal: the engine's where it can, else in script. */
-const decodeJsonLiteral: (text: string) => unknown = engineGivesNumberText()
-  ? decodeJsonNative
-  : decodeJsonPortable;
-
 /**
  * Decodes JSON text. A number is a double where that prints back as its literal (12, 45.5), else a
  * LosslessNumber of its literal text (12.0, 1e2): either way, integers are told from 12.0 and a
- * deposit keeps its written form. The engine's parser is several times faster on a cold start,
- * where the first answers are read.
+ * deposit keeps its written form.
  */
 export function decodeJson(text: string): unknown {
-  return decodeJsonFast(text, decodeJsonLiteral);
+  return decodeJsonFast(text, decodeJsonPortable);
 }
 
 /** Above this length a list is read in pieces of about this length, each in a task of its own. */

@@ -224,18 +224,19 @@ async function appSides(
   appUrl: string,
   backendUrl: string,
   course: { id: string; title: string },
+  heap: boolean,
 ) {
   const storageState = await keptSignIn(browser, appUrl, backendUrl);
   const runOut = withTokenRunOut(storageState);
   return {
-    visitor: { url: `${appUrl}/`, runs: [], heap: true } as Side,
-    member: { url: `${appUrl}/`, runs: [], storageState, heap: true } as Side,
-    renewing: { url: `${appUrl}/`, runs: [], storageState: runOut, heap: true } as Side,
+    visitor: { url: `${appUrl}/`, runs: [], heap } as Side,
+    member: { url: `${appUrl}/`, runs: [], storageState, heap } as Side,
+    renewing: { url: `${appUrl}/`, runs: [], storageState: runOut, heap } as Side,
     linked: {
       url: `${appUrl}/course/${encodeURIComponent(course.id)}`,
       runs: [],
       storageState: runOut,
-      heap: true,
+      heap,
       pageTitle: course.title,
     } as Side,
   };
@@ -285,15 +286,19 @@ export async function benchStartup(): Promise<void> {
     const refServer = await serveStatic(refDir, await freePort());
     const sides: Record<string, Side> = {
       reference: { url: `http://127.0.0.1:${refServer.port}/`, runs: [], heap: false },
-      ...(await appSides(browser, stack.appUrl, stack.backendUrl, courses[0]!)),
+      ...(await appSides(browser, stack.appUrl, stack.backendUrl, courses[0]!, true)),
     };
     for (const { size, stack: big } of larger) {
       const kept = await keptSignIn(browser, big.appUrl, big.backendUrl);
       sides[`visitor ${size}`] = { url: `${big.appUrl}/`, runs: [], heap: true };
       sides[`member ${size}`] = { url: `${big.appUrl}/`, runs: [], storageState: kept, heap: true };
     }
+    // Only the pair's first cards are compared: its heap is left unmeasured, which the runs
+    // measure once the card is painted.
     const pair =
-      pairUrl === null ? null : await appSides(browser, pairUrl, stack.backendUrl, courses[0]!);
+      pairUrl === null
+        ? null
+        : await appSides(browser, pairUrl, stack.backendUrl, courses[0]!, false);
     const order = [...Object.values(sides), ...Object.values(pair ?? {})];
     for (let round = 0; round < rounds; round++) {
       // Interleaved, each side taking its turn first, so that a slow spell of the machine falls

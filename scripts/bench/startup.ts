@@ -330,10 +330,9 @@ export async function benchStartup(): Promise<void> {
       ) / 1024;
     const heapMb = (name: string) =>
       median(side(name).runs.map((r) => r.heapBytes ?? 0)) / (1024 * 1024);
-    const swaps = (name: string) => {
-      const runs = side(name).runs;
-      return `${runs.filter((r) => swappedFonts(r).length > 0).length}/${runs.length}`;
-    };
+    const swapsIn = (runs: readonly ColdStart[]) =>
+      `${runs.filter((r) => swappedFonts(r).length > 0).length}/${runs.length}`;
+    const swaps = (name: string) => swapsIn(side(name).runs);
     const listPath = new URL(`${stack.apiUrl}/courses`).pathname;
     const memberRuns = [
       ...side('member').runs,
@@ -423,6 +422,7 @@ export async function benchStartup(): Promise<void> {
           'member, this − pair': pairedDifference(side('member'), pair.member),
           'member, token run out, this − pair': pairedDifference(side('renewing'), pair.renewing),
           'course page by its link, this − pair': pairedDifference(side('linked'), pair.linked),
+          'pair, runs with a font arriving after the first paint': `visitor ${swapsIn(pair.visitor.runs)}, member ${swapsIn(pair.member.runs)}, token run out ${swapsIn(pair.renewing.runs)}`,
         },
       );
     }

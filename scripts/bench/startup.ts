@@ -321,13 +321,19 @@ export async function benchStartup(): Promise<void> {
     const side = (name: string) => sides[name]!;
     const cards = (name: string) => side(name).runs.map((r) => r.card);
     const card = (name: string) => median(cards(name));
-    const bytes = (name: string) =>
-      median(
-        side(name).runs.map((r) => {
-          const { js, css } = gzipBytes(dist, beforeCard(r));
-          return js + css + inlineCss;
-        }),
-      ) / 1024;
+    /** The median gzip kB of scripts and styles a build's runs had before their first card. */
+    const bytesIn = (runs: readonly ColdStart[], buildDir: string) => {
+      const inline = inlineStyleBytes(buildDir);
+      return (
+        median(
+          runs.map((r) => {
+            const { js, css } = gzipBytes(buildDir, beforeCard(r));
+            return js + css + inline;
+          }),
+        ) / 1024
+      );
+    };
+    const bytes = (name: string) => bytesIn(side(name).runs, dist);
     const heapMb = (name: string) =>
       median(side(name).runs.map((r) => r.heapBytes ?? 0)) / (1024 * 1024);
     const swapsIn = (runs: readonly ColdStart[]) =>
@@ -422,6 +428,13 @@ export async function benchStartup(): Promise<void> {
           'member, this − pair': pairedDifference(side('member'), pair.member),
           'member, token run out, this − pair': pairedDifference(side('renewing'), pair.renewing),
           'course page by its link, this − pair': pairedDifference(side('linked'), pair.linked),
+          'pair, JS+CSS before the first card, visitor, member, token run out, gzip (kB)': [
+            pair.visitor,
+            pair.member,
+            pair.renewing,
+          ]
+            .map((p) => bytesIn(p.runs, path.join(stack.workDir, 'dist-pair')).toFixed(1))
+            .join(', '),
           'pair, runs with a font arriving after the first paint': `visitor ${swapsIn(pair.visitor.runs)}, member ${swapsIn(pair.member.runs)}, token run out ${swapsIn(pair.renewing.runs)}`,
         },
       );

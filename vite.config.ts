@@ -5,7 +5,6 @@ import { configDefaults, defineConfig, type TestProjectInlineConfiguration } fro
 import { fontPreload } from './scripts/font-preload';
 import { compileHints } from './scripts/compile-hints';
 import { earlyRequests } from './scripts/early-requests-script';
-import { imagePreconnect } from './scripts/image-preconnect';
 import { inlineEntryStyles } from './scripts/inline-styles';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -59,7 +58,6 @@ export default defineConfig({
   plugins: [
     react(),
     fontPreload(),
-    imagePreconnect(),
     inlineEntryStyles(),
     earlyRequests(),
     compileHints(),

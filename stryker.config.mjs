@@ -32,9 +32,6 @@ export default {
     '.local-data',
     '.e2e-work',
   ],
-  // Node reads a number's literal text in JSON.parse only behind this flag; the runner's worker
-  // threads share it with its process.
-  testRunnerNodeArgs: ['--harmony-json-parse-with-source'],
   concurrency: 4,
   timeoutMS: 30_000,
   reporters: ['clear-text', 'progress', 'html'],

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -6,14 +5,7 @@ import { configDefaults, defineConfig, type TestProjectInlineConfiguration } fro
 import { fontPreload } from './scripts/font-preload';
 import { compileHints } from './scripts/compile-hints';
 import { earlyRequests } from './scripts/early-requests-script';
-import { imagePreconnect } from './scripts/image-preconnect';
 import { inlineEntryStyles } from './scripts/inline-styles';
-
-/** The flags this Node takes (asked only of the test runner, which starts its workers with them). */
-function nodeFlagsAccepted(flags: string[]): string[] {
-  if (!process.env.VITEST) return [];
-  return spawnSync(process.execPath, [...flags, '-e', '']).status === 0 ? flags : [];
-}
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -66,7 +58,6 @@ export default defineConfig({
   plugins: [
     react(),
     fontPreload(),
-    imagePreconnect(),
     inlineEntryStyles(),
     earlyRequests(),
     compileHints(),
@@ -101,8 +92,6 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   test: {
     reporters: ['default', './e2e/retry-report.ts'],
-    // Node 20 reads a number's literal text in JSON.parse only behind this flag, as browsers do.
-    poolOptions: { forks: { execArgv: nodeFlagsAccepted(['--harmony-json-parse-with-source']) } },
     projects: [
       {
         extends: true,

@@ -1,13 +1,21 @@
 // Lighthouse's mobile audit of the production build, served compressed as a static host serves
 // it, against the local backend: the scores and the timings of the median run.
+//
+// BENCH_PAIR names another checkout of the app (with its node_modules): it is built with the same
+// settings, served beside this one against the same backend, and audited in turn with it (this
+// build, the pair, the pair, this build, …), so that a slow spell of the machine falls on both. The
+// report adds the pair's figures and this build's largest paint minus the pair's, run by run.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../../e2e/support-browser';
-import { median, report, root, startBenchStack } from './support';
+import { serveStatic } from '../static-server';
+import { buildApp, freePort } from '../stack';
+import { median, report, root, spread, startBenchStack } from './support';
 
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const pairRoot = process.env.BENCH_PAIR ? path.resolve(process.env.BENCH_PAIR) : null;
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
 
 interface Audit {
@@ -60,8 +68,47 @@ function lcpElement(run: Run): string {
   return node?.items?.[0]?.node?.snippet?.slice(0, 90) ?? '—';
 }
 
+/** The medians of a series of runs, and the whole report of the median run kept in `file`. */
+function summary(all: readonly Run[], file: string): Record<string, string | number> {
+  const byPerformance = [...all].sort((a, b) => a.scores.performance - b.scores.performance);
+  const mid = byPerformance[Math.floor((byPerformance.length - 1) / 2)]!;
+  const out = path.join(root, 'bench-results');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(path.join(out, file), mid.json);
+  const ms = (id: string) => Math.round(median(all.map((r) => value(r, id))));
+  return {
+    'performance (goal ≥ 95)': median(all.map((r) => r.scores.performance)),
+    accessibility: median(all.map((r) => r.scores.accessibility)),
+    'best practices': median(all.map((r) => r.scores['best-practices'])),
+    'first contentful paint (ms)': ms('first-contentful-paint'),
+    'largest contentful paint (ms, goal ≤ 2500)': ms('largest-contentful-paint'),
+    'total blocking time (ms)': ms('total-blocking-time'),
+    'speed index (ms)': ms('speed-index'),
+    'cumulative layout shift (goal 0)': median(
+      all.map((r) => value(r, 'cumulative-layout-shift')),
+    ).toFixed(3),
+    'performance of each run': all.map((r) => r.scores.performance).join(', '),
+    'largest paint of the median run': lcpElement(mid),
+    '  its phases': lcpPhases(mid),
+  };
+}
+
+/** This build's figure minus the pair's, run by run: median, quartiles and runs it was lower. */
+function pairedDifference(own: readonly Run[], pair: readonly Run[], id: string): string {
+  const differences = own.map((run, i) => value(run, id) - value(pair[i]!, id));
+  const lower = differences.filter((d) => d < 0).length;
+  return `${spread(differences)} ms, lower in ${lower} of ${differences.length}`;
+}
+
 export async function benchLighthouse(): Promise<void> {
-  const stack = await startBenchStack('lighthouse');
+  const pairPort = pairRoot === null ? null : await freePort();
+  const pairUrl = pairPort === null ? null : `http://127.0.0.1:${pairPort}`;
+  const stack = await startBenchStack('lighthouse', pairUrl === null ? [] : [pairUrl]);
+  const pairDist = path.join(stack.workDir, 'dist-pair');
+  const pairServer =
+    pairRoot === null || pairPort === null
+      ? null
+      : await buildApp(pairRoot, pairDist).then(() => serveStatic(pairDist, pairPort));
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [
@@ -75,33 +122,45 @@ export async function benchLighthouse(): Promise<void> {
   });
   try {
     const all: Run[] = [];
-    for (let i = 0; i < runs; i++) all.push(await audit(`${stack.appUrl}/`, chrome.port));
-    const byPerformance = [...all].sort((a, b) => a.scores.performance - b.scores.performance);
-    const mid = byPerformance[Math.floor((byPerformance.length - 1) / 2)]!;
-    const out = path.join(root, 'bench-results');
-    mkdirSync(out, { recursive: true });
-    writeFileSync(path.join(out, 'lighthouse.json'), mid.json);
-    const ms = (id: string) => Math.round(median(all.map((r) => value(r, id))));
+    const paired: Run[] = [];
+    for (let i = 0; i < runs; i++) {
+      const own = () => audit(`${stack.appUrl}/`, chrome.port);
+      if (pairUrl === null) {
+        all.push(await own());
+        continue;
+      }
+      const pair = () => audit(`${pairUrl}/`, chrome.port);
+      // Each build goes first in every other run.
+      if (i % 2 === 0) {
+        all.push(await own());
+        paired.push(await pair());
+      } else {
+        paired.push(await pair());
+        all.push(await own());
+      }
+    }
     report(
       `Lighthouse, mobile (simulated slow 4G, CPU 4x slower), production build served compressed, ${runs} runs: medians`,
-      {
-        'performance (goal ≥ 95)': median(all.map((r) => r.scores.performance)),
-        accessibility: median(all.map((r) => r.scores.accessibility)),
-        'best practices': median(all.map((r) => r.scores['best-practices'])),
-        'first contentful paint (ms)': ms('first-contentful-paint'),
-        'largest contentful paint (ms, goal ≤ 2500)': ms('largest-contentful-paint'),
-        'total blocking time (ms)': ms('total-blocking-time'),
-        'speed index (ms)': ms('speed-index'),
-        'cumulative layout shift (goal 0)': median(
-          all.map((r) => value(r, 'cumulative-layout-shift')),
-        ).toFixed(3),
-        'performance of each run': all.map((r) => r.scores.performance).join(', '),
-        'largest paint of the median run': lcpElement(mid),
-        '  its phases': lcpPhases(mid),
-      },
+      summary(all, 'lighthouse.json'),
     );
+    if (pairUrl !== null) {
+      report(`Lighthouse, the same, paired with ${process.env.BENCH_PAIR}: medians`, {
+        ...summary(paired, 'lighthouse-pair.json'),
+        'largest contentful paint, this − pair': pairedDifference(
+          all,
+          paired,
+          'largest-contentful-paint',
+        ),
+        'first contentful paint, this − pair': pairedDifference(
+          all,
+          paired,
+          'first-contentful-paint',
+        ),
+      });
+    }
   } finally {
     chrome.kill();
+    await pairServer?.close();
     await stack.stop();
   }
 }

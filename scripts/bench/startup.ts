@@ -225,18 +225,19 @@ async function appSides(
   appUrl: string,
   backendUrl: string,
   course: { id: string; title: string },
+  heap: boolean,
 ) {
   const storageState = await keptSignIn(browser, appUrl, backendUrl);
   const runOut = withTokenRunOut(storageState);
   return {
-    visitor: { url: `${appUrl}/`, runs: [], heap: true } as Side,
-    member: { url: `${appUrl}/`, runs: [], storageState, heap: true } as Side,
-    renewing: { url: `${appUrl}/`, runs: [], storageState: runOut, heap: true } as Side,
+    visitor: { url: `${appUrl}/`, runs: [], heap } as Side,
+    member: { url: `${appUrl}/`, runs: [], storageState, heap } as Side,
+    renewing: { url: `${appUrl}/`, runs: [], storageState: runOut, heap } as Side,
     linked: {
       url: `${appUrl}/course/${encodeURIComponent(course.id)}`,
       runs: [],
       storageState: runOut,
-      heap: true,
+      heap,
       pageTitle: course.title,
     } as Side,
   };
@@ -301,25 +302,29 @@ export async function benchStartup(): Promise<void> {
     const refServer = await serveStatic(refDir, await freePort());
     const sides: Record<string, Side> = {
       reference: { url: `http://127.0.0.1:${refServer.port}/`, runs: [], heap: false },
-      ...(await appSides(browser, stack.appUrl, stack.backendUrl, courses[0]!)),
+      ...(await appSides(browser, stack.appUrl, stack.backendUrl, courses[0]!, true)),
     };
     for (const { size, stack: big } of larger) {
       const kept = await keptSignIn(browser, big.appUrl, big.backendUrl);
       sides[`visitor ${size}`] = { url: `${big.appUrl}/`, runs: [], heap: true };
       sides[`member ${size}`] = { url: `${big.appUrl}/`, runs: [], storageState: kept, heap: true };
     }
+    // Only the pair's first cards are compared: its heap is left unmeasured, which the runs
+    // measure once the card is painted.
     const pair =
-      pairUrl === null ? null : await appSides(browser, pairUrl, stack.backendUrl, courses[0]!);
+      pairUrl === null
+        ? null
+        : await appSides(browser, pairUrl, stack.backendUrl, courses[0]!, false);
     const pairSized: Record<string, Side> = {};
     for (const { size, stack: big, pair: served } of larger) {
       if (served === null) continue;
       const kept = await keptSignIn(browser, served.url, big.backendUrl);
-      pairSized[`visitor ${size}`] = { url: `${served.url}/`, runs: [], heap: true };
+      pairSized[`visitor ${size}`] = { url: `${served.url}/`, runs: [], heap: false };
       pairSized[`member ${size}`] = {
         url: `${served.url}/`,
         runs: [],
         storageState: kept,
-        heap: true,
+        heap: false,
       };
     }
     const order = [
@@ -348,19 +353,24 @@ export async function benchStartup(): Promise<void> {
     const side = (name: string) => sides[name]!;
     const cards = (name: string) => side(name).runs.map((r) => r.card);
     const card = (name: string) => median(cards(name));
-    const bytes = (name: string) =>
-      median(
-        side(name).runs.map((r) => {
-          const { js, css } = gzipBytes(dist, beforeCard(r));
-          return js + css + inlineCss;
-        }),
-      ) / 1024;
+    /** The median gzip kB of scripts and styles a build's runs had before their first card. */
+    const bytesIn = (runs: readonly ColdStart[], buildDir: string) => {
+      const inline = inlineStyleBytes(buildDir);
+      return (
+        median(
+          runs.map((r) => {
+            const { js, css } = gzipBytes(buildDir, beforeCard(r));
+            return js + css + inline;
+          }),
+        ) / 1024
+      );
+    };
+    const bytes = (name: string) => bytesIn(side(name).runs, dist);
     const heapMb = (name: string) =>
       median(side(name).runs.map((r) => r.heapBytes ?? 0)) / (1024 * 1024);
-    const swaps = (name: string) => {
-      const runs = side(name).runs;
-      return `${runs.filter((r) => swappedFonts(r).length > 0).length}/${runs.length}`;
-    };
+    const swapsIn = (runs: readonly ColdStart[]) =>
+      `${runs.filter((r) => swappedFonts(r).length > 0).length}/${runs.length}`;
+    const swaps = (name: string) => swapsIn(side(name).runs);
     const listPath = new URL(`${stack.apiUrl}/courses`).pathname;
     const memberRuns = [
       ...side('member').runs,
@@ -456,6 +466,14 @@ export async function benchStartup(): Promise<void> {
               [`${name} courses, this − pair`, pairedDifference(side(name), pairSide)],
             ]),
           ),
+          'pair, JS+CSS before the first card, visitor, member, token run out, gzip (kB)': [
+            pair.visitor,
+            pair.member,
+            pair.renewing,
+          ]
+            .map((p) => bytesIn(p.runs, path.join(stack.workDir, 'dist-pair')).toFixed(1))
+            .join(', '),
+          'pair, runs with a font arriving after the first paint': `visitor ${swapsIn(pair.visitor.runs)}, member ${swapsIn(pair.member.runs)}, token run out ${swapsIn(pair.renewing.runs)}`,
         },
       );
     }

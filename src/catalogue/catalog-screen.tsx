@@ -33,6 +33,7 @@ import {
 } from './courses-queries';
 import { KorvelGateway } from './korvel-gateway';
 import type { Course, CourseType } from './models';
+import { blockRowsFor, rowsInBlocks } from './row-blocks';
 
 export function CatalogScreen() {
   const config = useQuery(appConfigProvider());
@@ -304,6 +305,8 @@ function CourseList({
   useStartedWhen(useFirstPicturesIn(scroller));
   // The rows around those in view are what a scroll needs: a scroll does not hold them back.
   const startOver = useStartOver({ heldByScroll: false });
+  // Rows come and go a block at a time: fewer renders and layouts as the member scrolls.
+  const rangeExtractor = useMemo(() => rowsInBlocks(blockRowsFor(columns)), [columns]);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller,
@@ -325,6 +328,7 @@ function CourseList({
     },
     // The first frame draws only the rows in view; those around it follow in a quiet moment.
     overscan: startOver ? 3 : 0,
+    rangeExtractor,
     paddingStart: padding,
     paddingEnd: padding,
     gap,

@@ -56,8 +56,8 @@ describe('rowsInBlocks', () => {
 
 describe('blockRowsFor', () => {
   it.each([
-    [1, 3],
-    [2, 1],
+    [1, 4],
+    [2, 2],
     [3, 1],
   ])('%i columns: blocks of %i rows', (columns, rows) => {
     expect(blockRowsFor(columns)).toBe(rows);

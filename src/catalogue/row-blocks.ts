@@ -4,8 +4,8 @@
 // the other.
 import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
 
-/** About this many cards come in at once: three rows of one card, one row of a grid. */
-const cardsPerBlock = 3;
+/** About this many cards come in at once: four rows of one card, two of two, one of three. */
+const cardsPerBlock = 4;
 
 /** The rows of a block for a layout of `columns` cards a row. */
 export function blockRowsFor(columns: number): number {

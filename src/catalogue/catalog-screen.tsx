@@ -7,10 +7,11 @@ import {
   measureElement,
   type Rect,
   useVirtualizer,
+  type VirtualItem,
   type Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from '@/lib/router';
 import { useCurrentUser } from '@/auth';
 import { useStartedWhen, useStartOver } from '@/lib/after-start';
@@ -33,6 +34,7 @@ import {
 } from './courses-queries';
 import { KorvelGateway } from './korvel-gateway';
 import type { Course, CourseType } from './models';
+import { blockRowsFor, rowsInBlocks } from './row-blocks';
 
 export function CatalogScreen() {
   const config = useQuery(appConfigProvider());
@@ -304,6 +306,8 @@ function CourseList({
   useStartedWhen(useFirstPicturesIn(scroller));
   // The rows around those in view are what a scroll needs: a scroll does not hold them back.
   const startOver = useStartOver({ heldByScroll: false });
+  // Rows come and go a block at a time: fewer renders and layouts as the member scrolls.
+  const rangeExtractor = useMemo(() => rowsInBlocks(blockRowsFor(columns)), [columns]);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller,
@@ -325,6 +329,7 @@ function CourseList({
     },
     // The first frame draws only the rows in view; those around it follow in a quiet moment.
     overscan: startOver ? 3 : 0,
+    rangeExtractor,
     paddingStart: padding,
     paddingEnd: padding,
     gap,
@@ -366,32 +371,84 @@ function CourseList({
         data-columns={columns}
         data-testid="course-list"
       >
-        {virtualizer.getVirtualItems().map((row) => {
-          const first = row.index * columns;
-          const cells = courses.slice(first, first + columns);
-          return (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              className={styles.row}
-              style={{
-                height: cellHeight ?? undefined,
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              }}
-            >
-              {cells.map((course, index) => (
-                <CourseCard
-                  key={`${first + index}:${course.id}`}
-                  course={course}
-                  onTap={tapOf(course)}
-                  priority={row.start < firstScreenHeight}
-                />
-              ))}
-            </div>
-          );
-        })}
+        <ListRows
+          rows={virtualizer.getVirtualItems()}
+          courses={courses}
+          columns={columns}
+          cellHeight={cellHeight}
+          firstScreenHeight={firstScreenHeight}
+          tapOf={tapOf}
+          measureRow={virtualizer.measureElement}
+        />
       </div>
     </PullToRefresh>
   );
 }
+
+interface ListRowsProps {
+  readonly rows: readonly VirtualItem[];
+  readonly courses: readonly Course[];
+  readonly columns: number;
+  readonly cellHeight: number | null;
+  readonly firstScreenHeight: number;
+  readonly tapOf: (course: Course) => () => void;
+  readonly measureRow: (element: HTMLDivElement | null) => void;
+}
+
+/**
+ * The list re-renders as each row enters or leaves the view; the rows in the page change only a
+ * block at a time. Their positions are written by the virtualizer itself, so the same rows
+ * (and the same first-screen cards) need no render at all.
+ */
+function sameRows(before: ListRowsProps, after: ListRowsProps): boolean {
+  const { rows, firstScreenHeight } = after;
+  return (
+    before.courses === after.courses &&
+    before.columns === after.columns &&
+    before.cellHeight === after.cellHeight &&
+    before.tapOf === after.tapOf &&
+    before.measureRow === after.measureRow &&
+    before.rows.length === rows.length &&
+    before.rows.every(
+      (row, i) =>
+        row.key === rows[i]!.key &&
+        row.start < before.firstScreenHeight === rows[i]!.start < firstScreenHeight,
+    )
+  );
+}
+
+const ListRows = memo(function ListRows({
+  rows,
+  courses,
+  columns,
+  cellHeight,
+  firstScreenHeight,
+  tapOf,
+  measureRow,
+}: ListRowsProps) {
+  return rows.map((row) => {
+    const first = row.index * columns;
+    const cells = courses.slice(first, first + columns);
+    return (
+      <div
+        key={row.key}
+        data-index={row.index}
+        ref={measureRow}
+        className={styles.row}
+        style={{
+          height: cellHeight ?? undefined,
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        }}
+      >
+        {cells.map((course, index) => (
+          <CourseCard
+            key={`${first + index}:${course.id}`}
+            course={course}
+            onTap={tapOf(course)}
+            priority={row.start < firstScreenHeight}
+          />
+        ))}
+      </div>
+    );
+  });
+}, sameRows);

@@ -11,7 +11,7 @@ import {
   type Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from '@/lib/router';
 import { useCurrentUser } from '@/auth';
 import { useStartedWhen, useStartOver } from '@/lib/after-start';
@@ -32,29 +32,37 @@ import {
   useCourses,
   useSelectedType,
 } from './courses-queries';
-import { KorvelGateway } from './korvel-gateway';
 import type { Course, CourseType } from './models';
 import { blockRowsFor, rowsInBlocks } from './row-blocks';
 
 export function CatalogScreen() {
   const config = useQuery(appConfigProvider());
   useStartedWhen(config.isError || config.data?.korvelTransitionActive === true);
-  if (config.isPending) {
+  if (config.isPending) return <CataloguePending />;
+  // The query turns every failure into the defaults already; this is a second guard.
+  if (config.isError || config.data.korvelTransitionActive) {
     return (
-      <div className={styles.page}>
-        <AppBar title="Cours" />
-        <div className={styles.area}>
-          <CentredSpinner />
-        </div>
-      </div>
+      <Suspense fallback={<CataloguePending />}>
+        <KorvelGateway config={config.isError ? AppConfig.defaults() : config.data} />
+      </Suspense>
     );
   }
-  // The query turns every failure into the defaults already; this is a second guard.
-  if (config.isError) return <KorvelGateway config={AppConfig.defaults()} />;
-  return config.data.korvelTransitionActive ? (
-    <KorvelGateway config={config.data} />
-  ) : (
-    <CatalogContent />
+  return <CatalogContent />;
+}
+
+// Shown only while the school moves to its new platform: none of it weighs on the catalogue.
+const KorvelGateway = lazy(() =>
+  import('./korvel-gateway').then((module) => ({ default: module.KorvelGateway })),
+);
+
+function CataloguePending() {
+  return (
+    <div className={styles.page}>
+      <AppBar title="Cours" />
+      <div className={styles.area}>
+        <CentredSpinner />
+      </div>
+    </div>
   );
 }
 

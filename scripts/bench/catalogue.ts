@@ -13,15 +13,17 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ControlClient } from '../../backend/control-client';
 import { serveStatic } from '../static-server';
-import { buildApp, freePort, type Stack } from '../stack';
+import { freePort, type Stack } from '../stack';
 import {
   fillCatalogue,
   launchChromium,
   median,
+  pairOrigin,
   publicList,
   quantile,
   referenceCardsHtml,
   report,
+  servePair,
   spread,
   startBenchStack,
   throttledPage,
@@ -32,7 +34,6 @@ const sizes = (process.env.BENCH_SCROLL_SIZES ?? '1000,10000')
   .filter((n) => n.trim() !== '')
   .map(Number);
 const runs = Number(process.env.BENCH_SCROLL_RUNS ?? 5);
-const pairRoot = process.env.BENCH_PAIR ? path.resolve(process.env.BENCH_PAIR) : null;
 /** One wheel gesture down the list: a brisk fling of 2,400 pixels a second for 3 seconds. */
 const gesture = { distancePx: 7_200, speedPxPerS: 2_400 };
 const frameMs = 1000 / 60;
@@ -294,16 +295,11 @@ function pairRatio(
 }
 
 export async function benchCatalogue(): Promise<void> {
-  const pairPort = pairRoot === null ? null : await freePort();
-  const pairUrl = pairPort === null ? null : `http://127.0.0.1:${pairPort}`;
+  const pairSite = await pairOrigin();
+  const pairUrl = pairSite?.url ?? null;
   const stack = await startBenchStack('catalogue', pairUrl === null ? [] : [pairUrl]);
   const browser = await launchChromium();
-  const pairServer =
-    pairRoot === null || pairPort === null
-      ? null
-      : await buildApp(pairRoot, path.join(stack.workDir, 'dist-pair')).then(() =>
-          serveStatic(path.join(stack.workDir, 'dist-pair'), pairPort),
-        );
+  const pairServer = await servePair(pairSite, stack.workDir);
   try {
     await new ControlClient(stack.backendUrl).setConfig({ korvelTransitionActive: false });
     for (const size of [...sizes].sort((a, b) => a - b)) {

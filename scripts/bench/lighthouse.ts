@@ -10,12 +10,9 @@ import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../../e2e/support-browser';
-import { serveStatic } from '../static-server';
-import { buildApp, freePort } from '../stack';
-import { median, report, root, spread, startBenchStack } from './support';
+import { median, pairOrigin, report, root, servePair, spread, startBenchStack } from './support';
 
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-const pairRoot = process.env.BENCH_PAIR ? path.resolve(process.env.BENCH_PAIR) : null;
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
 
 interface Audit {
@@ -101,14 +98,10 @@ function pairedDifference(own: readonly Run[], pair: readonly Run[], id: string)
 }
 
 export async function benchLighthouse(): Promise<void> {
-  const pairPort = pairRoot === null ? null : await freePort();
-  const pairUrl = pairPort === null ? null : `http://127.0.0.1:${pairPort}`;
+  const pairSite = await pairOrigin();
+  const pairUrl = pairSite?.url ?? null;
   const stack = await startBenchStack('lighthouse', pairUrl === null ? [] : [pairUrl]);
-  const pairDist = path.join(stack.workDir, 'dist-pair');
-  const pairServer =
-    pairRoot === null || pairPort === null
-      ? null
-      : await buildApp(pairRoot, pairDist).then(() => serveStatic(pairDist, pairPort));
+  const pairServer = await servePair(pairSite, stack.workDir);
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [

@@ -15,21 +15,22 @@ import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { ControlClient } from '../../backend/control-client';
 import { serviceStorageKey } from '../../src/auth/kept-sign-in';
 import { serveStatic } from '../static-server';
-import { buildApp, freePort, type Stack } from '../stack';
+import { freePort, type Stack } from '../stack';
 import {
   fillCatalogue,
   launchChromium,
   median,
+  pairOrigin,
   publicList,
   referenceCardsHtml,
   report,
+  servePair,
   spread,
   startBenchStack,
   throttledPage,
 } from './support';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 21);
-const pairRoot = process.env.BENCH_PAIR ? path.resolve(process.env.BENCH_PAIR) : null;
 
 /** What the probe logs once the first course title is painted. */
 const cardPainted = 'startup: card painted';
@@ -251,8 +252,8 @@ function pairedDifference(own: Side, pair: Side): string {
 }
 
 export async function benchStartup(): Promise<void> {
-  const pairPort = pairRoot === null ? null : await freePort();
-  const pairUrl = pairPort === null ? null : `http://127.0.0.1:${pairPort}`;
+  const pairSite = await pairOrigin();
+  const pairUrl = pairSite?.url ?? null;
   const stack = await startBenchStack('startup', pairUrl === null ? [] : [pairUrl]);
   // One stack per larger catalogue: the list is the backend's whole catalogue. With a pair, the
   // pair's build is served beside each, against its backend.
@@ -262,25 +263,14 @@ export async function benchStartup(): Promise<void> {
     pair: { url: string; close: () => Promise<void> } | null;
   }[] = [];
   const browser = await launchChromium();
-  const pairServer =
-    pairRoot === null || pairPort === null
-      ? null
-      : await buildApp(pairRoot, path.join(stack.workDir, 'dist-pair')).then(() =>
-          serveStatic(path.join(stack.workDir, 'dist-pair'), pairPort),
-        );
+  const pairServer = await servePair(pairSite, stack.workDir);
   try {
     for (const size of sizes) {
-      const port = pairRoot === null ? null : await freePort();
-      const url = port === null ? null : `http://127.0.0.1:${port}`;
-      const big = await startBenchStack(`startup-${size}`, url === null ? [] : [url]);
-      let pairServed: { url: string; close: () => Promise<void> } | null = null;
-      if (pairRoot !== null && port !== null && url !== null) {
-        // Built with this stack's settings, those of the stack started last.
-        const pairDist = path.join(big.workDir, 'dist-pair');
-        await buildApp(pairRoot, pairDist);
-        const server = await serveStatic(pairDist, port);
-        pairServed = { url, close: () => server.close() };
-      }
+      const site = await pairOrigin();
+      const big = await startBenchStack(`startup-${size}`, site === null ? [] : [site.url]);
+      const server = await servePair(site, big.workDir);
+      const pairServed =
+        site === null || server === null ? null : { url: site.url, close: () => server.close() };
       larger.push({ size, stack: big, pair: pairServed });
       await fillCatalogue(big.backendUrl, big.apiUrl, size);
     }

@@ -11,7 +11,8 @@ import {
 } from 'playwright-core';
 import { chromiumLaunchOptions } from '../../e2e/support-browser';
 import { ControlClient } from '../../backend/control-client';
-import { type Stack, startStack } from '../stack';
+import { serveStatic, type StaticServer } from '../static-server';
+import { buildApp, freePort, type Stack, startStack } from '../stack';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -25,6 +26,27 @@ export function startBenchStack(
     extraAppOrigins,
     log: () => {},
   });
+}
+
+/** Another checkout of the app, measured beside this build run by run (`BENCH_PAIR`), or null. */
+export const pairRoot = process.env.BENCH_PAIR ? path.resolve(process.env.BENCH_PAIR) : null;
+
+/** Where the pair's build is to be served: a free local port and its origin; null without a pair. */
+export async function pairOrigin(): Promise<{ port: number; url: string } | null> {
+  if (pairRoot === null) return null;
+  const port = await freePort();
+  return { port, url: `http://127.0.0.1:${port}` };
+}
+
+/** The pair's build, made with the settings of the stack started last, served at its origin. */
+export async function servePair(
+  origin: { port: number } | null,
+  workDir: string,
+): Promise<StaticServer | null> {
+  if (pairRoot === null || origin === null) return null;
+  const dist = path.join(workDir, 'dist-pair');
+  await buildApp(pairRoot, dist);
+  return serveStatic(dist, origin.port);
 }
 
 export function launchChromium(): Promise<Browser> {

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
 import { loadWhenStarted, markStarted } from '@/lib/after-start';
 import { createQueryClient } from '@/lib/query-client';
-import type { ReminderRequest, ReminderService } from '@/platform/reminders';
+import { fakePhoneReminders } from './fake-phone-reminders';
 import { deferred } from '@/test/deferred';
 import { mockBackend } from '@/test/mock-backend';
 import { stubSettings, testApiBase } from '@/test/stub-settings';
@@ -16,22 +16,9 @@ import { registrationKeys } from './registrations-queries';
 stubSettings();
 const { server } = mockBackend();
 
-const scheduled = new Map<number, ReminderRequest>();
-const phone: ReminderService = {
-  available: true,
-  permission: () => Promise.resolve('granted'),
-  requestPermission: () => Promise.resolve('granted'),
-  pending: () => Promise.resolve([...scheduled.keys()]),
-  schedule: (list) => {
-    for (const r of list) scheduled.set(r.id, r);
-    return Promise.resolve();
-  },
-  cancel: (ids) => {
-    for (const id of ids) scheduled.delete(id);
-    return Promise.resolve();
-  },
-};
-vi.mock('@/platform/reminders', () => ({ platformReminders: () => phone }));
+const phone = fakePhoneReminders();
+const scheduled = phone.scheduled;
+vi.mock('@/platform/reminders', () => ({ platformReminders: () => phone.service }));
 vi.mock('@/lib/after-start', { spy: true });
 const loaded = vi.hoisted(() => vi.fn());
 vi.mock('./course-reminders', (importOriginal) => {

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
 import { createQueryClient } from '@/lib/query-client';
-import type { ReminderRequest, ReminderService } from '@/platform/reminders';
+import { fakePhoneReminders } from './fake-phone-reminders';
 import { stubSettings } from '@/test/stub-settings';
 import { CourseReminders } from './course-reminders';
 import { Registration } from './models';
@@ -12,22 +12,9 @@ import { resetReminderSync, resyncReminders } from './reminder-sync';
 
 stubSettings();
 
-const scheduled = new Map<number, ReminderRequest>();
-const phone: ReminderService = {
-  available: true,
-  permission: () => Promise.resolve('granted'),
-  requestPermission: () => Promise.resolve('granted'),
-  pending: () => Promise.resolve([...scheduled.keys()]),
-  schedule: (list) => {
-    for (const r of list) scheduled.set(r.id, r);
-    return Promise.resolve();
-  },
-  cancel: (ids) => {
-    for (const id of ids) scheduled.delete(id);
-    return Promise.resolve();
-  },
-};
-vi.mock('@/platform/reminders', () => ({ platformReminders: () => phone }));
+const phone = fakePhoneReminders();
+const scheduled = phone.scheduled;
+vi.mock('@/platform/reminders', () => ({ platformReminders: () => phone.service }));
 
 const reg = (id: string) =>
   Registration.fromJson({
@@ -45,7 +32,7 @@ const signedIn = (uid: string | null) =>
   );
 
 // Every change runs in turn: once one queued after them has run, the earlier ones have too.
-const drained = () => act(() => resyncReminders(phone));
+const drained = () => act(() => resyncReminders(phone.service));
 const locations = () => [...scheduled.values()].map((r) => r.location);
 
 beforeEach(() => {

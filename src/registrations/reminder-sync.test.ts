@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ReminderPermission, ReminderRequest, ReminderService } from '@/platform/reminders';
+import { fakePhoneReminders as phone } from './fake-phone-reminders';
 import { Registration } from './models';
 import { defaultReminderPreferences, setReminderPreferences } from './reminder-preferences';
 import {
@@ -12,36 +12,6 @@ import {
   resyncReminders,
   syncReminders,
 } from './reminder-sync';
-
-/** A phone whose notifications are kept by id, as Android keeps them. */
-function phone(permission: ReminderPermission = 'granted', answer: ReminderPermission = 'granted') {
-  const state = { permission, answer, requests: 0 };
-  const scheduled = new Map<number, ReminderRequest>();
-  const service: ReminderService = {
-    available: true,
-    permission: () => Promise.resolve(state.permission),
-    requestPermission: () => {
-      state.requests += 1;
-      state.permission = state.answer;
-      return Promise.resolve(state.answer);
-    },
-    pending: () => Promise.resolve([...scheduled.keys()]),
-    schedule: (list) => {
-      for (const r of list) scheduled.set(r.id, r);
-      return Promise.resolve();
-    },
-    cancel: (ids) => {
-      for (const id of ids) scheduled.delete(id);
-      return Promise.resolve();
-    },
-  };
-  return {
-    service,
-    state,
-    scheduled,
-    locations: () => [...scheduled.values()].map((r) => r.location),
-  };
-}
 
 const reg = (id: string, status = 'confirme') =>
   Registration.fromJson({

@@ -43,18 +43,8 @@ interface RegistrationJson {
 const DAY = 86_400_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 
-async function createCourse(body: Record<string, unknown>): Promise<CourseJson> {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/v1/_control/courses',
-    payload: body,
-  });
-  expect(res.statusCode).toBe(201);
-  return res.json<CourseJson>();
-}
-
-const register = (token: string, courseId: string) =>
-  t.call(token, { method: 'POST', url: `/api/v1/courses/${courseId}/register` });
+const createCourse = (body: Record<string, unknown>) => t.newCourse<CourseJson>(body);
+const register = (token: string, courseId: string) => t.register(token, courseId);
 
 const demoToken = () =>
   t.tokenFor(DEMO_MEMBER_DEFAULTS.complete.email, DEMO_MEMBER_DEFAULTS.complete.password);

@@ -22,6 +22,10 @@ export interface TestBackend {
   newMember(body?: Record<string, unknown>): Promise<{ uid: string; email: string; token: string }>;
   /** A member allowed to register: complete profile and accepted waiver. */
   readyMember(): Promise<{ uid: string; email: string; token: string }>;
+  /** A course through the control API, as the API answers it. */
+  newCourse<T extends { id: string }>(body: Record<string, unknown>): Promise<T>;
+  /** The member's registration request for a course. */
+  register(token: string, courseId: string): Promise<LightMyRequestResponse>;
   call(token: string | null, options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
@@ -81,6 +85,16 @@ export async function startTestBackend(
     };
   };
 
+  const newCourse = async <T extends { id: string }>(body: Record<string, unknown>) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/_control/courses',
+      payload: body,
+    });
+    if (res.statusCode !== 201) throw new Error(`course creation failed: ${res.body}`);
+    return res.json<T>();
+  };
+
   return {
     app,
     store,
@@ -91,6 +105,9 @@ export async function startTestBackend(
     tokenFor,
     newMember,
     readyMember: () => newMember({ profile: COMPLETE_PROFILE, waiverAccepted: true }),
+    newCourse,
+    register: (token, courseId) =>
+      call(token, { method: 'POST', url: `/api/v1/courses/${courseId}/register` }),
     call,
     close: async () => {
       await app.close();

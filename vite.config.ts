@@ -6,7 +6,6 @@ import { fontPreload } from './scripts/font-preload';
 import { compileHints } from './scripts/compile-hints';
 import { earlyRequests } from './scripts/early-requests-script';
 import { inlineEntryStyles } from './scripts/inline-styles';
-import { renderBlockingEntry } from './scripts/render-blocking-entry';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -62,7 +61,6 @@ export default defineConfig({
     inlineEntryStyles(),
     earlyRequests(),
     compileHints(),
-    renderBlockingEntry(),
     webApp,
   ],
   resolve: {

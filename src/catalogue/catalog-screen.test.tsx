@@ -395,6 +395,23 @@ describe('a long list read as it arrives', () => {
     expect(screen.queryByTestId('course-list')).toBeNull();
   });
 
+  it('shows nothing more of a first load that a refresh has replaced', async () => {
+    backend();
+    const held = heldAnswer(longList());
+    server.use(http.get(api('/courses'), held.answer));
+    const read = vi.spyOn(Course, 'fromJson');
+    const { client } = show();
+    expect(await screen.findByText('Cours 0')).toBeInTheDocument();
+    server.use(http.get(api('/courses'), () => HttpResponse.json([{ id: 'n', title: 'Nouveau' }])));
+    await client.refetchQueries({ queryKey: courseKeys.list(null, null) });
+    expect(await screen.findByText('Nouveau')).toBeInTheDocument();
+    held.release();
+    // The first load reads its answer to the end, and shows none of it.
+    await waitFor(() => expect(read.mock.calls.length).toBeGreaterThan(10_000));
+    expect(screen.getByText('Nouveau')).toBeInTheDocument();
+    expect(screen.queryByText('Cours 0')).toBeNull();
+  });
+
   it('keeps the old cards through a reload until the new list is whole', async () => {
     backend();
     const { client } = show();

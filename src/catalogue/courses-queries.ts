@@ -53,6 +53,9 @@ export function courseTypesProvider() {
 /** Lists in the cache that are only the first courses of an answer still being read. */
 const partialLists = new WeakSet<object>();
 
+/** Each list query's latest load: a load that a newer one replaced shows nothing more. */
+const latestLoads = new WeakMap<object, object>();
+
 /**
  * For a list's first load (nothing shown yet, or only part of an earlier load): what shows the
  * courses read so far as the query's data, each time they have at least doubled, so that the
@@ -63,11 +66,16 @@ function showPartsOnFirstLoad(
   client: QueryClient,
   queryKey: QueryKey,
 ): ((courses: Course[]) => void) | undefined {
-  const shown = client.getQueryData<Course[]>(queryKey);
+  const query = client.getQueryCache().find({ queryKey, exact: true });
+  if (query === undefined) return undefined;
+  const load = {};
+  latestLoads.set(query, load);
+  const shown = query.state.data as Course[] | undefined;
   if (shown !== undefined && !partialLists.has(shown)) return undefined;
   let shownLength = 0;
   return (courses) => {
-    if (courses.length < 2 * shownLength) return;
+    // A load that was replaced (a refresh asked for meanwhile) still runs to its end, unseen.
+    if (courses.length < 2 * shownLength || latestLoads.get(query) !== load) return;
     partialLists.add(courses);
     client.setQueryData(queryKey, courses);
     shownLength = courses.length;

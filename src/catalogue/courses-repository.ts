@@ -7,9 +7,10 @@ import { Course, CourseType, CourseWithStatus, Participant } from './models';
 export interface ListOptions<T> {
   /**
    * Told, while the list is still being read, of the courses read so far, each time a piece of
-   * them is; never of the whole list, which only the answer gives.
+   * them is; never of the whole list, which only the answer gives. The reading goes on once what
+   * it returns has settled.
    */
-  readonly onPart?: (courses: T[]) => void;
+  readonly onPart?: (courses: T[]) => void | Promise<void>;
 }
 
 export class CoursesRepository {
@@ -67,7 +68,7 @@ export class CoursesRepository {
     path: string,
     query: Readonly<Record<string, QueryValue>>,
     decode: (map: JsonMap) => T,
-    onPart: ((courses: T[]) => void) | undefined,
+    onPart: ListOptions<T>['onPart'],
   ): Promise<{ courses: T[]; json: unknown }> {
     const courses: T[] = [];
     const decodeEach = (elements: readonly unknown[]) => {
@@ -79,7 +80,7 @@ export class CoursesRepository {
       query,
       onElements: (elements) => {
         decodeEach(elements);
-        onPart?.(courses.slice());
+        return onPart?.(courses.slice());
       },
     });
     // Not a list: the strict reader says so.

@@ -5,7 +5,6 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { firstSignInReport, useAuthState } from '@/auth';
 import { sourceOf, withSource } from '@/lib/json-source';
-import { afterNextPaint } from '@/lib/next-paint';
 import { prefetchAndHold } from '@/lib/prefetch';
 import { appConfigProvider } from './app-config';
 import { CoursesRepository } from './courses-repository';
@@ -61,13 +60,12 @@ const latestLoads = new WeakMap<object, object>();
  * For a list's first load (nothing shown yet, or only part of an earlier load): what shows the
  * courses read so far as the query's data, each time they have at least doubled, so that the
  * first cards come with the first piece of the answer and a long list is drawn a few times, not
- * once per piece; the reading goes on once the first cards are painted. Undefined for a reload:
- * the cards shown stay until the whole list is in.
+ * once per piece. Undefined for a reload: the cards shown stay until the whole list is in.
  */
 function showPartsOnFirstLoad(
   client: QueryClient,
   queryKey: QueryKey,
-): ((courses: Course[]) => Promise<void> | undefined) | undefined {
+): ((courses: Course[]) => void) | undefined {
   const query = client.getQueryCache().find({ queryKey, exact: true });
   if (query === undefined) return undefined;
   const load = {};
@@ -77,12 +75,10 @@ function showPartsOnFirstLoad(
   let shownLength = 0;
   return (courses) => {
     // A load that was replaced (a refresh asked for meanwhile) still runs to its end, unseen.
-    if (courses.length < 2 * shownLength || latestLoads.get(query) !== load) return undefined;
-    const first = shownLength === 0;
+    if (courses.length < 2 * shownLength || latestLoads.get(query) !== load) return;
     partialLists.add(courses);
     client.setQueryData(queryKey, courses);
     shownLength = courses.length;
-    return first ? afterNextPaint() : undefined;
   };
 }
 

@@ -7,10 +7,9 @@ import { Course, CourseType, CourseWithStatus, Participant } from './models';
 export interface ListOptions<T> {
   /**
    * Told, while the list is still being read, of the courses read so far, each time a piece of
-   * them is; never of the whole list, which only the answer gives. The reading goes on once what
-   * it returns has settled.
+   * them is; never of the whole list, which only the answer gives.
    */
-  readonly onPart?: (courses: T[]) => void | Promise<void>;
+  readonly onPart?: (courses: T[]) => void;
 }
 
 export class CoursesRepository {
@@ -68,7 +67,7 @@ export class CoursesRepository {
     path: string,
     query: Readonly<Record<string, QueryValue>>,
     decode: (map: JsonMap) => T,
-    onPart: ListOptions<T>['onPart'],
+    onPart: ((courses: T[]) => void) | undefined,
   ): Promise<{ courses: T[]; json: unknown }> {
     const courses: T[] = [];
     const decodeEach = (elements: readonly unknown[]) => {
@@ -80,7 +79,7 @@ export class CoursesRepository {
       query,
       onElements: (elements) => {
         decodeEach(elements);
-        return onPart?.(courses.slice());
+        onPart?.(courses.slice());
       },
     });
     // Not a list: the strict reader says so.

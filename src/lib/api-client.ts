@@ -25,11 +25,10 @@ export interface RequestOptions {
   readonly signal?: AbortSignal;
   /**
    * Told of a successful JSON answer's list while its body is still arriving: its first elements
-   * in order, each once, a piece at a time. The reading goes on once what it returns has settled.
-   * The request settles with the whole list, the elements never handed on included. An error it
-   * throws (or rejects with) ends the request with that error.
+   * in order, each once, a piece at a time. The request settles with the whole list, the elements
+   * never handed on included. An error it throws ends the request with that error.
    */
-  readonly onElements?: (elements: readonly unknown[]) => void | Promise<void>;
+  readonly onElements?: (elements: readonly unknown[]) => void;
 }
 
 export interface ApiResponse {
@@ -302,7 +301,7 @@ export class ApiClient {
     arm: (ms: number) => void,
     disarm: () => void,
     failure: (error: unknown) => ApiError,
-    onElements: RequestOptions['onElements'],
+    onElements: ((elements: readonly unknown[]) => void) | undefined,
   ): Promise<unknown> {
     const reader = new JsonStreamReader();
     if (response.body) {
@@ -318,7 +317,7 @@ export class ApiClient {
           }
           if (next.done) break;
           for await (const piece of reader.push(next.value)) {
-            await onElements?.(piece);
+            onElements?.(piece);
           }
         }
       } catch (error) {

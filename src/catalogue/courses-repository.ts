@@ -82,10 +82,10 @@ export class CoursesRepository {
         onPart?.(courses.slice());
       },
     });
-    // Not a list: the strict reader says so.
-    if (!Array.isArray(response.data)) asListOf(response.data, decode);
-    const elements = response.data as unknown[];
-    decodeEach(elements.slice(courses.length));
-    return { courses, json: response.data };
+    const json = response.data;
+    // What is not a list fails as the strict reader says.
+    if (!Array.isArray(json)) return { courses: asListOf(json, decode), json };
+    decodeEach(json.slice(courses.length));
+    return { courses, json };
   }
 }

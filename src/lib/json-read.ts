@@ -409,9 +409,7 @@ export class JsonStreamReader {
   async *push(bytes: Uint8Array): AsyncGenerator<unknown[], void, undefined> {
     this.take(this.decoder.decode(bytes, { stream: true }));
     while (this.mode === 'list') {
-      // The first piece is short: it is what the first cards wait for.
-      const length = this.elements.length === 0 ? this.pieceChars / 8 : this.pieceChars;
-      const at = this.pending.indexOf('},{', Math.max(this.searchFrom, length));
+      const at = this.pending.indexOf('},{', Math.max(this.searchFrom, this.pieceChars));
       if (at < 0) {
         this.searchFrom = Math.max(0, this.pending.length - 2);
         return;

@@ -8,6 +8,7 @@ import { authStateProvider, type User } from '@/auth';
 import { createQueryClient } from '@/lib/query-client';
 import { showMessage, Snackbar } from '@/ui/snackbar';
 import { CatalogScreen } from './catalog-screen';
+import { Course } from './models';
 import { openOutside } from '@/platform/outside-browser';
 import { courseKeys, prefetchCatalogue, setSelectedType } from './courses-queries';
 import { cannotOpenMessage } from './korvel-gateway';
@@ -323,6 +324,110 @@ describe('CatalogScreen for a member', () => {
     show(client);
     expect(await screen.findByText('COMPLET')).toBeInTheDocument();
     expect(requests).toEqual(['/courses/with-status?courseTypeId']);
+  });
+});
+
+describe('a long list read as it arrives', () => {
+  const longList = (bad: number | null = null) =>
+    JSON.stringify(
+      Array.from({ length: 10_000 }, (_, i) => ({
+        id: `c${i}`,
+        title: i === bad ? i : `Cours ${i}`,
+        acompte: 50.5,
+        userRegistration: null,
+      })),
+    );
+
+  /** An answer whose first `at` characters come at once, and the rest once released. */
+  function heldAnswer(text: string, at = text.length / 4) {
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const encoder = new TextEncoder();
+    const answer = () =>
+      new HttpResponse(
+        new ReadableStream<Uint8Array>({
+          async start(controller) {
+            controller.enqueue(encoder.encode(text.slice(0, at)));
+            await released;
+            controller.enqueue(encoder.encode(text.slice(at)));
+            controller.close();
+          },
+        }),
+        { headers: { 'Content-Type': 'application/json' } },
+      );
+    return { answer, release };
+  }
+
+  it.each([
+    ['a visitor', null, '/courses'],
+    ['a member', 'u1', '/courses/with-status'],
+  ])(
+    'shows %s the first cards before the rest has come, then the whole list',
+    async (_who, uid, path) => {
+      backend();
+      signIn(uid);
+      const held = heldAnswer(longList());
+      server.use(http.get(api(path), held.answer));
+      const { client } = show();
+      expect(await screen.findByText('Cours 0')).toBeInTheDocument();
+      const key = courseKeys.list(null, uid);
+      const part = client.getQueryData<unknown[]>(key)!.length;
+      expect(part).toBeLessThan(10_000);
+      expect(client.getQueryState(key)?.fetchStatus).toBe('fetching');
+      held.release();
+      await waitFor(() => expect(client.getQueryState(key)?.fetchStatus).toBe('idle'));
+      expect(client.getQueryData<unknown[]>(key)).toHaveLength(10_000);
+      expect(screen.getByText('Cours 0')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('replaces the cards shown with the error when a later record is bad', async () => {
+    backend();
+    const held = heldAnswer(longList(9_000));
+    server.use(http.get(api('/courses'), held.answer));
+    show();
+    expect(await screen.findByText('Cours 0')).toBeInTheDocument();
+    held.release();
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('Erreur de chargement\nRéponse inattendue du serveur.');
+    expect(screen.queryByText('Cours 0')).toBeNull();
+    expect(screen.queryByTestId('course-list')).toBeNull();
+  });
+
+  it('shows nothing more of a first load that a refresh has replaced', async () => {
+    backend();
+    const held = heldAnswer(longList());
+    server.use(http.get(api('/courses'), held.answer));
+    const read = vi.spyOn(Course, 'fromJson');
+    const { client } = show();
+    expect(await screen.findByText('Cours 0')).toBeInTheDocument();
+    server.use(http.get(api('/courses'), () => HttpResponse.json([{ id: 'n', title: 'Nouveau' }])));
+    await client.refetchQueries({ queryKey: courseKeys.list(null, null) });
+    expect(await screen.findByText('Nouveau')).toBeInTheDocument();
+    held.release();
+    // The first load reads its answer to the end, and shows none of it.
+    await waitFor(() => expect(read.mock.calls.length).toBeGreaterThan(10_000));
+    expect(screen.getByText('Nouveau')).toBeInTheDocument();
+    expect(screen.queryByText('Cours 0')).toBeNull();
+  });
+
+  it('keeps the old cards through a reload until the new list is whole', async () => {
+    backend();
+    const { client } = show();
+    await screen.findByText('Initiation pistolet');
+    const held = heldAnswer(longList());
+    server.use(http.get(api('/courses'), held.answer));
+    const read = vi.spyOn(Course, 'fromJson');
+    const reload = client.refetchQueries({ queryKey: courseKeys.list(null, null) });
+    // The first records of the new answer are read well before it ends.
+    await waitFor(() => expect(read).toHaveBeenCalled());
+    expect(screen.getByText('Initiation pistolet')).toBeInTheDocument();
+    expect(screen.queryByText('Cours 0')).toBeNull();
+    held.release();
+    await reload;
+    expect(await screen.findByText('Cours 0')).toBeInTheDocument();
+    expect(screen.queryByText('Initiation pistolet')).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 // Keys and query factories of the catalogue. A value a query depends on is part of its key, so a
 // change of it shows the loading state; all of these drop their value once unwatched (gcTime 0).
-import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
+import { type QueryClient, type QueryKey, queryOptions, useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { firstSignInReport, useAuthState } from '@/auth';
@@ -50,15 +50,56 @@ export function courseTypesProvider() {
   });
 }
 
-/** The public list for a visitor; for a member every element is a CourseWithStatus. */
+/** Lists in the cache that are only the first courses of an answer still being read. */
+const partialLists = new WeakSet<object>();
+
+/** Each list query's latest load: a load that a newer one replaced shows nothing more. */
+const latestLoads = new WeakMap<object, object>();
+
+/**
+ * For a list's first load (nothing shown yet, or only part of an earlier load): what shows the
+ * courses read so far as the query's data, each time they have at least doubled, so that the
+ * first cards come with the first piece of the answer and a long list is drawn a few times, not
+ * once per piece. Undefined for a reload: the cards shown stay until the whole list is in.
+ */
+function showPartsOnFirstLoad(
+  client: QueryClient,
+  queryKey: QueryKey,
+): ((courses: Course[]) => void) | undefined {
+  const query = client.getQueryCache().find({ queryKey, exact: true });
+  if (query === undefined) return undefined;
+  const load = {};
+  latestLoads.set(query, load);
+  const shown = query.state.data as Course[] | undefined;
+  if (shown !== undefined && !partialLists.has(shown)) return undefined;
+  let shownLength = 0;
+  return (courses) => {
+    // A load that was replaced (a refresh asked for meanwhile) still runs to its end, unseen.
+    if (courses.length < 2 * shownLength || latestLoads.get(query) !== load) return;
+    partialLists.add(courses);
+    client.setQueryData(queryKey, courses);
+    shownLength = courses.length;
+  };
+}
+
+/**
+ * The public list for a visitor; for a member every element is a CourseWithStatus. A first load
+ * shows its first courses while the rest is read; a bad record anywhere fails the list, which
+ * the screen then shows in place of any cards.
+ */
 export function coursesProvider(typeId: string | null, uid: string | null) {
   return queryOptions({
     queryKey: courseKeys.list(typeId, uid),
-    queryFn: (): Promise<Course[]> =>
-      uid === null
-        ? new CoursesRepository().list(typeId)
-        : new CoursesRepository().listWithStatus({ courseTypeId: typeId }),
+    queryFn: ({ client, queryKey }): Promise<Course[]> => {
+      const onPart = showPartsOnFirstLoad(client, queryKey);
+      return uid === null
+        ? new CoursesRepository().list(typeId, { onPart })
+        : new CoursesRepository().listWithStatus({ courseTypeId: typeId, onPart });
+    },
     gcTime: 0,
+    // A part is told by its identity, which sharing with the list before would lose; a list's
+    // records are new instances at each load, so sharing would keep nothing of them anyway.
+    structuralSharing: false,
   });
 }
 

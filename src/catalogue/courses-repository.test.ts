@@ -96,6 +96,39 @@ describe('CoursesRepository', () => {
     ]);
   });
 
+  describe('a list longer than a piece of the answer', () => {
+    const long = (bad: number | null) =>
+      Array.from({ length: 5000 }, (_, i) => ({ id: `c${i}`, title: i === bad ? null : `C${i}` }));
+
+    it.each([
+      ['the public list', (onPart: (c: Course[]) => void) => repository().list(null, { onPart })],
+      [
+        'the member list',
+        (onPart: (c: Course[]) => void) => repository().listWithStatus({ onPart }),
+      ],
+    ])('tells %s read so far, each part the beginning of the whole', async (_name, read) => {
+      answer('/courses', long(null));
+      answer('/courses/with-status', long(null));
+      const parts: Course[][] = [];
+      const whole = await read((part) => parts.push(part));
+      expect(whole).toHaveLength(5000);
+      expect(parts.length).toBeGreaterThan(1);
+      for (const part of parts) {
+        expect(part.length).toBeLessThan(5000);
+        expect(part).toEqual(whole.slice(0, part.length));
+      }
+    });
+
+    it.each([0, 4000, 4999])('fails the whole list on a bad record at %i', async (bad) => {
+      answer('/courses', long(bad));
+      const error = await repository()
+        .list(null, { onPart: () => undefined })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TypeError);
+      expect((error as Error).message).toContain('"title"');
+    });
+  });
+
   it('decodes course types and participants', async () => {
     answer('/course-types', [
       { id: 't1', name: 'Pistolet' },

@@ -74,11 +74,23 @@ const routes: Record<string, Handler> = {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.write('{"a":');
   },
+  '/api/v1/list-in-two': (_q, res) => {
+    // The first records, then the rest once the test lets it go.
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const text = JSON.stringify(longList);
+    res.write(text.slice(0, text.length / 2));
+    void restOfList.then((tail) => res.end(text.slice(text.length / 2) + tail));
+  },
   '/api/v1/pdf': (_q, res) => {
     res.writeHead(200, { 'Content-Type': 'application/pdf' });
     res.end(Buffer.from('%PDF-1.7'));
   },
 };
+
+/** Far longer than a piece of a paced read. */
+const longList = Array.from({ length: 10_000 }, (_, i) => ({ id: `c${i}`, acompte: 50 }));
+let letRestGo: (tail: string) => void = () => {};
+let restOfList = new Promise<string>((resolve) => (letRestGo = resolve));
 
 let backend: Awaited<ReturnType<typeof listen>>;
 let elsewhere: Awaited<ReturnType<typeof listen>>;
@@ -245,6 +257,51 @@ describe('responses', () => {
     expect((await cancelled).kind).toBe('cancel');
     expect((await failure(client(never).get('/json'))).kind).toBe('receiveTimeout');
     expect(backend.seen.length).toBe(before);
+  });
+
+  describe('a long list sent in two halves', () => {
+    const hold = () => (restOfList = new Promise<string>((resolve) => (letRestGo = resolve)));
+
+    it('hands its first elements on before the rest is sent, then settles with all of them', async () => {
+      hold();
+      const handed: unknown[] = [];
+      const request = client().get('/list-in-two', {
+        onElements: (elements) => {
+          handed.push(...elements);
+          letRestGo('');
+        },
+      });
+      const { data } = await request;
+      expect(handed.length).toBeGreaterThan(0);
+      expect(data).toHaveLength(longList.length);
+      expect((data as JsonMap[]).slice(0, handed.length)).toEqual(handed);
+      expect((data as JsonMap[]).at(-1)?.id).toBe('c9999');
+    });
+
+    it('ends with the error its elements were refused with', async () => {
+      hold();
+      const refusal = new TypeError('refusé');
+      const request = client().get('/list-in-two', {
+        onElements: () => {
+          throw refusal;
+        },
+      });
+      await expect(request).rejects.toBe(refusal);
+      letRestGo('');
+    });
+
+    it('fails as a malformed answer when its end does not read, whatever was handed on', async () => {
+      hold();
+      let handed = 0;
+      const request = client().get('/list-in-two', {
+        onElements: (elements) => {
+          handed += elements.length;
+          letRestGo('x');
+        },
+      });
+      expect((await failure(request)).kind).toBe('badBody');
+      expect(handed).toBeGreaterThan(0);
+    });
   });
 
   it('fails with a connection error when nobody listens', async () => {

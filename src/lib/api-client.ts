@@ -3,7 +3,7 @@ import { nnbsp } from './french-text';
 import { ApiError } from './api-error';
 import { AuthInterceptor, type IdTokenSource } from './auth-interceptor';
 import { takeEarlyAnswer } from './early-requests';
-import { decodeJsonPaced } from './json-read';
+import { decodeJsonPaced, JsonStreamReader } from './json-read';
 import { settings } from './settings';
 
 /** How long a request may wait for its answer's head, and then between two pieces of its body. */
@@ -23,6 +23,12 @@ export interface RequestOptions {
    */
   readonly responseType?: 'json' | 'bytes' | 'none';
   readonly signal?: AbortSignal;
+  /**
+   * Told of a successful JSON answer's list while its body is still arriving: its first elements
+   * in order, each once, a piece at a time. The request settles with the whole list, the elements
+   * never handed on included. An error it throws ends the request with that error.
+   */
+  readonly onElements?: (elements: readonly unknown[]) => void;
 }
 
 export interface ApiResponse {
@@ -102,6 +108,10 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
     signal.addEventListener('abort', onAbort, { once: true });
     promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
+}
+
+function isJsonAnswer(response: Response): boolean {
+  return jsonMediaType.test(response.headers.get('Content-Type') ?? '');
 }
 
 function isFormData(body: unknown): body is FormData {
@@ -250,14 +260,27 @@ export class ApiClient {
       } catch (error) {
         throw failure(error);
       }
-      let bytes: Uint8Array;
-      try {
-        bytes = await this.readBody(response, arm);
-      } catch (error) {
-        throw failure(error);
+      const responseType = options.responseType ?? 'json';
+      const succeeded = response.status >= 200 && response.status <= 299;
+      let data: unknown;
+      if (succeeded && responseType === 'json' && isJsonAnswer(response)) {
+        data = await this.readJson(
+          response,
+          arm,
+          () => clearTimeout(timer),
+          failure,
+          options.onElements,
+        );
+      } else {
+        let bytes: Uint8Array;
+        try {
+          bytes = await this.readBody(response, arm);
+        } catch (error) {
+          throw failure(error);
+        }
+        clearTimeout(timer);
+        data = await this.decode(response, bytes, responseType);
       }
-      clearTimeout(timer);
-      const data = await this.decode(response, bytes, options.responseType ?? 'json');
       const authorization = headers.get('Authorization');
       return {
         response: { status: response.status, headers: response.headers, data },
@@ -266,6 +289,48 @@ export class ApiClient {
     } finally {
       clearTimeout(timer);
       options.signal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+
+  /**
+   * A successful JSON answer, read as its bytes arrive: a list's pieces go to `onElements` as they
+   * are read, while the rest of the body is still on its way.
+   */
+  private async readJson(
+    response: Response,
+    arm: (ms: number) => void,
+    disarm: () => void,
+    failure: (error: unknown) => ApiError,
+    onElements: ((elements: readonly unknown[]) => void) | undefined,
+  ): Promise<unknown> {
+    const reader = new JsonStreamReader();
+    if (response.body) {
+      const body = response.body.getReader();
+      try {
+        for (;;) {
+          arm(this.idleTimeoutMs);
+          let next: ReadableStreamReadResult<Uint8Array>;
+          try {
+            next = await body.read();
+          } catch (error) {
+            throw failure(error);
+          }
+          if (next.done) break;
+          for await (const piece of reader.push(next.value)) {
+            onElements?.(piece);
+          }
+        }
+      } catch (error) {
+        // Nothing more of it is wanted: the rest is not downloaded.
+        body.cancel().catch(() => undefined);
+        throw error;
+      }
+    }
+    disarm();
+    try {
+      return await reader.finish();
+    } catch (error) {
+      throw new ApiError('badBody', null, error);
     }
   }
 
@@ -301,8 +366,7 @@ export class ApiClient {
     if (responseType === 'bytes' && !failed) return bytes;
     if (responseType === 'none' && !failed) return null;
     const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
-    const isJson = jsonMediaType.test(response.headers.get('Content-Type') ?? '');
-    if (!isJson) return text;
+    if (!isJsonAnswer(response)) return text;
     if (text.trim() === '') return null;
     try {
       return await decodeJsonPaced(text);

@@ -8,6 +8,7 @@ import {
   decodeJsonPaced,
   isJsonMap,
   type JsonMap,
+  JsonStreamReader,
   jsonText,
   optBool,
   optDateTime,
@@ -201,6 +202,136 @@ describe('decodeJsonPaced', () => {
       }
     },
   );
+});
+
+describe('JsonStreamReader', () => {
+  const bytesOf = (text: string) => new TextEncoder().encode(text);
+
+  /** Reads the bytes cut at each of `cuts`: the pieces handed on before the end, and the value. */
+  const stream = async (bytes: Uint8Array, cuts: readonly number[], pieceChars: number) => {
+    const reader = new JsonStreamReader(pieceChars);
+    const pieces: unknown[][] = [];
+    let from = 0;
+    for (const at of [...cuts, bytes.length]) {
+      for await (const piece of reader.push(bytes.slice(from, at))) pieces.push(piece);
+      from = at;
+    }
+    return { pieces, value: await reader.finish() };
+  };
+
+  /** The value as comparable text, or the kind of error. */
+  const outcome = async (read: () => Promise<unknown>): Promise<unknown> => {
+    try {
+      return numberTexts(await read());
+    } catch (error) {
+      return error instanceof SyntaxError ? 'SyntaxError' : error;
+    }
+  };
+
+  /** Read in chunks of every size from 1 byte, it gives what reading the text in one go gives. */
+  const sameInChunks = async (text: string, pieceChars: number) => {
+    const bytes = bytesOf(text);
+    const expected = await outcome(() => Promise.resolve(decodeJson(text)));
+    for (const size of [1, 2, 3, 7, bytes.length]) {
+      const cuts = Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => i * size);
+      expect(await outcome(async () => (await stream(bytes, cuts, pieceChars)).value)).toEqual(
+        expected,
+      );
+    }
+  };
+
+  const records = (n: number, record: (i: number) => string) =>
+    `[${Array.from({ length: n }, (_, i) => record(i)).join(',')}]`;
+
+  it.each([
+    ['an empty list', '[]'],
+    ['an empty list with spaces', ' [ ] '],
+    ['an object', '{"a": 1.0, "b": [1, 2]}'],
+    ['a number to keep as written', ' 12.0 '],
+    ['a list of numbers', '[1.0, 2, -0, 9007199254740993]'],
+    ['a list missing an element', '[{"a": 1},,{"b": 2}]'],
+    ['a list ending in a comma', '[{"a": 1},{"b": 2},]'],
+    ['a list left open', '[{"a": 1},{"b": 2}'],
+    ['text after the list', '[{"a": 1},{"b": 2}] x'],
+    ['a second list after it', '[{"a": 1},{"b": 2}]]'],
+    ['a record left open', '[{"a": 1},{"b": 2]'],
+    ['marker text', '[{"a": "\uE0000"},{"b": 1.0}]'],
+    ['records within records', '[{"a": [{"x": 1.0},{"y": 2}]},{"b": {"c": {}}},{"d": 1}]'],
+    ['a string holding "},{"', '[{"a": "},{"},{"b": "\\"},{\\""},{"c": 3e1}]'],
+    ["a literal's shape inside a string", '[{"a": "x:1.0,"},{"b":"[2.50]"},{"c": 1.0}]'],
+    ['a literal of no valid form', '[{"a": 1},{"a": 1.0e},{"b": 2}]'],
+    ['accents, split inside their bytes', records(6, (i) => `{"t": "Été ${i} – ✓ 🎯", "n": 1.50}`)],
+    ['records with literals to keep', records(6, (i) => `{"a": ${i}.0, "b": [2.50, 7], "c": -0}`)],
+  ])('reads %s as reading it in one go does, whatever its chunks', async (_case, text) => {
+    for (const pieceChars of [1, 8, 40]) await sameInChunks(text, pieceChars);
+  });
+
+  it('reads any list of records in any chunks as in one go', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.dictionary(fc.string(), fc.jsonValue())),
+        fc.array(fc.nat()),
+        async (list, cutsAt) => {
+          const text = JSON.stringify(list);
+          const bytes = bytesOf(text);
+          const cuts = [...new Set(cutsAt.map((at) => at % (bytes.length + 1)))].sort(
+            (a, b) => a - b,
+          );
+          const { pieces, value } = await stream(bytes, cuts, 3);
+          expect(numberTexts(value)).toEqual(numberTexts(decodeJson(text)));
+          // What was handed on is the list's beginning, each element once.
+          expect(pieces.flat()).toEqual((value as unknown[]).slice(0, pieces.flat().length));
+        },
+      ),
+    );
+  });
+
+  it('hands the first records on while the rest has not come', async () => {
+    const text = records(400, (i) => `{"id": "c${i}", "acompte": 50.0}`);
+    const bytes = bytesOf(text);
+    const reader = new JsonStreamReader(1000);
+    const firstHalf: unknown[][] = [];
+    for await (const piece of reader.push(bytes.slice(0, bytes.length / 2))) firstHalf.push(piece);
+    expect(firstHalf.length).toBeGreaterThan(3);
+    const first = firstHalf.flat();
+    expect(first.length).toBeGreaterThan(100);
+    expect(numberTexts(first[0])).toEqual({ id: 'c0', acompte: '#50.0' });
+    // In order, each once: the whole list is those records, then the rest.
+    const rest: unknown[][] = [];
+    for await (const piece of reader.push(bytes.slice(bytes.length / 2))) rest.push(piece);
+    const value = (await reader.finish()) as unknown[];
+    expect(value).toHaveLength(400);
+    expect([...first, ...rest.flat()]).toEqual(value.slice(0, first.length + rest.flat().length));
+  });
+
+  it('gives the main thread back between the pieces of one large chunk', async () => {
+    const bytes = bytesOf(records(3000, (i) => `{"id": "c${i}"}`));
+    const reader = new JsonStreamReader(1000);
+    let ranBetween = false;
+    setTimeout(() => (ranBetween = true), 0);
+    let pieces = 0;
+    for await (const piece of reader.push(bytes)) {
+      expect(piece.length).toBeGreaterThan(0);
+      pieces++;
+    }
+    expect(ranBetween).toBe(true);
+    expect(pieces).toBeGreaterThan(20);
+    expect(await reader.finish()).toHaveLength(3000);
+  });
+
+  it('fails the whole list on a bad record in its last piece, after the others were handed on', async () => {
+    const bytes = bytesOf(`${records(300, (i) => `{"id": "c${i}"}`).slice(0, -1)},{"id": }]`);
+    const reader = new JsonStreamReader(100);
+    let handed = 0;
+    for await (const piece of reader.push(bytes.slice(0, -40))) handed += piece.length;
+    expect(handed).toBeGreaterThan(250);
+    for await (const piece of reader.push(bytes.slice(-40))) handed += piece.length;
+    await expect(reader.finish()).rejects.toThrow(SyntaxError);
+  });
+
+  it.each(['', ' \n'])('reads %j as no value', async (text) => {
+    expect((await stream(bytesOf(text), [0], 8)).value).toBeNull();
+  });
 });
 
 describe('readers', () => {

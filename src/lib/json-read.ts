@@ -206,7 +206,7 @@ const blank = /^[ \t\n\r]*$/;
  * set from a timer's task waits at least 4 ms once they are nested five deep, which for a long
  * list would add more waiting than its whole reading.
  */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -351,6 +351,135 @@ async function decodeScannedPaced(text: string, pieceChars: number): Promise<unk
     await nextTask();
   }
   return elements;
+}
+
+/**
+ * The elements of a list's text, `[` … `]`, each literal a double would not print back kept as
+ * written; null where the text does not read so (a cut inside a record or a string, a marker in
+ * the text, a literal of no valid form, no valid JSON), which the caller then reads otherwise.
+ */
+function readListText(text: string): unknown[] | null {
+  if (markerInText.test(text)) return null;
+  const parts: string[] = [];
+  const kept: string[] = [];
+  let last = 0;
+  for (const match of text.matchAll(lossyShaped)) {
+    const literal = match[1]!;
+    if (String(Number(literal)) === literal) continue;
+    if (!jsonNumber.test(literal)) return null;
+    const end = match.index + match[0].length;
+    parts.push(text.slice(last, end - literal.length), `"${marker}${kept.length}"`);
+    kept.push(literal);
+    last = end;
+  }
+  parts.push(text.slice(last));
+  let elements: unknown;
+  try {
+    elements = JSON.parse(kept.length === 0 ? text : parts.join(''));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(elements)) return null;
+  if (kept.length > 0) restoreLiterals(elements, kept);
+  return elements;
+}
+
+/**
+ * Reads a JSON text as its bytes arrive, decoding UTF-8 as it goes. A list of records is read a
+ * piece at a time, each piece once it is whole (a run of records of about `pieceChars`, cut where
+ * one record ends and the next begins), and handed on as it is read, a task apart from the next;
+ * any other text, or the rest of a list whose piece does not read (a cut that fell inside a
+ * record), is read by `decodeJsonPaced` once all of it is in. The value is what `decodeJsonPaced`
+ * gives for the whole text: a text that is not valid JSON fails at `finish`, whatever was handed
+ * on before, since a piece is read whole by the same parser and only the rest after it remains.
+ */
+export class JsonStreamReader {
+  private readonly decoder = new TextDecoder('utf-8', { fatal: false });
+  /** 'start' until the first character that is not white space tells a list from other text. */
+  private mode: 'start' | 'list' | 'whole' = 'start';
+  /** The text not read yet: in a list, what follows its "[" or the last piece's "},". */
+  private pending = '';
+  /** In a list, where the next search for a record's end may start. */
+  private searchFrom = 0;
+  private readonly elements: unknown[] = [];
+
+  constructor(private readonly pieceChars = jsonPieceChars) {}
+
+  /** Takes the next bytes; yields each piece of the list that they complete, a task apart. */
+  async *push(bytes: Uint8Array): AsyncGenerator<unknown[], void, undefined> {
+    this.take(this.decoder.decode(bytes, { stream: true }));
+    while (this.mode === 'list') {
+      const at = this.pending.indexOf('},{', Math.max(this.searchFrom, this.pieceChars));
+      if (at < 0) {
+        this.searchFrom = Math.max(0, this.pending.length - 2);
+        return;
+      }
+      const piece = readListText(`[${this.pending.slice(0, at + 1)}]`);
+      if (piece === null) {
+        this.readRestWhole();
+        return;
+      }
+      this.pending = this.pending.slice(at + 2);
+      this.searchFrom = 0;
+      for (const element of piece) this.elements.push(element);
+      yield piece;
+      // What comes next, another piece or what the caller makes of this one, in a task of its own.
+      await nextTask();
+    }
+  }
+
+  /**
+   * The whole text's value, once its last bytes are in: for a list, every element, those already
+   * yielded first (the same values); null for a text of white space only.
+   */
+  async finish(): Promise<unknown> {
+    this.take(this.decoder.decode());
+    if (this.mode === 'list') {
+      const close = this.pending.lastIndexOf(']');
+      const tail = close < 0 ? null : this.pending.slice(close + 1);
+      // A long tail is a list not laid out as records: the paced reading takes it.
+      const last =
+        tail !== null && blank.test(tail) && close <= 2 * this.pieceChars
+          ? readListText(`[${this.pending.slice(0, close)}]`)
+          : null;
+      if (last !== null) {
+        for (const element of last) this.elements.push(element);
+        return this.elements;
+      }
+      this.readRestWhole();
+    }
+    const text = this.pending;
+    if (text.trim() === '') return null;
+    const value = await decodeJsonPaced(text, this.pieceChars);
+    if (this.elements.length === 0) return value;
+    // The rest of a list, read as a list of its own: the elements before it come first.
+    for (const element of value as unknown[]) this.elements.push(element);
+    return this.elements;
+  }
+
+  private take(text: string): void {
+    if (this.mode !== 'start') {
+      this.pending += text;
+      return;
+    }
+    const all = this.pending + text;
+    const first = all.search(/[^ \t\n\r]/);
+    if (first < 0) {
+      this.pending = all;
+    } else if (all.charCodeAt(first) === 91) {
+      this.mode = 'list';
+      this.pending = all.slice(first + 1);
+    } else {
+      this.mode = 'whole';
+      this.pending = all;
+    }
+  }
+
+  /** The list's rest, read once it is all in, as a list of its own. */
+  private readRestWhole(): void {
+    this.mode = 'whole';
+    this.pending = `[${this.pending}`;
+  }
 }
 
 const integerLiteral = /^-?\d+$/;

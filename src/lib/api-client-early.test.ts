@@ -97,6 +97,42 @@ describe('answers the page asked for before the app loaded', () => {
     });
     await expect(slow.get('/course-types')).rejects.toMatchObject({ kind: 'receiveTimeout' });
   });
+
+  describe('whose body stops halfway', () => {
+    /** A list whose first records come, then nothing more; told when it is let go. */
+    const stalled = (onCancel: () => void) =>
+      Promise.resolve(
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(new TextEncoder().encode('[{"id":"a"},{"id":"b"},'));
+            },
+            cancel: onCancel,
+          }),
+          { headers: { 'Content-Type': 'application/json' } },
+        ),
+      );
+    const slow = () =>
+      new ApiClient({
+        baseUrl: `${origin}/api/v1`,
+        tokenSource: async () => null,
+        idleTimeoutMs: 50,
+      });
+
+    it.each([
+      ['the time limit between two pieces', undefined, 'receiveTimeout'],
+      ['the caller’s cancel', 'cancel', 'cancel'],
+    ] as const)('end with %s and let go of the body', async (_name, how, kind) => {
+      const cancelled = vi.fn();
+      pageSent({ [`${origin}/api/v1/courses`]: stalled(cancelled) });
+      const caller = new AbortController();
+      const request = slow().get('/courses', { signal: caller.signal });
+      if (how === 'cancel') setTimeout(() => caller.abort(), 10);
+      await expect(request).rejects.toMatchObject({ kind });
+      await vi.waitFor(() => expect(cancelled).toHaveBeenCalled());
+      expect(served).toEqual([]);
+    });
+  });
 });
 
 describe('a request refused with a token handed out before the identity service confirmed it', () => {

@@ -110,6 +110,21 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
+/**
+ * The body's next bytes, or a rejection once the request's signal aborts (its time limit, the
+ * caller's cancel), which also lets go of the body. An answer the page fetched before the app
+ * loaded is not tied to that signal: without this, a body that stalls would never end.
+ */
+function readUntilAborted(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  signal: AbortSignal,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  return untilAborted(reader.read(), signal).catch((error: unknown) => {
+    if (signal.aborted) reader.cancel().catch(() => undefined);
+    throw error;
+  });
+}
+
 function isJsonAnswer(response: Response): boolean {
   return jsonMediaType.test(response.headers.get('Content-Type') ?? '');
 }
@@ -267,6 +282,7 @@ export class ApiClient {
         data = await this.readJson(
           response,
           arm,
+          controller.signal,
           () => clearTimeout(timer),
           failure,
           options.onElements,
@@ -274,7 +290,7 @@ export class ApiClient {
       } else {
         let bytes: Uint8Array;
         try {
-          bytes = await this.readBody(response, arm);
+          bytes = await this.readBody(response, arm, controller.signal);
         } catch (error) {
           throw failure(error);
         }
@@ -299,6 +315,7 @@ export class ApiClient {
   private async readJson(
     response: Response,
     arm: (ms: number) => void,
+    signal: AbortSignal,
     disarm: () => void,
     failure: (error: unknown) => ApiError,
     onElements: ((elements: readonly unknown[]) => void) | undefined,
@@ -311,7 +328,7 @@ export class ApiClient {
           arm(this.idleTimeoutMs);
           let next: ReadableStreamReadResult<Uint8Array>;
           try {
-            next = await body.read();
+            next = await readUntilAborted(body, signal);
           } catch (error) {
             throw failure(error);
           }
@@ -334,14 +351,18 @@ export class ApiClient {
     }
   }
 
-  private async readBody(response: Response, arm: (ms: number) => void): Promise<Uint8Array> {
+  private async readBody(
+    response: Response,
+    arm: (ms: number) => void,
+    signal: AbortSignal,
+  ): Promise<Uint8Array> {
     if (!response.body) return new Uint8Array(0);
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
     let length = 0;
     for (;;) {
       arm(this.idleTimeoutMs);
-      const { done, value } = await reader.read();
+      const { done, value } = await readUntilAborted(reader, signal);
       if (done) break;
       chunks.push(value);
       length += value.length;

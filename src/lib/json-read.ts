@@ -224,101 +224,17 @@ export function nextTask(): Promise<void> {
  */
 const lossyShaped = /[:,[][ \t\n\r]*(-?\d+[.eE][\d.eE+-]*|-?\d{16,}|-0)(?=[ \t\n\r]*[,}\]])/g;
 
-interface Span {
-  readonly start: number;
-  readonly end: number;
-}
-
-/**
- * A long list of records cut without a scan of its characters: pieces that end at "},{", and the
- * spans that may be literals to keep as written. Whether a cut falls between two elements is
- * told by the parser: a piece cut inside an element or a string does not read as a list. Null
- * where the text is not laid out so (no list, text holding markers, a literal of no valid form).
- */
-function cutAtRecords(
-  text: string,
-  pieceChars: number,
-): { pieces: Span[]; literals: Span[] } | null {
-  const open = text.search(/[^ \t\n\r]/);
-  const close = text.lastIndexOf(']');
-  if (open < 0 || text.charCodeAt(open) !== 91 || !blank.test(text.slice(close + 1))) return null;
-  if (markerInText.test(text)) return null;
-  const literals: Span[] = [];
-  for (const match of text.matchAll(lossyShaped)) {
-    const literal = match[1]!;
-    if (String(Number(literal)) === literal) continue;
-    if (!jsonNumber.test(literal)) return null;
-    const end = match.index + match[0].length;
-    literals.push({ start: end - literal.length, end });
-  }
-  const pieces: Span[] = [];
-  let start = open + 1;
-  for (;;) {
-    const at = text.indexOf('},{', start + pieceChars);
-    if (at < 0 || at >= close) break;
-    pieces.push({ start, end: at + 1 });
-    start = at + 2;
-  }
-  pieces.push({ start, end: close });
-  // Records not laid out so, or no records: the full scan finds the pieces.
-  if (pieces.length === 1 && close - open > 2 * pieceChars) return null;
-  return { pieces, literals };
-}
-
-/**
- * The elements of one piece, `[` + its text + `]`: each literal of it kept as written, by a
- * marker in its place. A literal found inside a string puts a quote in that string, which the
- * parser then refuses: the list is then read by the full scan.
- */
-function readPiece(text: string, piece: Span, literals: readonly Span[]): unknown[] {
-  const parts = ['['];
-  const kept: string[] = [];
-  let last = piece.start;
-  for (const l of literals) {
-    if (l.start < piece.start || l.end > piece.end) continue;
-    parts.push(text.slice(last, l.start), `"${marker}${kept.length}"`);
-    kept.push(text.slice(l.start, l.end));
-    last = l.end;
-  }
-  parts.push(text.slice(last, piece.end), ']');
-  const elements = JSON.parse(parts.join('')) as unknown[];
-  if (kept.length > 0) restoreLiterals(elements, kept);
-  return elements;
-}
-
 /**
  * Decodes JSON text as `decodeJson` does. A long list is read a piece at a time, a task apart,
- * so that a large answer never holds the main thread for long. A list of records is cut where
- * one record ends and the next begins, found without going through its characters one by one;
- * any other, or one whose pieces do not all read, is read with one full scan that finds both
- * the pieces (runs of whole elements) and the literals to keep as written. Any text that is not
+ * so that a large answer never holds the main thread for long: one full scan finds both the
+ * pieces (runs of whole elements) and the literals to keep as written. Any text that is not
  * valid JSON fails as it would at once: every piece is read whole by the same parser, the pieces
- * and their commas are the list's whole inside, and any other text is read in one go.
+ * and their commas are the list's whole inside, and any other text is read in one go. The
+ * backend's lists of records come through `JsonStreamReader`, which cuts them at their records'
+ * ends as they arrive; this reads what it leaves.
  */
 export async function decodeJsonPaced(text: string, pieceChars = jsonPieceChars): Promise<unknown> {
   if (text.length <= pieceChars) return decodeJsonAsync(text);
-  const cut = cutAtRecords(text, pieceChars);
-  if (cut !== null) {
-    const elements: unknown[] = [];
-    let read = true;
-    for (const piece of cut.pieces) {
-      try {
-        for (const item of readPiece(text, piece, cut.literals)) elements.push(item);
-      } catch {
-        // Cut inside an element, or no valid JSON: the full scan tells which.
-        read = false;
-        break;
-      }
-      // What comes next, another piece or what the caller makes of the list, in a task of its own.
-      await nextTask();
-    }
-    if (read) return elements;
-  }
-  return decodeScannedPaced(text, pieceChars);
-}
-
-/** The same, with one full scan of the text for its pieces and its literals. */
-async function decodeScannedPaced(text: string, pieceChars: number): Promise<unknown> {
   const scan = scanJson(text, pieceChars);
   const list = scan?.list;
   if (

@@ -382,6 +382,22 @@ describe('a long list read as it arrives', () => {
     },
   );
 
+  it("ends the start's wait for the catalogue with the first part, not the last piece", async () => {
+    backend();
+    signIn(null);
+    const held = heldAnswer(longList());
+    server.use(http.get(api('/courses'), held.answer));
+    const client = createQueryClient();
+    let settled = false;
+    void prefetchCatalogue(client).then(() => (settled = true));
+    await waitFor(() => expect(settled).toBe(true));
+    const key = courseKeys.list(null, null);
+    expect(client.getQueryData<unknown[]>(key)!.length).toBeLessThan(10_000);
+    expect(client.getQueryState(key)?.fetchStatus).toBe('fetching');
+    held.release();
+    await waitFor(() => expect(client.getQueryData<unknown[]>(key)).toHaveLength(10_000));
+  });
+
   it('replaces the cards shown with the error when a later record is bad', async () => {
     backend();
     const held = heldAnswer(longList(9_000));

@@ -188,7 +188,7 @@ export function useCourseDetail(id: string) {
  * Asks for what the catalogue shows first while the rest of the app starts: the course types once
  * the remote configuration lets the list show, the list once the identity service has also said
  * who is signed in. Nothing of the list is asked for while the gateway replaces it. Settles (never
- * rejects) once all of that has been answered.
+ * rejects) once all of that has been answered, a long list once its first part is shown.
  */
 export function prefetchCatalogue(client: QueryClient): Promise<void> {
   const listShown = client

@@ -83,6 +83,44 @@ describe('prefetchAndHold', () => {
     expect(settled).toBe(true);
   });
 
+  it('settles once a first part of its value is shown, the load going on to its end', async () => {
+    const client = createQueryClient();
+    let finish: (list: number[]) => void = () => {};
+    const long = queryOptions({
+      queryKey: ['long'],
+      queryFn: ({ client: c }) => {
+        c.setQueryData(['long'], [1]);
+        return new Promise<number[]>((resolve) => (finish = resolve));
+      },
+      gcTime: 0,
+    });
+    let settled = false;
+    void prefetchAndHold(client, long).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    expect(client.getQueryState(['long'])?.fetchStatus).toBe('fetching');
+    finish([1, 2, 3]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.getQueryData(['long'])).toEqual([1, 2, 3]);
+  });
+
+  it('waits for a load that has nothing to show yet', async () => {
+    const client = createQueryClient();
+    let finish: (n: number) => void = () => {};
+    const slow = queryOptions({
+      queryKey: ['slow'],
+      queryFn: () => new Promise<number>((resolve) => (finish = resolve)),
+      gcTime: 0,
+    });
+    let settled = false;
+    void prefetchAndHold(client, slow).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(settled).toBe(false);
+    finish(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+  });
+
   it('only starts a query that a screen watches already, even one still disabled', async () => {
     const client = createQueryClient();
     const fetched = { count: 0 };

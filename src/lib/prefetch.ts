@@ -9,8 +9,9 @@ export const prefetchHoldMs = 30_000;
  * owns it, with the query's own lifetime) or until `holdMs` has passed without one. A query
  * that is watched already is only started. A plain
  * prefetchQuery would drop an auto-dispose value the moment it lands, before the screen mounts.
- * The returned promise settles (never rejects) once that first fetch has, or once a watcher has
- * taken the query over.
+ * The returned promise settles (never rejects) once that first fetch has, once the query has a
+ * value to show while it goes on (a first part of a long list), or once a watcher has taken the
+ * query over.
  */
 export function prefetchAndHold<TData, TError, TQueryData, TKey extends readonly unknown[]>(
   client: QueryClient,
@@ -26,10 +27,14 @@ export function prefetchAndHold<TData, TError, TQueryData, TKey extends readonly
   const query = observer.getCurrentQuery();
   let settle = () => {};
   const settled = new Promise<void>((resolve) => (settle = resolve));
+  // Something to show is as good as the load's end: a long list's first part, set while the
+  // rest is still being read, would otherwise keep a waiting first frame until the last piece.
+  const showable = (result: { isFetching: boolean; data: unknown }) =>
+    !result.isFetching || result.data !== undefined;
   const stopObserving = observer.subscribe((result) => {
-    if (!result.isFetching) settle();
+    if (showable(result)) settle();
   });
-  if (!observer.getCurrentResult().isFetching) settle();
+  if (showable(observer.getCurrentResult())) settle();
   const stopWaiting = client.getQueryCache().subscribe((event) => {
     if (event.type === 'observerAdded' && event.query === query && event.observer !== observer) {
       release();

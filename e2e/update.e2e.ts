@@ -201,6 +201,9 @@ describe('a start that loses its connection', () => {
       ),
     );
 
+  /** The release check and the deferred chunks wait for the start to be over, then an idle moment. */
+  const afterStart = { timeout: 10_000 };
+
   it("loads the release dialogs' code and style sheets when the network comes back", async () => {
     await publish({ apkUrl: packageUrl(), mandatory: true });
     const page = await openPage();
@@ -210,7 +213,7 @@ describe('a start that loses its connection', () => {
     const deferred = /\/assets\/(update-check|font-subsets)-[^/]+\.(js|css)$/;
     const { cut } = await cutAt(page, deferred);
     await page.goto(appUrl('/'));
-    await expect.poll(cut).toBe(true);
+    await expect.poll(cut, afterStart).toBe(true);
     await page.getByTestId('course-list').waitFor();
     await page.waitForTimeout(1000);
     expect(await page.getByRole('dialog').count()).toBe(0);
@@ -236,7 +239,7 @@ describe('a start that loses its connection', () => {
     const latest = /\/app\/latest$/;
     const { cut } = await cutAt(page, latest);
     await page.goto(appUrl('/'));
-    await expect.poll(cut).toBe(true);
+    await expect.poll(cut, afterStart).toBe(true);
     await page.waitForTimeout(500);
     expect(await page.getByRole('dialog').count()).toBe(0);
 

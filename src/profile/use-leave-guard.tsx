@@ -45,8 +45,9 @@ export function useLeaveGuard(dirty: boolean) {
   }, [ask, blocker, mounted]);
 
   // On a device, Back from the app's first entry (a tab's page reached by a tab switch) would
-  // close the app with no history step for the blocker to see.
-  useEffect(() => {
+  // close the app with no history step for the blocker to see. Held from the commit that made
+  // the form differ: a Back right after a keystroke must not find the app unheld.
+  useLayoutEffect(() => {
     if (!dirty || !shownHere) return;
     return holdAppOnBack(() => {
       void ask(leaving).then((leave) => {

@@ -11,6 +11,17 @@ function listOptions(fetched: { count: number }) {
   });
 }
 
+/** A query whose load goes on until `finish` is called. */
+function slowOptions() {
+  let resolveLoad: (n: number) => void = () => {};
+  const slow = queryOptions({
+    queryKey: ['slow'],
+    queryFn: () => new Promise<number>((resolve) => (resolveLoad = resolve)),
+    gcTime: 0,
+  });
+  return { slow, finish: (n: number) => resolveLoad(n) };
+}
+
 describe('prefetchAndHold', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -45,12 +56,7 @@ describe('prefetchAndHold', () => {
 
   it('hands a load still under way to the screen that watches it', async () => {
     const client = createQueryClient();
-    let finish: (n: number) => void = () => {};
-    const slow = queryOptions({
-      queryKey: ['slow'],
-      queryFn: () => new Promise<number>((resolve) => (finish = resolve)),
-      gcTime: 0,
-    });
+    const { slow, finish } = slowOptions();
     const queryFn = vi.spyOn(slow, 'queryFn');
     let settled = false;
     void prefetchAndHold(client, slow).then(() => (settled = true));
@@ -106,12 +112,7 @@ describe('prefetchAndHold', () => {
 
   it('waits for a load that has nothing to show yet', async () => {
     const client = createQueryClient();
-    let finish: (n: number) => void = () => {};
-    const slow = queryOptions({
-      queryKey: ['slow'],
-      queryFn: () => new Promise<number>((resolve) => (finish = resolve)),
-      gcTime: 0,
-    });
+    const { slow, finish } = slowOptions();
     let settled = false;
     void prefetchAndHold(client, slow).then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(50);

@@ -408,6 +408,22 @@ describe('the verification e-mail and sign-out', () => {
     expect(messages).toHaveBeenCalledWith('Email de vérification envoyé', { success: true });
   });
 
+  it('sends one e-mail for a second tap while the first is on its way', async () => {
+    profiles({ ...anne, emailValid: false });
+    const sending = deferred<void>();
+    identity.sendVerificationEmail.mockReturnValue(sending.promise);
+    const { user } = open();
+    const resend = await screen.findByRole('button', { name: 'Renvoyer' });
+    await user.click(resend);
+    await user.click(resend);
+    expect(identity.sendVerificationEmail).toHaveBeenCalledOnce();
+    await act(async () => sending.resolve());
+    expect(
+      await screen.findByText('E-mail de vérification envoyé. Vérifie ta boîte.'),
+    ).toBeVisible();
+    expect(messages).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the banner as it was when sending fails', async () => {
     profiles({ ...anne, emailValid: false });
     identity.sendVerificationEmail.mockRejectedValue(new Error('quota'));

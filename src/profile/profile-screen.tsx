@@ -197,7 +197,8 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh, onEdited }: Body
   }
 
   function _sendVerification() {
-    if (refusedOffline()) return;
+    // One e-mail per tap: a second tap while it is on its way sends nothing more.
+    if (resend.isPending || refusedOffline()) return;
     resend.mutate(undefined, {
       onSuccess: () => {
         setVerifSent(true);
@@ -265,7 +266,9 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh, onEdited }: Body
         </button>
         <h2 className={styles.name}>{profile.fullName}</h2>
         {profile.email !== null ? <p className={styles.email}>{profile.email}</p> : null}
-        {profile.emailValid ? null : <_VerifBanner sent={verifSent} onResend={_sendVerification} />}
+        {profile.emailValid ? null : (
+          <_VerifBanner sent={verifSent} sending={resend.isPending} onResend={_sendVerification} />
+        )}
         <button
           type="button"
           className={styles.outlined}
@@ -347,7 +350,15 @@ function _SectionLabel({ text }: { text: string }) {
   return <p className={styles.sectionLabel}>{text}</p>;
 }
 
-function _VerifBanner({ sent, onResend }: { sent: boolean; onResend: () => void }) {
+function _VerifBanner({
+  sent,
+  sending,
+  onResend,
+}: {
+  sent: boolean;
+  sending: boolean;
+  onResend: () => void;
+}) {
   return (
     <div className={styles.verif} role="status">
       <Icon icon={faTriangleExclamation} className={styles.verifIcon} />
@@ -355,7 +366,7 @@ function _VerifBanner({ sent, onResend }: { sent: boolean; onResend: () => void 
         {sent ? 'E-mail de vérification envoyé. Vérifie ta boîte.' : 'E-mail non vérifié.'}
       </span>
       {sent ? null : (
-        <button type="button" className={styles.verifButton} onClick={onResend}>
+        <button type="button" className={styles.verifButton} disabled={sending} onClick={onResend}>
           Renvoyer
         </button>
       )}

@@ -3,10 +3,15 @@ import { describe, expect, it, vi } from 'vitest';
 /** The service while it restores a kept sign-in: no user until its first report. */
 const fakeAuth = vi.hoisted(() => {
   let report = () => {};
-  const ready = new Promise<void>((resolve) => (report = resolve));
+  let ready = new Promise<void>((resolve) => (report = resolve));
   return {
     currentUser: null as { getIdToken: (force?: boolean) => Promise<string> } | null,
     authStateReady: () => ready,
+    /** As at a start with a kept sign-in: no user until the next report. */
+    restoring() {
+      this.currentUser = null;
+      ready = new Promise<void>((resolve) => (report = resolve));
+    },
     report(token: string | null) {
       this.currentUser = token === null ? null : { getIdToken: () => Promise.resolve(token) };
       report();
@@ -24,12 +29,14 @@ vi.mock('firebase/auth', () => ({
   ),
   createUserWithEmailAndPassword: vi.fn(() => Promise.reject(new Error('pas de code'))),
   GoogleAuthProvider: { credential: vi.fn() },
+  sendEmailVerification: vi.fn(() => Promise.resolve()),
 }));
 
 const popup = vi.hoisted(() => ({ googlePopupSignIn: vi.fn() }));
 vi.mock('./google-popup', () => popup);
 
 const identity = await import('./firebase-identity');
+const { sendEmailVerification } = await import('firebase/auth');
 const { IdentityError } = await import('./identity-error');
 
 describe('identity operations', () => {
@@ -85,6 +92,14 @@ describe('identity operations', () => {
     fakeAuth.currentUser = { getIdToken: renew };
     await expect(identity.confirmSignIn()).resolves.toBeUndefined();
     expect(renew).toHaveBeenCalledWith(true);
+  });
+
+  it('send the verification e-mail to the member a kept sign-in restores', async () => {
+    fakeAuth.restoring();
+    const sending = identity.sendVerificationEmail();
+    fakeAuth.report('jeton');
+    await expect(sending).resolves.toBeUndefined();
+    expect(sendEmailVerification).toHaveBeenCalledWith(fakeAuth.currentUser);
   });
 
   it('yield no token when nobody is signed in', async () => {

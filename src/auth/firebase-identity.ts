@@ -99,6 +99,9 @@ export function createAccount(email: string, password: string): Promise<User> {
 
 export function sendVerificationEmail(): Promise<void> {
   return identityCall(async () => {
+    // A kept sign-in is restored a moment after the service loads: until then the member who
+    // asks would count as nobody.
+    await identity().authStateReady();
     const user = currentIdentityUser();
     if (!user) throw new IdentityError('no-current-user');
     await sendEmailVerification(user);

@@ -58,6 +58,13 @@ describe('redirectFor', () => {
     ['/register?from=mail', 'in', 'accepted', '/'],
     ['/login#top', 'in', 'refused', '/'],
     ['/decharge?v=2', 'in', 'refused', null],
+    // A trailing or doubled slash names the same page, under the same rule.
+    ['/login/', 'in', 'accepted', '/'],
+    ['//register', 'in', 'refused', '/'],
+    ['/decharge/', 'in', 'refused', null],
+    ['/login/', 'out', 'accepted', null],
+    ['/agenda/', 'out', 'accepted', '/login'],
+    ['/profil/', 'in', 'refused', '/decharge'],
     // Members with an accepted waiver go anywhere.
     ['/', 'in', 'accepted', null],
     ['/profil', 'in', 'accepted', null],

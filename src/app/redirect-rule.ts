@@ -45,18 +45,27 @@ function pathOf(location: string): string {
   return end === -1 ? location : location.slice(0, end);
 }
 
+/**
+ * The page a path shows, as the router matches it: a trailing or doubled slash (`/login/`) names
+ * the same page, and must meet the same rule.
+ */
+function pageOf(path: string): string {
+  const segments = path.split('/').filter((segment) => segment !== '');
+  return `/${segments.join('/')}`;
+}
+
 export function isPublicLocation(location: string): boolean {
   const path = pathOf(location);
-  return publicLocations.has(path) || _isCourseRoute(path);
+  return publicLocations.has(pageOf(path)) || _isCourseRoute(path);
 }
 
 /** Where the location leads instead, or null to show it. Decides nothing while a state loads. */
 export function redirectFor(location: string, auth: AuthState, waiver: WaiverState): string | null {
   if (auth.status === 'loading') return null;
-  const path = pathOf(location);
   const signedIn = holdsUser(auth);
-  if (!signedIn) return isPublicLocation(path) ? null : '/login';
-  if (path === '/login' || path === '/register') return '/';
-  if (waiverExempt.has(path) || waiver.loading) return null;
+  if (!signedIn) return isPublicLocation(location) ? null : '/login';
+  const page = pageOf(pathOf(location));
+  if (page === '/login' || page === '/register') return '/';
+  if (waiverExempt.has(page) || waiver.loading) return null;
   return waiver.value !== null && !waiver.value.accepted ? '/decharge' : null;
 }

@@ -197,6 +197,29 @@ describe('ParcoursScreen badges', () => {
     expect(requests).toEqual(['/users/me/badges']);
   });
 
+  it('keeps its error view while Réessayer waits for the answer', async () => {
+    answerBadges({ message: 'Panne' }, 500);
+    const { user } = open();
+    const alert = await within(badgesSection()).findByRole('alert');
+
+    const answer = deferred();
+    server.use(
+      http.get(api('/users/me/badges'), async () => {
+        await answer.promise;
+        return HttpResponse.json([badge('a', { obtenu: true })]);
+      }),
+    );
+    requests.length = 0;
+    await user.click(within(alert).getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(requests).toEqual(['/users/me/badges']));
+    expect(within(badgesSection()).getByText('Badges indisponibles')).toBeVisible();
+    expect(within(badgesSection()).queryByRole('progressbar')).toBeNull();
+
+    answer.resolve();
+    expect(await screen.findByText('1 / 1 badges')).toBeVisible();
+    expect(within(badgesSection()).queryByText('Badges indisponibles')).toBeNull();
+  });
+
   it.each([
     ['a badge without its label', [{ code: 'a', description: 'd' }]],
     ['an object in place of the list', { code: 'a' }],

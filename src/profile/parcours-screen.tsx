@@ -12,6 +12,7 @@ import { useCurrentUser } from '@/auth';
 import { lastKnownAt } from '@/lib/connection';
 import { errorText } from '@/lib/error-text';
 import { nnbsp } from '@/lib/french-text';
+import { useKeptFailure } from '@/lib/kept-failure';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
 import { OfflineNote, refusedOffline } from '@/ui/offline-note';
@@ -81,15 +82,17 @@ function SectionBody<T>({
   onRetry: () => void;
   children: (data: T) => ReactNode;
 }) {
-  if (state.isPending) {
+  // A retry or a pull after a failure keeps the error view until its answer comes.
+  const failure = useKeptFailure(state);
+  const lastKnown = lastKnownAt(state);
+  if (state.isPending && failure === null) {
     return (
       <div className={styles.spinner}>
         <Spinner />
       </div>
     );
   }
-  const lastKnown = lastKnownAt(state);
-  if (state.isError && lastKnown === null) {
+  if (failure !== null && lastKnown === null) {
     return (
       <div className={styles.error} role="alert">
         <Icon icon={faTriangleExclamation} className={styles.errorIcon} />

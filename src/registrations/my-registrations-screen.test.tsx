@@ -133,6 +133,41 @@ describe('MyRegistrationsScreen lists', () => {
     expect(tile('Cours semaine').querySelectorAll('p')).toHaveLength(1);
   });
 
+  it('names the cancel button in a tooltip shown on a long press', async () => {
+    // The tooltip's positioning watches sizes, and a press is told from a mouse by its type.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal(
+      'PointerEvent',
+      class extends MouseEvent {
+        readonly pointerType: string;
+        constructor(type: string, init: PointerEventInit = {}) {
+          super(type, init);
+          this.pointerType = init.pointerType ?? '';
+        }
+      },
+    );
+    try {
+      answerList([registration('attente', 'en_attente', iso(3))]);
+      open();
+      const cancel = await screen.findByRole('button', { name: "Annuler l'inscription" });
+      expect(screen.queryByRole('tooltip')).toBeNull();
+      vi.useFakeTimers();
+      fireEvent.pointerDown(cancel, { pointerType: 'touch', pointerId: 1 });
+      act(() => vi.advanceTimersByTime(600));
+      expect(screen.getByRole('tooltip')).toHaveTextContent("Annuler l'inscription");
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows both empty texts for a member without registration', async () => {
     answerList([]);
     open();

@@ -14,6 +14,7 @@ import { Icon } from '@/ui/icon';
 import { OfflineNote, refusedOffline } from '@/ui/offline-note';
 import { showMessage } from '@/ui/snackbar';
 import { CentredSpinner } from '@/ui/spinner';
+import { Tooltip } from '@/ui/tooltip';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { useQuestion } from '@/ui/use-question';
 import { useSideSwipe } from '@/ui/use-side-swipe';
@@ -275,15 +276,17 @@ function _RegistrationTile({
           </span>
         </div>
         {live ? (
-          <button
-            type="button"
-            className={styles.cancel}
-            aria-label="Annuler l'inscription"
-            title="Annuler l'inscription"
-            onClick={() => onCancel(registration).catch(unexpected)}
-          >
-            <Icon icon={faXmark} />
-          </button>
+          // A title alone says nothing on a touch screen; the kit's tooltip shows on a long press.
+          <Tooltip text="Annuler l'inscription">
+            <button
+              type="button"
+              className={styles.cancel}
+              aria-label="Annuler l'inscription"
+              onClick={() => onCancel(registration).catch(unexpected)}
+            >
+              <Icon icon={faXmark} />
+            </button>
+          </Tooltip>
         ) : null}
       </div>
       {certificate || calendar ? (

@@ -318,6 +318,28 @@ describe('MyRegistrationsScreen certificates', () => {
     expect(messages).not.toHaveBeenCalled();
   });
 
+  it('downloads and opens a certificate once for a double tap, and again for a later tap', async () => {
+    answerList([registration('r7', 'confirme', iso(-3))]);
+    const answer = deferred();
+    server.use(
+      http.get(api('/registrations/r7/certificate'), async () => {
+        await answer.promise;
+        return HttpResponse.arrayBuffer(new TextEncoder().encode('%PDF').buffer);
+      }),
+    );
+    const { user } = open();
+    const download = await screen.findByRole('button', {
+      name: 'Télécharger le certificat',
+      hidden: true,
+    });
+    await user.dblClick(download);
+    answer.resolve();
+    await waitFor(() => expect(openCertificate).toHaveBeenCalledTimes(1));
+    await user.click(download);
+    await waitFor(() => expect(openCertificate).toHaveBeenCalledTimes(2));
+    expect(requests.filter((r) => r.endsWith('/certificate'))).toHaveLength(2);
+  });
+
   it.each([
     [
       'with its reason',

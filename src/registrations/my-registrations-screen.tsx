@@ -71,19 +71,27 @@ export function MyRegistrationsScreen() {
     );
   };
 
+  // A second tap while a certificate is on its way would open the file twice.
+  const downloading = useRef(new Set<string>());
+
   const _downloadCertificate: RegistrationAction = async (registration) => {
-    if (refusedOffline()) return;
-    let path: string;
+    if (refusedOffline() || downloading.current.has(registration.id)) return;
+    downloading.current.add(registration.id);
     try {
-      path = await new RegistrationsRepository().downloadCertificate(registration.id);
-    } catch (error) {
-      if (!(error instanceof RegistrationException)) throw error;
-      if (shown.current) showMessage(`Erreur${nnbsp}: ${error.message}`);
-      return;
+      let path: string;
+      try {
+        path = await new RegistrationsRepository().downloadCertificate(registration.id);
+      } catch (error) {
+        if (!(error instanceof RegistrationException)) throw error;
+        if (shown.current) showMessage(`Erreur${nnbsp}: ${error.message}`);
+        return;
+      }
+      if (!shown.current || path === '') return;
+      const { openCertificate } = await import('@/platform/certificate-files');
+      await openCertificate(path);
+    } finally {
+      downloading.current.delete(registration.id);
     }
-    if (!shown.current || path === '') return;
-    const { openCertificate } = await import('@/platform/certificate-files');
-    await openCertificate(path);
   };
 
   const _addToCalendar: RegistrationAction = async (registration) => {

@@ -143,7 +143,7 @@ describe('profile photo on Android', () => {
 });
 
 describe('back button on Android', () => {
-  it('closes the quick view, pops a course page, and leaves the app from a tab', async () => {
+  it('closes a question, then the quick view, pops a course page, and leaves the app from a tab', async () => {
     const { page, shell, uid } = await memberOnPhone();
     const startDate = inDays(4);
     const course = await control().createCourse({ title: 'Tir du retour', startDate });
@@ -155,11 +155,20 @@ describe('back button on Android', () => {
     await shell.pressBack();
     await page.waitForURL((url) => url.pathname === '/');
 
-    // A dialog over the agenda: back closes it and stays.
+    // A dialog over the agenda, a question over it: back answers the question no, then closes
+    // the dialog, and stays.
     await openTab(page, 'Agenda', '/agenda');
     await openQuickView(page, 'Tir du retour', startDate);
+    const quickView = page.getByRole('dialog', { name: 'Tir du retour' });
+    await quickView.getByRole('button', { name: 'Se désinscrire' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Se désinscrire' });
+    await question.waitFor();
     await shell.pressBack();
-    await page.getByRole('dialog', { name: 'Tir du retour' }).waitFor({ state: 'detached' });
+    await question.waitFor({ state: 'detached' });
+    await settle(page);
+    expect(await quickView.isVisible()).toBe(true);
+    await shell.pressBack();
+    await quickView.waitFor({ state: 'detached' });
     expect(pathOf(page)).toBe('/agenda');
     expect(shell.device.exited).toBe(false);
 

@@ -531,13 +531,19 @@ describe('remote configuration', () => {
     expect(requests).toEqual([]);
   });
 
-  it('shows a custom message and says so when the address cannot be opened', async () => {
+  it('shows a custom message, spaced the French way, and says so when the address cannot be opened', async () => {
     backend({
-      config: { korvelTransitionActive: true, korvelUrl: 'https://k.test/', korvelMessage: 'Hop' },
+      config: {
+        korvelTransitionActive: true,
+        korvelUrl: 'https://k.test/',
+        korvelMessage: 'Nouveau : tout est sur KORVEL !',
+      },
     });
     vi.stubGlobal('open', () => null);
     show();
-    expect(await screen.findByText('Hop')).toBeInTheDocument();
+    expect((await screen.findByText(/^Nouveau/)).textContent).toBe(
+      'Nouveau\u202F: tout est sur KORVEL\u202F!',
+    );
     expect(screen.getByText('PLATEFORME DES COURS')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: /Accéder aux cours/ }));
     expect(await screen.findByText(cannotOpenMessage)).toBeInTheDocument();

@@ -2,6 +2,7 @@
 import '@fontsource/oswald/700.css';
 import { faArrowUpRightFromSquare } from '@fortawesome/free-solid-svg-icons/faArrowUpRightFromSquare';
 import { faCrosshairs } from '@fortawesome/free-solid-svg-icons/faCrosshairs';
+import { frenchSpacing } from '@/lib/french-text';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { openOutside } from '@/platform/outside-browser';
 import { AppBar } from '@/ui/app-bar';
@@ -33,7 +34,8 @@ export function KorvelGateway({ config }: { config: AppConfig }) {
         <div className={styles.column}>
           <Icon icon={faCrosshairs} className={styles.icon} />
           <h2 className={styles.heading}>PLATEFORME DES COURS</h2>
-          <p className={styles.message}>{config.korvelMessage}</p>
+          {/* The backend's words, spaced like the app's own. */}
+          <p className={styles.message}>{frenchSpacing(config.korvelMessage)}</p>
           <button type="button" className={styles.button} onClick={() => void launch()}>
             <Icon icon={faArrowUpRightFromSquare} />
             Accéder aux cours

@@ -32,6 +32,11 @@ describe('errorText', () => {
       'Réponse refusée par le serveur (500)\u202F: Panne',
     ],
     [
+      'a refusal whose message has a blank before its punctuation',
+      new ApiError('badResponse', { status: 403, data: { message: 'Profil incomplet : photo ?' } }),
+      'Réponse refusée par le serveur (403)\u202F: Profil incomplet\u202F: photo\u202F?',
+    ],
+    [
       'a refusal without one',
       new ApiError('badResponse', { status: 502, data: 'Bad gateway' }),
       'Réponse refusée par le serveur (502)',
@@ -44,6 +49,11 @@ describe('errorText', () => {
       'an error written for the member, not its text form',
       new RefusalForMember('Déjà inscrit'),
       'Déjà inscrit',
+    ],
+    [
+      'an error written for the member, spaced the French way',
+      new RefusalForMember('Cours complet !'),
+      'Cours complet\u202F!',
     ],
     ['an error for the member without text', new MemberFacingError(' '), 'Erreur inconnue'],
     ['a platform error in English', new Error('Failed to write'), 'Erreur inconnue'],

@@ -3,6 +3,7 @@
 // answer the app cannot read, and the message of an error written for the member. Nothing else
 // of an error (its class, a decoder's report, a platform's English) reaches the screen.
 import { ApiError, unexpectedAnswerText } from './api-error';
+import { frenchSpacing } from './french-text';
 
 export { networkErrorText, refusalText, unexpectedAnswerText } from './api-error';
 export const unknownErrorText = 'Erreur inconnue';
@@ -48,7 +49,8 @@ export function errorText(error: unknown): string {
     return unexpectedAnswerText;
   }
   if (error instanceof ApiError || error instanceof MemberFacingError) {
-    return error.message.trim() === '' ? unknownErrorText : error.message;
+    // The backend's words are spaced like the app's own, whichever screen shows them.
+    return error.message.trim() === '' ? unknownErrorText : frenchSpacing(error.message);
   }
   logDetail(error);
   return unknownErrorText;

@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider } from '@/lib/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
+import { CoursesRepository } from '@/catalogue';
 import { requestTimeoutMs } from '@/lib/api-client';
 import { createQueryClient } from '@/lib/query-client';
 import { deferred } from '@/test/deferred';
@@ -195,6 +196,41 @@ describe('AgendaScreen', { timeout: 15_000 }, () => {
     expect(await screen.findByText('Annulé')).toBeInTheDocument();
     expect(screen.queryByText('Confirmé')).toBeNull();
     expect(dots('2026-12-20')).toEqual(['rgb(255, 215, 64)']);
+  });
+
+  it('opens the quick view of the card tapped last, whichever lookup ends last', async () => {
+    today(2026, 12, 20);
+    answerList(() =>
+      HttpResponse.json([
+        registration('a', '2026-12-20T09:00:00'),
+        registration('b', '2026-12-20T18:00:00'),
+      ]),
+    );
+    const first = deferred();
+    let lookups = 0;
+    server.use(
+      http.get(`${testApiBase}/courses/with-status`, async () => {
+        if (lookups++ === 0) await first.promise;
+        return HttpResponse.json([
+          { id: 'c-a', title: 'Cours a', userRegistration: 'confirme' },
+          { id: 'c-b', title: 'Cours b', userRegistration: 'confirme' },
+        ]);
+      }),
+      http.get(`${testApiBase}/courses/:id/participants`, () => HttpResponse.json([])),
+    );
+    const lookup = vi.spyOn(CoursesRepository.prototype, 'listWithStatus');
+    const user = open();
+    await user.click(await screen.findByRole('button', { name: /Cours a/ }));
+    await user.click(screen.getByRole('button', { name: /Cours b/ }));
+    expect(await screen.findByRole('dialog', { name: 'Cours b' })).toBeInTheDocument();
+    first.resolve();
+    // The first card's lookup has ended, and what follows it has run.
+    await act(async () => {
+      await lookup.mock.results[0]!.value;
+    });
+    expect(screen.getByRole('dialog', { name: 'Cours b' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Cours a' })).toBeNull();
+    lookup.mockRestore();
   });
 
   it('opens the course page on a tap while the courses never answer, failing it within the limit', async () => {

@@ -69,9 +69,12 @@ const _Agenda = function Agenda() {
   const shown = useMountedRef();
   const navigate = useNavigate();
   const { showCourseModal, courseModal } = useCourseModal();
+  // Only the latest tap opens something: an earlier card's lookup that ends after it is dropped.
+  const latestTap = useRef(0);
 
   const _openModal = useCallback(
     async (registration: Registration) => {
+      const tap = ++latestTap.current;
       // A slow lookup has the course page's own load started beside it, so that a backend that
       // never answers fails the page once, about the client's limit after the tap, not twice.
       const pageLoad = setTimeout(
@@ -87,7 +90,7 @@ const _Agenda = function Agenda() {
       } finally {
         clearTimeout(pageLoad);
       }
-      if (!shown.current) return;
+      if (!shown.current || tap !== latestTap.current) return;
       if (course !== undefined) await showCourseModal(course);
       else void navigate(`/course/${encodeURIComponent(registration.courseId)}`);
     },

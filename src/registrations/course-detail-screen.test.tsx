@@ -274,6 +274,36 @@ describe('registering', () => {
     },
   );
 
+  it('keeps the course on screen when the reload after a registration fails', async () => {
+    memberCourse();
+    server.use(
+      http.post(api('/courses/c1/register'), () => {
+        // The registration is made, then the backend fails every read of the course.
+        server.use(
+          http.get(api('/courses/with-status'), () => HttpResponse.json({}, { status: 500 })),
+          http.get(api('/courses/c1'), () => HttpResponse.json({}, { status: 500 })),
+        );
+        return HttpResponse.json({ id: 'r1', status: 'confirme', course: { id: 'c1' } });
+      }),
+    );
+    const { user, queryClient } = open();
+    await user.click(await button("S'inscrire"));
+    await user.click(
+      within(await screen.findByRole('alertdialog')).getByRole('button', { name: "S'inscrire" }),
+    );
+    await waitFor(() =>
+      expect(messages).toHaveBeenCalledWith('Inscription confirmée\u202F!', { success: true }),
+    );
+    // The reload has failed: the page has had its chance to show the error.
+    await waitFor(() =>
+      expect(queryClient.getQueryState(['courses', 'detail', 'c1', { uid: 'u1' }])?.status).toBe(
+        'error',
+      ),
+    );
+    expect(screen.getByRole('heading', { name: 'Initiation pistolet' })).toBeVisible();
+    expect(screen.queryByText(/Erreur de chargement/)).toBeNull();
+  });
+
   async function registerAndFail(answer: () => Response) {
     memberCourse();
     server.use(http.post(api('/courses/c1/register'), answer));

@@ -13,7 +13,7 @@ import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons/faRightFro
 import { faTag } from '@fortawesome/free-solid-svg-icons/faTag';
 import { faUserGroup } from '@fortawesome/free-solid-svg-icons/faUserGroup';
 import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from '@/lib/router';
 import { authStateProvider, currentUserProvider } from '@/auth';
 import {
@@ -65,9 +65,14 @@ export function CourseDetailScreen({ courseId }: { courseId?: string }) {
   const params = useParams();
   const id = courseId ?? params.id ?? '';
   const detail = useCourseDetail(id);
+  const [openedAt] = useState(() => Date.now());
   // Without an answer, the member's course as last fetched stands in, and says from when.
   const lastKnown = lastKnownAt(detail);
-  const failed = detail.status === 'error' && lastKnown === null;
+  // A reload after an action that fails keeps the course this visit has shown: the member's
+  // registration went through, and an error page in its place would read as if it had not.
+  const reloadFailed =
+    detail.status === 'error' && detail.data !== undefined && detail.dataUpdatedAt >= openedAt;
+  const failed = detail.status === 'error' && lastKnown === null && !reloadFailed;
 
   if (detail.status === 'pending' || (failed && detail.isFetching)) {
     return (

@@ -1,10 +1,10 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from '@/lib/router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CourseWithStatus } from '@/catalogue';
 import { type JsonMap } from '@/lib/json-read';
 import { decodeJson } from '@/lib/json-decode';
@@ -15,6 +15,7 @@ import { showMessage } from '@/ui/snackbar';
 import { useCourseModal } from './course-modal';
 import { avatarPalette } from './course-modal-rules';
 import { methodAndPath, mockBackend } from '@/test/mock-backend';
+import { installBackButton } from '@/platform/back-button';
 
 stubSettings();
 vi.mock('@/ui/snackbar', () => ({ showMessage: vi.fn(), Snackbar: () => null }));
@@ -26,6 +27,28 @@ const { server, requests } = mockBackend(methodAndPath);
 afterEach(() => {
   messages.mockClear();
 });
+
+// The device's back button, as the app installs it on a phone.
+const device = vi.hoisted(() => ({
+  listeners: [] as ((event: { canGoBack: boolean }) => void)[],
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (_name: string, listener: (event: { canGoBack: boolean }) => void) => {
+      device.listeners.push(listener);
+      return { remove: async () => undefined };
+    },
+    exitApp: vi.fn(async () => undefined),
+  },
+}));
+const goBack = vi.fn();
+beforeAll(() => {
+  installBackButton({ goBack, native: true });
+});
+const pressBack = () =>
+  act(async () => {
+    for (const listener of device.listeners) listener({ canGoBack: true });
+  });
 
 type Json = Record<string, unknown>;
 const course = (fields: Json = {}) =>
@@ -208,6 +231,28 @@ describe('closing the quick view', () => {
     await close(user);
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(closings.count).toBe(1));
+  });
+
+  it("by the device's back, once the question over it has been answered no", async () => {
+    participants([]);
+    server.use(
+      http.get(api('/registrations/me'), () =>
+        HttpResponse.json([{ id: 'r1', course: { id: 'c1' } }]),
+      ),
+    );
+    const { user, dialog, closings } = open(course({ userRegistration: 'confirme' }));
+    const view = await dialog();
+    await user.click(within(view).getByRole('button', { name: 'Se désinscrire' }));
+    await screen.findByRole('alertdialog', { name: 'Se désinscrire' });
+    await pressBack();
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(screen.getByRole('dialog', { name: 'Initiation pistolet' })).toBeVisible();
+    expect(closings.count).toBe(0);
+    await pressBack();
+    await waitFor(() => expect(closings.count).toBe(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(requests.some((r) => r.startsWith('DELETE'))).toBe(false);
   });
 
   it('by a change of location', async () => {

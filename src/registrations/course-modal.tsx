@@ -76,10 +76,11 @@ const _CourseModal = function CourseModal({ course, onClose }: CourseModalProps)
   // whose callbacks are dropped once the quick view has gone.
   const shown = useMountedRef();
   const cancel = useCancelRegistration();
-  const { ask, dialog } = useQuestion();
+  const { ask, dialog, asking, dismiss } = useQuestion();
   const banner = registrationLabel(course.userRegistration);
 
-  useEffect(() => closeOnBack(onClose), [onClose]);
+  // Back closes what is on top: the question over the quick view first, then the quick view.
+  useEffect(() => closeOnBack(asking ? dismiss : onClose), [asking, dismiss, onClose]);
 
   async function _handleCancel() {
     if (course.userRegistration === null) return;

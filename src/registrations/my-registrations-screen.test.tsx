@@ -133,6 +133,41 @@ describe('MyRegistrationsScreen lists', () => {
     expect(tile('Cours semaine').querySelectorAll('p')).toHaveLength(1);
   });
 
+  it('names the cancel button in a tooltip shown on a long press', async () => {
+    // The tooltip's positioning watches sizes, and a press is told from a mouse by its type.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal(
+      'PointerEvent',
+      class extends MouseEvent {
+        readonly pointerType: string;
+        constructor(type: string, init: PointerEventInit = {}) {
+          super(type, init);
+          this.pointerType = init.pointerType ?? '';
+        }
+      },
+    );
+    try {
+      answerList([registration('attente', 'en_attente', iso(3))]);
+      open();
+      const cancel = await screen.findByRole('button', { name: "Annuler l'inscription" });
+      expect(screen.queryByRole('tooltip')).toBeNull();
+      vi.useFakeTimers();
+      fireEvent.pointerDown(cancel, { pointerType: 'touch', pointerId: 1 });
+      act(() => vi.advanceTimersByTime(600));
+      expect(screen.getByRole('tooltip')).toHaveTextContent("Annuler l'inscription");
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows both empty texts for a member without registration', async () => {
     answerList([]);
     open();
@@ -281,6 +316,28 @@ describe('MyRegistrationsScreen certificates', () => {
     );
     await waitFor(() => expect(openCertificate).toHaveBeenCalledWith('/cache/certificate_r7.pdf'));
     expect(messages).not.toHaveBeenCalled();
+  });
+
+  it('downloads and opens a certificate once for a double tap, and again for a later tap', async () => {
+    answerList([registration('r7', 'confirme', iso(-3))]);
+    const answer = deferred();
+    server.use(
+      http.get(api('/registrations/r7/certificate'), async () => {
+        await answer.promise;
+        return HttpResponse.arrayBuffer(new TextEncoder().encode('%PDF').buffer);
+      }),
+    );
+    const { user } = open();
+    const download = await screen.findByRole('button', {
+      name: 'Télécharger le certificat',
+      hidden: true,
+    });
+    await user.dblClick(download);
+    answer.resolve();
+    await waitFor(() => expect(openCertificate).toHaveBeenCalledTimes(1));
+    await user.click(download);
+    await waitFor(() => expect(openCertificate).toHaveBeenCalledTimes(2));
+    expect(requests.filter((r) => r.endsWith('/certificate'))).toHaveLength(2);
   });
 
   it.each([

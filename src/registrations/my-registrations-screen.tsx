@@ -14,6 +14,7 @@ import { Icon } from '@/ui/icon';
 import { OfflineNote, refusedOffline } from '@/ui/offline-note';
 import { showMessage } from '@/ui/snackbar';
 import { CentredSpinner } from '@/ui/spinner';
+import { Tooltip } from '@/ui/tooltip';
 import { useMountedRef } from '@/ui/use-mounted-ref';
 import { useQuestion } from '@/ui/use-question';
 import { useSideSwipe } from '@/ui/use-side-swipe';
@@ -70,19 +71,27 @@ export function MyRegistrationsScreen() {
     );
   };
 
+  // A second tap while a certificate is on its way would open the file twice.
+  const downloading = useRef(new Set<string>());
+
   const _downloadCertificate: RegistrationAction = async (registration) => {
-    if (refusedOffline()) return;
-    let path: string;
+    if (refusedOffline() || downloading.current.has(registration.id)) return;
+    downloading.current.add(registration.id);
     try {
-      path = await new RegistrationsRepository().downloadCertificate(registration.id);
-    } catch (error) {
-      if (!(error instanceof RegistrationException)) throw error;
-      if (shown.current) showMessage(`Erreur${nnbsp}: ${error.message}`);
-      return;
+      let path: string;
+      try {
+        path = await new RegistrationsRepository().downloadCertificate(registration.id);
+      } catch (error) {
+        if (!(error instanceof RegistrationException)) throw error;
+        if (shown.current) showMessage(`Erreur${nnbsp}: ${error.message}`);
+        return;
+      }
+      if (!shown.current || path === '') return;
+      const { openCertificate } = await import('@/platform/certificate-files');
+      await openCertificate(path);
+    } finally {
+      downloading.current.delete(registration.id);
     }
-    if (!shown.current || path === '') return;
-    const { openCertificate } = await import('@/platform/certificate-files');
-    await openCertificate(path);
   };
 
   const _addToCalendar: RegistrationAction = async (registration) => {
@@ -275,15 +284,17 @@ function _RegistrationTile({
           </span>
         </div>
         {live ? (
-          <button
-            type="button"
-            className={styles.cancel}
-            aria-label="Annuler l'inscription"
-            title="Annuler l'inscription"
-            onClick={() => onCancel(registration).catch(unexpected)}
-          >
-            <Icon icon={faXmark} />
-          </button>
+          // A title alone says nothing on a touch screen; the kit's tooltip shows on a long press.
+          <Tooltip text="Annuler l'inscription">
+            <button
+              type="button"
+              className={styles.cancel}
+              aria-label="Annuler l'inscription"
+              onClick={() => onCancel(registration).catch(unexpected)}
+            >
+              <Icon icon={faXmark} />
+            </button>
+          </Tooltip>
         ) : null}
       </div>
       {certificate || calendar ? (

@@ -40,5 +40,10 @@ export function useQuestion() {
       onAnswer={answer}
     />
   );
-  return { ask, dialog };
+  /** Answers no to the question shown, if any: what Escape or a tap outside it does. */
+  const dismiss = useCallback(() => {
+    if (resolver.current !== null) answer(false);
+  }, [answer]);
+
+  return { ask, dialog, asking: question !== null, dismiss };
 }

@@ -10,7 +10,12 @@ import { showMessage, Snackbar } from '@/ui/snackbar';
 import { CatalogScreen } from './catalog-screen';
 import { Course } from './models';
 import { openOutside } from '@/platform/outside-browser';
-import { courseKeys, prefetchCatalogue, setSelectedType } from './courses-queries';
+import {
+  courseKeys,
+  markCourseListsStale,
+  prefetchCatalogue,
+  setSelectedType,
+} from './courses-queries';
 import { cannotOpenMessage } from './korvel-gateway';
 import { stubSettings, testApiBase, testKorvelUrl } from '@/test/stub-settings';
 import { mockBackend } from '@/test/mock-backend';
@@ -222,14 +227,21 @@ describe('CatalogScreen for a visitor', () => {
       'Réponse inattendue du serveur.',
     ],
     ['no network', () => HttpResponse.error(), 'Erreur réseau. Vérifie ta connexion.'],
-  ])('shows the error text on %s', async (_case, answer, detail) => {
-    backend();
-    server.use(http.get(api('/courses'), answer));
-    show();
-    const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toBe(`Erreur de chargement\n${detail}`);
-    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
-  });
+  ])(
+    'shows the error text on %s, and recovers through "Réessayer"',
+    async (_case, answer, detail) => {
+      backend();
+      server.use(http.get(api('/courses'), answer));
+      show();
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toBe(`Erreur de chargement\n${detail}`);
+
+      // With the types loaded, the failed list still has its own way forward.
+      backend();
+      await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+      expect(await screen.findByText('Initiation pistolet')).toBeInTheDocument();
+    },
+  );
 
   it('keeps the list usable with an empty band when the types fail', async () => {
     backend();
@@ -324,6 +336,25 @@ describe('CatalogScreen for a member', () => {
     show(client);
     expect(await screen.findByText('COMPLET')).toBeInTheDocument();
     expect(requests).toEqual(['/courses/with-status?courseTypeId']);
+  });
+
+  it('keeps the cards shown when a reload the member did not ask for fails', async () => {
+    backend();
+    signIn('u1');
+    const { client } = show();
+    await screen.findByText('CQB');
+    server.use(
+      http.get(api('/courses/with-status'), () =>
+        HttpResponse.json({ message: 'Panne' }, { status: 500 }),
+      ),
+    );
+    // What a registration made on another page does to the lists.
+    await act(() => markCourseListsStale(client));
+    await waitFor(() =>
+      expect(client.getQueryState(courseKeys.list(null, 'u1'))?.status).toBe('error'),
+    );
+    expect(cardTitles()).toEqual(['Initiation pistolet', 'Fusil à pompe', 'CQB']);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -28,6 +28,7 @@ import styles from './catalog-screen.module.css';
 import { CourseCard } from './course-card';
 import {
   courseTypesProvider,
+  isPartialList,
   setSelectedType,
   useCourses,
   useSelectedType,
@@ -137,31 +138,43 @@ export function CatalogContent() {
     [navigate],
   );
 
+  // Whether the member asked for the latest load (a pull, "Réessayer"): its failure is told in
+  // place of the cards. A reload they did not ask for (after a registration elsewhere) that
+  // fails keeps the whole list shown.
+  const [asked, setAsked] = useState(false);
+  const { refetch } = courses;
+  const reload = useCallback(async () => {
+    setAsked(true);
+    const result = await refetch();
+    setAsked(result.isError);
+  }, [refetch]);
+  const keptList =
+    courses.isError && !asked && courses.data !== undefined && !isPartialList(courses.data)
+      ? courses.data
+      : undefined;
+  const shown = courses.isSuccess ? courses.data : keptList;
+
   let area;
-  // With both lists failed there is no chip to pick: only "Réessayer" leads on.
-  const stranded = courses.isError && types.isError;
-  if (courses.isPending || (stranded && courses.isFetching)) {
+  if (courses.isPending || (shown === undefined && courses.isFetching)) {
     area = <CentredSpinner />;
-  } else if (courses.isError) {
+  } else if (shown === undefined) {
     area = (
       <div className={styles.failure}>
         <p className={styles.notice} role="alert">
           {frenchSpacing(`Erreur de chargement\n${errorText(courses.error)}`)}
         </p>
-        {stranded ? (
-          <RetryButton
-            onRetry={() => {
-              void types.refetch();
-              void courses.refetch();
-            }}
-          />
-        ) : null}
+        <RetryButton
+          onRetry={() => {
+            if (types.isError) void types.refetch();
+            void reload();
+          }}
+        />
       </div>
     );
-  } else if (courses.data.length === 0) {
+  } else if (shown.length === 0) {
     area = <p className={styles.notice}>Aucun cours disponible pour le moment.</p>;
   } else {
-    area = <CourseList courses={courses.data} onRefresh={courses.refetch} onOpen={open} />;
+    area = <CourseList courses={shown} onRefresh={reload} onOpen={open} />;
   }
 
   return (

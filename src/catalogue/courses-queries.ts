@@ -53,6 +53,11 @@ export function courseTypesProvider() {
 /** Lists in the cache that are only the first courses of an answer still being read. */
 const partialLists = new WeakSet<object>();
 
+/** Whether a list is only the first courses of an answer still being read. */
+export function isPartialList(courses: readonly Course[]): boolean {
+  return partialLists.has(courses);
+}
+
 /** Each list query's latest load: a load that a newer one replaced shows nothing more. */
 const latestLoads = new WeakMap<object, object>();
 

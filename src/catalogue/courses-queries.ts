@@ -8,7 +8,7 @@ import { sourceOf, withSource } from '@/lib/json-source';
 import { prefetchAndHold } from '@/lib/prefetch';
 import { appConfigProvider } from './app-config';
 import { CoursesRepository } from './courses-repository';
-import type { Course } from './models';
+import { type Course, CourseWithStatus } from './models';
 
 export const courseKeys = {
   all: ['courses'] as const,
@@ -117,14 +117,17 @@ export const publicViewHeadStartMs = 1_000;
 
 /**
  * One course: for a member, their with-status record when their list holds it; otherwise (or when
- * that list fails in any way) the public view.
+ * that list fails in any way) the public view. Once the member's own record is held, a reload
+ * whose list fails fails too: the visitor's view in its place would offer "S'inscrire" and hide
+ * the member's registration.
  */
 export function courseDetailProvider(id: string, uid: string | null) {
   return queryOptions({
     queryKey: courseKeys.detail(id, uid),
-    queryFn: async (): Promise<Course> => {
+    queryFn: async ({ client, queryKey }): Promise<Course> => {
       const repository = new CoursesRepository();
       if (uid === null) return repository.get(id);
+      const memberViewHeld = client.getQueryData(queryKey) instanceof CourseWithStatus;
       const publicView = new AbortController();
       let asked: Promise<Course> | undefined;
       const askPublic = () => (asked ??= repository.get(id, { signal: publicView.signal }));
@@ -143,8 +146,12 @@ export function courseDetailProvider(id: string, uid: string | null) {
             const course = courses[index]!;
             return Array.isArray(source) ? withSource(course, source[index]) : course;
           },
-          // The public view below is the answer whenever the member's list cannot give one.
-          () => undefined,
+          (error: unknown) => {
+            // Unless the member's own record is held, the public view below answers instead.
+            if (!memberViewHeld) return undefined;
+            publicView.abort();
+            throw error;
+          },
         );
         if (found) {
           publicView.abort();

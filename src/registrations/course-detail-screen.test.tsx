@@ -304,6 +304,34 @@ describe('registering', () => {
     expect(screen.queryByText(/Erreur de chargement/)).toBeNull();
   });
 
+  it("keeps the member's view when only the visitor's view answers the reload", async () => {
+    memberCourse();
+    server.use(
+      http.post(api('/courses/c1/register'), () => {
+        // The member's list now fails; the public course still answers.
+        server.use(
+          http.get(api('/courses/with-status'), () => HttpResponse.json({}, { status: 500 })),
+          http.get(api('/courses/c1'), () => HttpResponse.json(base)),
+        );
+        return HttpResponse.json({ id: 'r1', status: 'confirme', course: { id: 'c1' } });
+      }),
+    );
+    const { user, queryClient } = open();
+    expect(await screen.findByText('0 / 12 places')).toBeVisible();
+    await user.click(await button("S'inscrire"));
+    await user.click(
+      within(await screen.findByRole('alertdialog')).getByRole('button', { name: "S'inscrire" }),
+    );
+    await waitFor(() =>
+      expect(queryClient.getQueryState(['courses', 'detail', 'c1', { uid: 'u1' }])?.status).toBe(
+        'error',
+      ),
+    );
+    expect(screen.getByText('0 / 12 places')).toBeVisible();
+    expect(screen.queryByText('12 places max')).toBeNull();
+    expect(screen.queryByText(/Erreur de chargement/)).toBeNull();
+  });
+
   async function registerAndFail(answer: () => Response) {
     memberCourse();
     server.use(http.post(api('/courses/c1/register'), answer));

@@ -9,6 +9,8 @@ import { createQueryClient } from '@/lib/query-client';
 import { stubSettings, testApiBase } from '@/test/stub-settings';
 import { showMessage } from '@/ui/snackbar';
 import { CourseDetailScreen } from './course-detail-screen';
+import { RegistrationException } from './models';
+import { RegistrationsRepository } from './registrations-repository';
 import { methodAndPath, mockBackend } from '@/test/mock-backend';
 
 stubSettings();
@@ -396,6 +398,36 @@ describe('registering', () => {
     warn.mockRestore();
   });
 
+  it.each([
+    ['a 2xx answer that cannot be read', 'Réponse inattendue du serveur.', false],
+    ['a time-out', 'Délai de réception dépassé', true],
+  ])(
+    'tells %s as now, and shows the registration the backend made all the same',
+    async (_case, text, timedOut) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const register = vi.spyOn(RegistrationsRepository.prototype, 'register');
+      if (timedOut) {
+        register.mockImplementation(() => {
+          memberCourse({ userRegistration: 'confirme', placesConfirmees: 1 });
+          return Promise.reject(new RegistrationException(0, text));
+        });
+      }
+      try {
+        await registerAndFail(() => {
+          memberCourse({ userRegistration: 'confirme', placesConfirmees: 1 });
+          return new HttpResponse('<html>', { status: 200 });
+        });
+        await waitFor(() => expect(messages).toHaveBeenCalledWith(text));
+        expect(await button(/Se désinscrire/)).toBeEnabled();
+        expect(screen.getByText('1 / 12 places')).toBeVisible();
+        expect(screen.queryByRole('button', { name: "S'inscrire" })).toBeNull();
+      } finally {
+        register.mockRestore();
+        warn.mockRestore();
+      }
+    },
+  );
+
   it('shows a spinner instead of the buttons while the request runs', async () => {
     let release = () => {};
     await registerAndFail(() => {
@@ -458,6 +490,22 @@ describe('joining the waiting list', () => {
     await user.click(await button("S'abonner à la liste d'attente"));
     await waitFor(() => expect(messages).toHaveBeenCalledWith('Réponse inattendue du serveur.'));
     expect(await button("S'abonner à la liste d'attente")).toBeEnabled();
+    warn.mockRestore();
+  });
+
+  it('shows the place on the list after an answer that cannot be read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    memberCourse({ isFull: true });
+    server.use(
+      http.post(api('/courses/c1/subscribe'), () => {
+        memberCourse({ isFull: true, userRegistration: 'liste_attente' });
+        return new HttpResponse(null, { status: 200 });
+      }),
+    );
+    const { user } = open();
+    await user.click(await button("S'abonner à la liste d'attente"));
+    await waitFor(() => expect(messages).toHaveBeenCalledWith('Réponse inattendue du serveur.'));
+    expect(await button(/Se désinscrire/)).toBeEnabled();
     warn.mockRestore();
   });
 

@@ -10,6 +10,8 @@ import { useCurrentUser } from '@/auth';
 import { courseKeys, markCourseListsStale } from '@/catalogue';
 import { requestTimeoutMs } from '@/lib/api-client';
 import { ApiError } from '@/lib/api-error';
+import { isNoAnswer } from '@/lib/connection';
+import { isUnreadableAnswer } from '@/lib/error-text';
 import { RegistrationException, RegistrationStatus, registrationToCancel } from './models';
 import { RegistrationsRepository } from './registrations-repository';
 import { askReminderPermission } from './reminder-sync';
@@ -77,6 +79,14 @@ export function registrationChanged(client: QueryClient, courseId: string): void
   void markCourseListsStale(client);
 }
 
+/**
+ * A write whose answer never came or could not be read may have been made all the same: only
+ * the backend knows, so what it holds is read again.
+ */
+function outcomeUnknown(error: unknown): boolean {
+  return isNoAnswer(error) || isUnreadableAnswer(error);
+}
+
 /** Registers for a course; the answer is the new registration, confirmed or waiting. */
 export function useRegister() {
   const client = useQueryClient();
@@ -87,6 +97,9 @@ export function useRegister() {
       // A place on the waiting list is reminded of nothing yet.
       if (registration.status !== RegistrationStatus.listeAttente) void askReminderPermission();
     },
+    onError: (error, courseId) => {
+      if (outcomeUnknown(error)) registrationChanged(client, courseId);
+    },
   });
 }
 
@@ -96,6 +109,9 @@ export function useSubscribe() {
   return useMutation({
     mutationFn: (courseId: string) => new RegistrationsRepository().subscribe(courseId),
     onSuccess: (_registration, courseId) => registrationChanged(client, courseId),
+    onError: (error, courseId) => {
+      if (outcomeUnknown(error)) registrationChanged(client, courseId);
+    },
   });
 }
 

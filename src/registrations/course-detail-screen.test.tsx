@@ -11,6 +11,7 @@ import { showMessage } from '@/ui/snackbar';
 import { CourseDetailScreen } from './course-detail-screen';
 import { RegistrationException } from './models';
 import { RegistrationsRepository } from './registrations-repository';
+import { deferred } from '@/test/deferred';
 import { methodAndPath, mockBackend } from '@/test/mock-backend';
 
 stubSettings();
@@ -602,6 +603,28 @@ describe('adding to the calendar', () => {
     expect(text).toContain('DTSTART:20261224T093000\r\n');
     expect(text).toContain('DTEND:20261224T103000\r\n');
     expect(messages).not.toHaveBeenCalled();
+  });
+
+  it('writes the file once for a second tap while it is being written, and again later', async () => {
+    memberCourse({ userRegistration: 'confirme', startDate: '2026-12-24T09:30:00Z' });
+    server.use(
+      http.get(api('/registrations/me'), () =>
+        HttpResponse.json([{ id: 'r1', status: 'confirme', course: { id: 'c1' } }]),
+      ),
+    );
+    const written = deferred();
+    offerCalendarFile.mockImplementationOnce(() => written.promise);
+    const { user } = open();
+    const add = await button('Ajouter au calendrier');
+    await user.click(add);
+    await waitFor(() => expect(offerCalendarFile).toHaveBeenCalledTimes(1));
+    await user.click(add);
+    written.resolve();
+    await act(() => written.promise);
+    expect(offerCalendarFile).toHaveBeenCalledTimes(1);
+    expect(requests.filter((request) => request === 'GET /registrations/me')).toHaveLength(1);
+    await user.click(add);
+    await waitFor(() => expect(offerCalendarFile).toHaveBeenCalledTimes(2));
   });
 
   it.each([

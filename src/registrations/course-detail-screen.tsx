@@ -152,6 +152,8 @@ const _CourseDetail = function CourseDetail({
   // Only for the calendar's lookup: the writes below report through their mutations, whose
   // callbacks are dropped once the page has gone.
   const shown = useMountedRef();
+  // A second tap while the calendar's file is on its way would write it twice.
+  const addingToCalendar = useRef(false);
   const register = useRegister();
   const subscribe = useSubscribe();
   const cancel = useCancelRegistration();
@@ -231,7 +233,8 @@ const _CourseDetail = function CourseDetail({
   }
 
   async function _addToCalendar() {
-    if (refusedOffline()) return;
+    if (refusedOffline() || addingToCalendar.current) return;
+    addingToCalendar.current = true;
     try {
       const mine = await new RegistrationsRepository().myRegistrations();
       const registration = liveRegistrationOf(mine, course.id);
@@ -239,6 +242,8 @@ const _CourseDetail = function CourseDetail({
       if (shown.current) await addToCalendar(registration.id, course);
     } catch {
       if (shown.current) showMessage(addToCalendarError);
+    } finally {
+      addingToCalendar.current = false;
     }
   }
 

@@ -388,6 +388,29 @@ describe('MyRegistrationsScreen calendar', () => {
     expect(messages).not.toHaveBeenCalled();
   });
 
+  it('writes the file once for a double tap, and again for a later tap', async () => {
+    answerList([registration('r8', 'confirme', '2026-12-24T09:30:00Z')]);
+    const answer = deferred();
+    server.use(
+      http.get(api('/courses/c-r8'), async () => {
+        await answer.promise;
+        return HttpResponse.json({
+          id: 'c-r8',
+          title: 'Cours r8',
+          startDate: '2026-12-24T09:30:00Z',
+        });
+      }),
+    );
+    const { user } = open();
+    const add = await screen.findByRole('button', { name: 'Ajouter au calendrier' });
+    await user.dblClick(add);
+    answer.resolve();
+    await waitFor(() => expect(offerCalendarFile).toHaveBeenCalledTimes(1));
+    await user.click(add);
+    await waitFor(() => expect(offerCalendarFile).toHaveBeenCalledTimes(2));
+    expect(requests.filter((r) => r.endsWith('/courses/c-r8'))).toHaveLength(2);
+  });
+
   it('says so when the course cannot be read', async () => {
     answerList([registration('r9', 'liste_attente', iso(3))]);
     server.use(http.get(api('/courses/c-r9'), () => new HttpResponse(null, { status: 500 })));

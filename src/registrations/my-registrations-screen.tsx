@@ -94,14 +94,20 @@ export function MyRegistrationsScreen() {
     }
   };
 
+  // Likewise a second tap while the calendar's file is on its way would write it twice.
+  const addingToCalendar = useRef(new Set<string>());
+
   const _addToCalendar: RegistrationAction = async (registration) => {
-    if (refusedOffline()) return;
+    if (refusedOffline() || addingToCalendar.current.has(registration.id)) return;
+    addingToCalendar.current.add(registration.id);
     try {
       // The list carries no duration nor description: the course itself does.
       const course = await new CoursesRepository().get(registration.courseId);
       if (shown.current) await addToCalendar(registration.id, course);
     } catch {
       if (shown.current) showMessage(addToCalendarError);
+    } finally {
+      addingToCalendar.current.delete(registration.id);
     }
   };
 

@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/lib/api-error';
+import { markReadBack } from '@/lib/json-source';
 import { createQueryClient } from '@/lib/query-client';
 import { courseDetailProvider, coursesProvider, publicViewHeadStartMs } from './courses-queries';
 import { CourseWithStatus } from './models';
@@ -76,6 +77,33 @@ describe('courseDetailProvider', () => {
     expect(course.title).toBe('Public');
     expect(requests).toEqual(['/courses/with-status?courseTypeId', '/courses/42']);
   });
+
+  it.each([
+    ['fetched by this run', 'fails', false],
+    ['read back from the device', 'gives way to the public view', true],
+  ])(
+    "with a member's record %s, a reload whose list fails %s",
+    async (_case, _outcome, readBack) => {
+      server.use(http.get(api('/courses/with-status'), () => HttpResponse.json(withStatus)));
+      const queries = client();
+      const options = courseDetailProvider('42', 'u1');
+      const member = await queries.fetchQuery(options);
+      if (readBack) queries.setQueryData(options.queryKey, markReadBack(member));
+      server.use(
+        http.get(api('/courses/with-status'), () =>
+          HttpResponse.json({ message: 'Panne' }, { status: 500 }),
+        ),
+        http.get(api('/courses/42'), () => HttpResponse.json(publicCourse)),
+      );
+      const reload = queries.fetchQuery({ ...options, staleTime: 0 });
+      if (readBack) {
+        expect((await reload).title).toBe('Public');
+      } else {
+        await expect(reload).rejects.toThrow('Panne');
+        expect(requests).not.toContain('/courses/42');
+      }
+    },
+  );
 
   it('gives a visitor the public course with one request', async () => {
     server.use(http.get(api('/courses/42'), () => HttpResponse.json(publicCourse)));

@@ -4,7 +4,7 @@ import { type QueryClient, type QueryKey, queryOptions, useQuery } from '@tansta
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { firstSignInReport, useAuthState } from '@/auth';
-import { sourceOf, withSource } from '@/lib/json-source';
+import { isReadBack, sourceOf, withSource } from '@/lib/json-source';
 import { prefetchAndHold } from '@/lib/prefetch';
 import { appConfigProvider } from './app-config';
 import { CoursesRepository } from './courses-repository';
@@ -117,9 +117,9 @@ export const publicViewHeadStartMs = 1_000;
 
 /**
  * One course: for a member, their with-status record when their list holds it; otherwise (or when
- * that list fails in any way) the public view. Once the member's own record is held, a reload
- * whose list fails fails too: the visitor's view in its place would offer "S'inscrire" and hide
- * the member's registration.
+ * that list fails in any way) the public view. Once this visit has the member's own record, a
+ * reload whose list fails fails too: the visitor's view in its place would offer "S'inscrire"
+ * and hide the member's registration.
  */
 export function courseDetailProvider(id: string, uid: string | null) {
   return queryOptions({
@@ -127,7 +127,10 @@ export function courseDetailProvider(id: string, uid: string | null) {
     queryFn: async ({ client, queryKey }): Promise<Course> => {
       const repository = new CoursesRepository();
       if (uid === null) return repository.get(id);
-      const memberViewHeld = client.getQueryData(queryKey) instanceof CourseWithStatus;
+      // Only a record of this run's answers: one read back from the device, as a page opens,
+      // still gives way to the public view.
+      const held = client.getQueryData(queryKey);
+      const memberViewHeld = held instanceof CourseWithStatus && !isReadBack(held);
       const publicView = new AbortController();
       let asked: Promise<Course> | undefined;
       const askPublic = () => (asked ??= repository.get(id, { signal: publicView.signal }));

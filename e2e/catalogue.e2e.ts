@@ -322,7 +322,7 @@ describe('against a private backend', () => {
     expect(await page.getByTestId('course-list').count()).toBe(0);
   });
 
-  it('shows the error text when the list fails, with no retry control', async () => {
+  it('shows the error text when the list fails, and recovers through "Réessayer"', async () => {
     const page = await freshPage();
     await backend.control.addFault({
       path: '/courses',
@@ -334,7 +334,10 @@ describe('against a private backend', () => {
     const alert = page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.innerText()).toMatch(/^Erreur de chargement\n.*Maintenance/s);
-    expect(await page.getByRole('button', { name: 'Réessayer' }).count()).toBe(0);
+    await backend.control.clearFaults();
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByTestId('course-list').waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
   });
 
   it('shows the gateway and no list while the transition is on', async () => {
@@ -470,6 +473,47 @@ describe('against a private backend', () => {
     expect(requests).toContain(`/courses/${registered.id}`);
     expect(await page.getByText('Erreur de chargement').count()).toBe(0);
     expect(await page.getByText(/Inscrit ✓/).count()).toBe(0);
+  });
+
+  it("keeps the member's course page and the catalogue's cards when their reloads after a registration fail", async () => {
+    const me = await backend.control.createMember({
+      waiverAccepted: true,
+      profile: {
+        nom: 'Rochat',
+        prenom: 'Léa',
+        telephone: '+41 79 123 45 67',
+        naissance: '1990-05-12',
+        nationalite: 'Suisse',
+      },
+    });
+    const title = unique('Rechargement');
+    await course(backend.control, { title, maxParticipants: 12, startDate: inMinutes(10) });
+    const page = await freshPage();
+    await signIn(page, me.email, me.password);
+    await (await courseCard(page, title)).click();
+    await page.getByText('0 / 12 places').waitFor();
+
+    // The registration goes through; every read of the member's list then fails.
+    await backend.control.addFault({ path: '/courses/with-status', status: 500, message: 'Panne' });
+    const reloaded = page.waitForResponse(
+      (response) => response.url().includes('/courses/with-status') && response.status() === 500,
+    );
+    await page.getByRole('button', { name: "S'inscrire" }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: "S'inscrire" }).click();
+    await page
+      .locator('[data-sonner-toast]')
+      .filter({ hasText: 'Inscription confirmée' })
+      .waitFor();
+    await reloaded;
+    // Neither the visitor's view nor an error: the member's page as it was.
+    expect(await page.getByText('12 places max').count()).toBe(0);
+    expect(await page.getByText('0 / 12 places').count()).toBe(1);
+    expect(await page.getByText('Erreur de chargement').count()).toBe(0);
+
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    await (await courseCard(page, title)).waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
   });
 });
 

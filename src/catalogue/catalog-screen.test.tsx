@@ -18,6 +18,7 @@ import {
 } from './courses-queries';
 import { cannotOpenMessage } from './korvel-gateway';
 import { stubSettings, testApiBase, testKorvelUrl } from '@/test/stub-settings';
+import { deferred } from '@/test/deferred';
 import { mockBackend } from '@/test/mock-backend';
 
 vi.mock('@/ui/snackbar', { spy: true });
@@ -266,6 +267,27 @@ describe('CatalogScreen for a visitor', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Initiation pistolet')).toBeInTheDocument();
     expect(within(screen.getByRole('toolbar')).getAllByRole('button')).toHaveLength(3);
+  });
+
+  it('asks again for types still on their way when "Réessayer" is tapped', async () => {
+    backend();
+    const typesHeld = deferred();
+    server.use(
+      http.get(api('/course-types'), async () => {
+        await typesHeld.promise;
+        return HttpResponse.json({}, { status: 500 });
+      }),
+      http.get(api('/courses'), () => HttpResponse.json({}, { status: 500 })),
+    );
+    show();
+    await screen.findByRole('alert');
+    backend();
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    typesHeld.resolve();
+    expect(await screen.findByText('Initiation pistolet')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(within(screen.getByRole('toolbar')).getAllByRole('button')).toHaveLength(3),
+    );
   });
 
   it.each([

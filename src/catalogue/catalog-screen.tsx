@@ -1,7 +1,7 @@
 // The catalogue tab: the course list filtered by type, or the KORVEL gateway during the transition.
 import { faCheck } from '@fortawesome/free-solid-svg-icons/faCheck';
 import { faListCheck } from '@fortawesome/free-solid-svg-icons/faListCheck';
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import {
   elementScroll,
   measureElement,
@@ -27,6 +27,7 @@ import { AppConfig, appConfigProvider } from './app-config';
 import styles from './catalog-screen.module.css';
 import { CourseCard } from './course-card';
 import {
+  courseKeys,
   courseTypesProvider,
   isPartialList,
   setSelectedType,
@@ -129,6 +130,7 @@ export function CatalogContent() {
   const user = useCurrentUser();
   const courses = useCourses();
   const types = useQuery(courseTypesProvider());
+  const client = useQueryClient();
   const navigate = useNavigate();
   // With cards to show, the list says when the start is over: once their pictures are in.
   useStartedWhen(!courses.isPending && !(courses.isSuccess && courses.data.length > 0));
@@ -165,7 +167,13 @@ export function CatalogContent() {
         </p>
         <RetryButton
           onRetry={() => {
-            if (types.isError) void types.refetch();
+            // Types that have not come are asked for again too; a request still on its way would
+            // only be joined, so it is dropped for a new one.
+            if (!types.isSuccess) {
+              void client
+                .cancelQueries({ queryKey: courseKeys.types() })
+                .then(() => types.refetch());
+            }
             void reload();
           }}
         />

@@ -377,6 +377,24 @@ describe('CatalogScreen for a member', () => {
     );
     expect(cardTitles()).toEqual(['Initiation pistolet', 'Fusil à pompe', 'CQB']);
     expect(screen.queryByRole('alert')).toBeNull();
+
+    // A pull from there keeps the cards while it waits, and tells its own failure.
+    const answer = deferred();
+    server.use(
+      http.get(api('/courses/with-status'), async () => {
+        await answer.promise;
+        return HttpResponse.json({ message: 'Toujours en panne' }, { status: 500 });
+      }),
+    );
+    const frame = screen.getByTestId('course-list').parentElement!;
+    fireEvent.touchStart(frame, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(frame, { touches: [{ clientY: 200 }] });
+    fireEvent.touchMove(frame, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(frame, { touches: [] });
+    await waitFor(() => expect(frame).toHaveAttribute('aria-busy', 'true'));
+    expect(cardTitles()).toEqual(['Initiation pistolet', 'Fusil à pompe', 'CQB']);
+    answer.resolve();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Toujours en panne');
   });
 });
 

@@ -140,18 +140,19 @@ export function CatalogContent() {
     [navigate],
   );
 
-  // Whether the member asked for the latest load (a pull, "Réessayer"): its failure is told in
-  // place of the cards. A reload they did not ask for (after a registration elsewhere) that
-  // fails keeps the whole list shown.
-  const [asked, setAsked] = useState(false);
+  // A load the member asked for (a pull, "Réessayer") that fails is told in place of the cards;
+  // one they did not ask for (after a registration elsewhere) keeps the whole list shown.
+  const [askedFailureAt, setAskedFailureAt] = useState<number | null>(null);
   const { refetch } = courses;
   const reload = useCallback(async () => {
-    setAsked(true);
     const result = await refetch();
-    setAsked(result.isError);
+    setAskedFailureAt(result.isError ? result.errorUpdatedAt : null);
   }, [refetch]);
   const keptList =
-    courses.isError && !asked && courses.data !== undefined && !isPartialList(courses.data)
+    courses.isError &&
+    courses.errorUpdatedAt !== askedFailureAt &&
+    courses.data !== undefined &&
+    !isPartialList(courses.data)
       ? courses.data
       : undefined;
   const shown = courses.isSuccess ? courses.data : keptList;

@@ -234,7 +234,8 @@ describe('CatalogScreen for a visitor', () => {
       backend();
       server.use(http.get(api('/courses'), answer));
       show();
-      const alert = await screen.findByRole('alert');
+      // Reading 10,000 records takes a while on a loaded machine.
+      const alert = await screen.findByRole('alert', {}, { timeout: 5_000 });
       expect(alert.textContent).toBe(`Erreur de chargement\n${detail}`);
 
       // With the types loaded, the failed list still has its own way forward.

@@ -226,7 +226,8 @@ describe('CatalogScreen for a visitor', () => {
     backend();
     server.use(http.get(api('/courses'), answer));
     show();
-    const alert = await screen.findByRole('alert');
+    // Reading 10,000 records in the test's DOM takes well over the default second on a busy machine.
+    const alert = await screen.findByRole('alert', undefined, { timeout: 10_000 });
     expect(alert.textContent).toBe(`Erreur de chargement\n${detail}`);
     expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });

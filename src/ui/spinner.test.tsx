@@ -9,7 +9,7 @@ describe('Spinner', () => {
     expect(ring.childNodes).toHaveLength(0);
     expect(ring.style.width).toBe('20px');
     expect(ring.style.height).toBe('20px');
-    expect(ring.style.backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(ring.style.color).toBe('rgb(255, 255, 255)');
     expect(ring.style.getPropertyValue('--ring')).toBe(ringMask(20, 2));
   });
 

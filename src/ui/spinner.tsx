@@ -35,7 +35,11 @@ export function ringMask(size: number, strokeWidth: number): string {
   return mask;
 }
 
-/** A progress ring of indeterminate length: one element, turned by the compositor. */
+/**
+ * A progress ring of indeterminate length: one element, turned by the compositor, its ring
+ * painted once by its pseudo-element (a mask on the turning element itself would be redrawn in
+ * every frame).
+ */
 export function Spinner({
   size = 36,
   strokeWidth = 4,
@@ -50,7 +54,7 @@ export function Spinner({
           '--ring': ringMask(size, strokeWidth),
           width: `${size}px`,
           height: `${size}px`,
-          backgroundColor: color,
+          color,
         } as CSSProperties
       }
       role="progressbar"

@@ -118,7 +118,7 @@ function Badge({ state, course }: { state: CourseCardState; course: Course }) {
     case CourseCardState.verrouille:
       return (
         <span className={`${styles.badge} ${styles.badgeLocked}`}>
-          <Icon icon={faLock} className={styles.lockedIcon} title="Verrouillé" />
+          <Icon icon={faLock} title="Verrouillé" />
         </span>
       );
     default:

@@ -277,13 +277,13 @@ function _EventCard({ registration, onOpen }: EventCardProps) {
       <span className={styles.cardLine}>
         {registration.startDate !== null ? (
           <>
-            <Icon icon={faClock} className={styles.lineIcon} />
+            <Icon icon={faClock} />
             <span>{formatFr(registration.startDate, 'HH:mm')}</span>
           </>
         ) : null}
         {registration.locationName !== null ? (
           <>
-            <Icon icon={faLocationDot} className={styles.lineIcon} />
+            <Icon icon={faLocationDot} />
             <span className={styles.place}>{registration.locationName}</span>
           </>
         ) : null}

@@ -270,7 +270,7 @@ function _RegistrationTile({
             <p className={styles.place}>{registration.locationName}</p>
           ) : null}
           <span className={styles.chip} style={{ '--status': status.color } as CSSProperties}>
-            <Icon icon={status.icon} className={styles.chipIcon} />
+            <Icon icon={status.icon} />
             {status.label}
           </span>
         </div>

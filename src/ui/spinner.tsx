@@ -11,34 +11,40 @@ export interface SpinnerProps {
   readonly label?: string;
 }
 
+/** The arc's share of the ring. */
+const arcShare = 0.3;
 const rings = new Map<string, string>();
 
 /**
- * The ring as a CSS image (an SVG data address), built once per size: a faint track and an arc
- * of 30 % of it with round ends.
+ * The ring's paint as CSS gradients, built once per size: a faint track, an arc of 30 % of it
+ * from three o'clock clockwise, and a round end at each end of the arc. The stylesheet cuts the
+ * ring out of the box by `--stroke`.
  */
-export function ringMask(size: number, strokeWidth: number): string {
+export function ringPaint(size: number, strokeWidth: number): string {
   const key = `${size}/${strokeWidth}`;
-  let mask = rings.get(key);
-  if (mask === undefined) {
+  let paint = rings.get(key);
+  if (paint === undefined) {
     const radius = (size - strokeWidth) / 2;
-    const circumference = 2 * Math.PI * radius;
-    const circle = `cx="${size / 2}" cy="${size / 2}" r="${radius}" fill="none" stroke="#000" stroke-width="${strokeWidth}"`;
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
-      `<circle ${circle} opacity=".15"/>` +
-      `<circle ${circle} stroke-linecap="round" stroke-dasharray="${circumference * 0.3} ${circumference}"/>` +
-      '</svg>';
-    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    rings.set(key, mask);
+    const end = (angle: number) => {
+      const x = size / 2 + radius * Math.cos(angle);
+      const y = size / 2 + radius * Math.sin(angle);
+      const r = strokeWidth / 2;
+      return `radial-gradient(circle ${r}px at ${x.toFixed(2)}px ${y.toFixed(2)}px, currentColor calc(100% - 0.5px), transparent calc(100% + 0.5px))`;
+    };
+    paint = [
+      end(0),
+      end(arcShare * 2 * Math.PI),
+      `conic-gradient(from 90deg, currentColor 0 ${arcShare * 360}deg, color-mix(in srgb, currentColor 15%, transparent) 0)`,
+    ].join(', ');
+    rings.set(key, paint);
   }
-  return mask;
+  return paint;
 }
 
 /**
- * A progress ring of indeterminate length: one element, turned by the compositor, its ring
- * painted once by its pseudo-element (a mask on the turning element itself would be redrawn in
- * every frame).
+ * A progress ring of indeterminate length: one element, turned by the compositor; its
+ * pseudo-element paints the ring from gradients, so that no picture is decoded for it and the
+ * turning element carries no mask of its own.
  */
 export function Spinner({
   size = 36,
@@ -51,7 +57,8 @@ export function Spinner({
       className={styles.ring}
       style={
         {
-          '--ring': ringMask(size, strokeWidth),
+          '--ring': ringPaint(size, strokeWidth),
+          '--stroke': `${strokeWidth}px`,
           width: `${size}px`,
           height: `${size}px`,
           color,

@@ -20,6 +20,12 @@ function isPlatformRefusal(error: unknown): boolean {
   return code === ExceptionCode.Unimplemented || code === ExceptionCode.Unavailable;
 }
 
+/** Hands the file to the system's viewer; fails whenever nothing could take it. */
+export async function openInViewer(path: string): Promise<void> {
+  // No content type: the system picks the viewer from the file itself.
+  await FileOpener.open({ filePath: path });
+}
+
 export const nativeCertificateFiles = {
   async temporaryDirectory() {
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
@@ -33,8 +39,7 @@ export const nativeCertificateFiles = {
 
   async open(path) {
     try {
-      // No content type: the system picks the viewer from the file itself.
-      await FileOpener.open({ filePath: path });
+      await openInViewer(path);
     } catch (error) {
       // File missing, no viewer for the type...: the outcome is not examined.
       if (isPlatformRefusal(error)) throw error;

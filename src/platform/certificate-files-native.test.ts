@@ -40,6 +40,14 @@ describe('native certificate files', () => {
     expect(written.get(path)).toBe('');
   });
 
+  it.each(['certificate_%2F..%2Fx.pdf', 'certificate_a#b.pdf', 'certificate_a?b.pdf'])(
+    'refuses %j, which the device would read as another path, and writes nothing',
+    async (name) => {
+      await expect(saveCertificateBytes([1], name, files)).rejects.toThrow(/refusé/);
+      expect(written.size).toBe(0);
+    },
+  );
+
   it('hands only the path to the viewer', async () => {
     opener.mockResolvedValue(undefined);
     await openCertificate('/data/x/cache/certificate_r1.pdf', files);

@@ -41,7 +41,7 @@ describe('native certificate files', () => {
   });
 
   it.each(['certificate_%2F..%2Fx.pdf', 'certificate_a#b.pdf', 'certificate_a?b.pdf'])(
-    'refuses %j, which the device would read as another path, and writes nothing',
+    'refuses %j, which the viewer would read as another path, and writes nothing',
     async (name) => {
       await expect(saveCertificateBytes([1], name, files)).rejects.toThrow(/refusé/);
       expect(written.size).toBe(0);

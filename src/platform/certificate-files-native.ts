@@ -22,8 +22,8 @@ function isPlatformRefusal(error: unknown): boolean {
 }
 
 /**
- * The device's file layer reads a path as an address: "%2F" becomes a separator, and "#" or "?"
- * cut the name short. A name holding them would be written somewhere else than it says.
+ * The viewer's plugin reads the path as an address: "%2F" becomes a separator, and "#" or "?" cut
+ * the name short. A file so named would be looked for somewhere else than it was written.
  */
 function checkPlainOnDevice(path: string): void {
   const name = path.slice(path.lastIndexOf('/') + 1);

@@ -131,6 +131,9 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 90_000,
+          // A polled condition is given as long as a page's own waits (e2e/support.ts): on a busy
+          // machine a tap's round trips to the backend and the shell take well over a second.
+          expect: { poll: { timeout: 15_000 } },
           // A journey on a loaded machine may lose a race once; a real fault fails twice. Every
           // journey that passed only when tried again is named at the end of the run.
           retry: 1,

@@ -70,6 +70,25 @@ describe('renderCertificate', () => {
     expect(JSON.stringify([details, message])).not.toMatch(/Li|Wen|李|文/);
   });
 
+  it("prints a long name with apostrophes whole, shrunk to the page's width", async () => {
+    const name = "Marie-Hélène d'Aubigné-O'Sullivan de la Tour-Saint-Maurice-Vaudreuil-Lachenal";
+    const pdf = await renderCertificate(content(name), { warn: vi.fn() });
+    expect(await drawnLines(pdf)).toContain(name);
+    const doc = await getDocument({ data: pdf.slice(), isEvalSupported: false }).promise;
+    try {
+      const page = await doc.getPage(1);
+      const [, , pageWidth] = page.view as [number, number, number, number];
+      const { items } = await page.getTextContent();
+      const drawn = items.find((item) => 'str' in item && item.str === name);
+      if (drawn === undefined || !('transform' in drawn)) throw new Error('name not drawn');
+      const left = drawn.transform[4] as number;
+      expect(left).toBeGreaterThan(0);
+      expect(left + drawn.width).toBeLessThan(pageWidth);
+    } finally {
+      await doc.destroy();
+    }
+  });
+
   it('embeds only the glyphs it uses', async () => {
     const pdf = await renderCertificate(content('Zoë Dvořák'), { warn: vi.fn() });
     // The two whole font files weigh 1.4 MB; a subset of a few dozen glyphs each, some kB.

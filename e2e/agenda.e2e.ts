@@ -1,7 +1,7 @@
 // The agenda in Chromium against the local backend: dots and day lists, paging months, the
 // quick view with its participants and unregistering, the fall-back to the course page, failures.
 import type { Page } from 'playwright-core';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ControlClient, type RegistrationStatus } from '../backend/control-client';
 import { audit } from './audit';
 import { appUrl, courseCard, openPage, openQuickView, signIn, stack, toast } from './support';
@@ -203,21 +203,19 @@ describe('the agenda', () => {
   it('shows a failed load with "Réessayer", then the calendar', async () => {
     const { page, uid } = await memberPage();
     await registered(uid, 'Tir', `${isoDay(monthFromNow(1), 3)}T09:00:00Z`, 'confirme');
-    const path = '/registrations/me';
-    await control().addFault({
-      path,
-      method: 'GET',
-      status: 500,
-      message: 'Service indisponible',
-    });
-    onTestFinished(() =>
-      control()
-        .clearFaults(path)
-        .then(() => undefined),
+    // Failed on this page's own requests: a fault on the shared backend would reach the
+    // registrations of parallel journeys.
+    const registrations = `${stack().apiUrl}/registrations/me`;
+    await page.route(registrations, (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Service indisponible' }),
+      }),
     );
     await page.goto(appUrl('/agenda'));
     await page.getByText('Service indisponible', { exact: true }).waitFor();
-    await control().clearFaults(path);
+    await page.unroute(registrations);
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await page.getByRole('grid').waitFor();
   });

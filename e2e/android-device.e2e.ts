@@ -87,6 +87,12 @@ describe('files on Android', () => {
     await expect.poll(() => shell.callsTo('FileOpener', 'open').length).toBe(3);
     await settle(page);
     expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+
+    // A calendar event that no app takes is not added: the member is told.
+    await page.getByRole('tab', { name: 'À venir' }).click();
+    await tile(page, 'Tir à venir').getByRole('button', { name: 'Ajouter au calendrier' }).click();
+    await toast(page, "Impossible d'ajouter ce cours au calendrier.").waitFor();
+    expect(shell.callsTo('FileOpener', 'open')).toHaveLength(4);
     expectCleanRun(shell);
   });
 });

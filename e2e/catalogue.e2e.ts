@@ -322,7 +322,7 @@ describe('against a private backend', () => {
     expect(await page.getByTestId('course-list').count()).toBe(0);
   });
 
-  it('shows the error text when the list fails, and recovers through "Réessayer"', async () => {
+  it('shows the error text when the list fails, with no retry control', async () => {
     const page = await freshPage();
     await backend.control.addFault({
       path: '/courses',
@@ -334,10 +334,7 @@ describe('against a private backend', () => {
     const alert = page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.innerText()).toMatch(/^Erreur de chargement\n.*Maintenance/s);
-    await backend.control.clearFaults();
-    await page.getByRole('button', { name: 'Réessayer' }).click();
-    await page.getByTestId('course-list').waitFor();
-    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Réessayer' }).count()).toBe(0);
   });
 
   it('shows the gateway and no list while the transition is on', async () => {

@@ -111,34 +111,70 @@ describe('badges', () => {
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) =>
-      cdp.send('Input.dispatchTouchEvent', {
+    // Each touch the page has handled, as "type:y", recorded before the app's own handlers.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { touchesSeen: string[] }).touchesSeen = seen;
+      for (const type of ['touchstart', 'touchmove', 'touchend']) {
+        window.addEventListener(
+          type,
+          (event) => {
+            const touch = (event as TouchEvent).changedTouches[0];
+            seen.push(`${type}:${Math.round(touch?.clientY ?? -1)}`);
+          },
+          { capture: true, passive: true },
+        );
+      }
+    });
+    // Each touch is sent once the page has handled the one before.
+    let sent = 0;
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) => {
+      await cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
       });
-    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      sent += 1;
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (at) => (window as unknown as { touchesSeen: string[] }).touchesSeen.slice(at),
+            sent - 1,
+          ),
+        )
+        .toEqual([`${type.toLowerCase()}:${Math.round(y + dy)}`]);
+    };
     const tooltip = page.getByRole('tooltip');
+    // The page's time stands still between touches and moves only as the journey says: a press
+    // lasts as long as it is meant to, however late a busy machine delivers the touches.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    // Twice the long press.
+    const heldMs = 1000;
 
-    // Pulled down over most of a second: the page refreshes, no tooltip opens.
+    // Pulled down over most of a second, then held: the page refreshes, no tooltip opens.
     const reloaded = page.waitForResponse((r) => r.url() === `${stack().apiUrl}${badgesPath}`);
     await touch('touchStart');
-    for (let dy = 15; dy <= 240; dy += 15) {
+    // The browser keeps a move within its touch slop (15 px) to itself: the first one is past it.
+    for (let dy = 30; dy <= 240; dy += 15) {
       await touch('touchMove', dy);
-      await pause(50);
+      await page.clock.runFor(50);
     }
-    await pause(300);
+    await page.clock.runFor(heldMs);
     expect(await tooltip.count()).toBe(0);
-    await touch('touchEnd');
+    await touch('touchEnd', 240);
     await reloaded;
-    await pause(200);
+    await page.clock.runFor(heldMs);
     expect(await tooltip.count()).toBe(0);
 
-    // Held still: the tooltip opens.
+    // Held still: the tooltip opens, and stays a moment after the finger lifts.
     await touch('touchStart');
-    await pause(800);
+    await page.clock.runFor(heldMs);
     await tooltip.waitFor();
     await touch('touchEnd');
+    await page.clock.runFor(heldMs);
     expect(await tooltip.textContent()).toBe(badges[locked]!.description);
+    await page.clock.resume();
+    await tooltip.waitFor({ state: 'detached' });
   });
 
   it('shows "Badges indisponibles" for a failed load and recovers from Réessayer', async () => {

@@ -44,6 +44,11 @@ export async function startPrivateBackend(name: string): Promise<PrivateBackend>
         FIREBASE_AUTH_EMULATOR_HOST: stack().emulatorHost,
         VALTORA_FIREBASE_PROJECT_ID: 'demo-valtora',
         VALTORA_CONTROL_API: '1',
+        // Demo accounts of its own: at its start a backend sets its demo members' passwords on
+        // the emulator, which ends every session of those accounts, so the shared ones would be
+        // signed out under the parallel journeys that use them.
+        VALTORA_DEMO_EMAIL: `demo-${name}-${port}@valtora.test`,
+        VALTORA_DEMO_NEW_EMAIL: `nouveau-${name}-${port}@valtora.test`,
       },
       stdio: 'ignore',
       detached: true,

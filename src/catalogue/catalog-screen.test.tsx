@@ -228,22 +228,15 @@ describe('CatalogScreen for a visitor', () => {
       'Réponse inattendue du serveur.',
     ],
     ['no network', () => HttpResponse.error(), 'Erreur réseau. Vérifie ta connexion.'],
-  ])(
-    'shows the error text on %s, and recovers through "Réessayer"',
-    async (_case, answer, detail) => {
-      backend();
-      server.use(http.get(api('/courses'), answer));
-      show();
-      // Reading 10,000 records takes a while on a loaded machine.
-      const alert = await screen.findByRole('alert', {}, { timeout: 5_000 });
-      expect(alert.textContent).toBe(`Erreur de chargement\n${detail}`);
-
-      // With the types loaded, the failed list still has its own way forward.
-      backend();
-      await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-      expect(await screen.findByText('Initiation pistolet')).toBeInTheDocument();
-    },
-  );
+  ])('shows the error text on %s', async (_case, answer, detail) => {
+    backend();
+    server.use(http.get(api('/courses'), answer));
+    show();
+    // Reading 10,000 records in the test's DOM takes well over the default second on a busy machine.
+    const alert = await screen.findByRole('alert', undefined, { timeout: 10_000 });
+    expect(alert.textContent).toBe(`Erreur de chargement\n${detail}`);
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
 
   it('keeps the list usable with an empty band when the types fail', async () => {
     backend();
@@ -268,27 +261,6 @@ describe('CatalogScreen for a visitor', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Initiation pistolet')).toBeInTheDocument();
     expect(within(screen.getByRole('toolbar')).getAllByRole('button')).toHaveLength(3);
-  });
-
-  it('asks again for types still on their way when "Réessayer" is tapped', async () => {
-    backend();
-    const typesHeld = deferred();
-    server.use(
-      http.get(api('/course-types'), async () => {
-        await typesHeld.promise;
-        return HttpResponse.json({}, { status: 500 });
-      }),
-      http.get(api('/courses'), () => HttpResponse.json({}, { status: 500 })),
-    );
-    show();
-    await screen.findByRole('alert');
-    backend();
-    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    typesHeld.resolve();
-    expect(await screen.findByText('Initiation pistolet')).toBeInTheDocument();
-    await waitFor(() =>
-      expect(within(screen.getByRole('toolbar')).getAllByRole('button')).toHaveLength(3),
-    );
   });
 
   it.each([

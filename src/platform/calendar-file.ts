@@ -4,17 +4,19 @@
 import { Capacitor } from '@capacitor/core';
 import { offerBlobDownload } from './browser-download';
 import { checkFileName } from './certificate-files';
-import { nativeCertificateFiles } from './certificate-files-native';
+import { nativeCertificateFiles, openInViewer } from './certificate-files-native';
 
 export interface CalendarFiles {
   offer(fileName: string, text: string): Promise<void>;
 }
 
-const nativeCalendarFiles = {
+export const nativeCalendarFiles = {
   async offer(fileName, text) {
     const path = `${await nativeCertificateFiles.temporaryDirectory()}/${fileName}`;
     await nativeCertificateFiles.writeFile(path, new TextEncoder().encode(text));
-    await nativeCertificateFiles.open(path);
+    // Unlike a certificate's viewer, the calendar that did not take the event is reported: the
+    // member would otherwise believe the course added.
+    await openInViewer(path);
   },
 } satisfies CalendarFiles;
 
@@ -25,6 +27,7 @@ const webCalendarFiles = {
   },
 } satisfies CalendarFiles;
 
+/** Offers the event to the member's calendar; fails when no calendar could take it. */
 export async function offerCalendarFile(
   fileName: string,
   text: string,

@@ -17,7 +17,9 @@ vi.mock('@capacitor/filesystem', () => ({
 }));
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: opener } }));
 
-const { saveCertificateBytes, openCertificate } = await import('./certificate-files');
+const { saveCertificateBytes, openCertificate, noViewerText, notSavedText } =
+  await import('./certificate-files');
+const { errorText } = await import('@/lib/error-text');
 const { nativeCertificateFiles: files } = await import('./certificate-files-native');
 
 beforeEach(() => {
@@ -38,6 +40,14 @@ describe('native certificate files', () => {
     expect(written.get(path)).toBe('');
   });
 
+  it.each(['certificate_%2F..%2Fx.pdf', 'certificate_a#b.pdf', 'certificate_a?b.pdf'])(
+    'refuses %j, which the viewer would read as another path, and writes nothing',
+    async (name) => {
+      await expect(saveCertificateBytes([1], name, files)).rejects.toThrow(/refusé/);
+      expect(written.size).toBe(0);
+    },
+  );
+
   it('hands only the path to the viewer', async () => {
     opener.mockResolvedValue(undefined);
     await openCertificate('/data/x/cache/certificate_r1.pdf', files);
@@ -53,10 +63,20 @@ describe('native certificate files', () => {
     await expect(openCertificate('/p/c.pdf', files)).resolves.toBeUndefined();
   });
 
-  it('lets the platform refusing the call reach the caller', async () => {
-    opener.mockRejectedValue({ message: 'not implemented', code: 'UNIMPLEMENTED' });
-    await expect(openCertificate('/p/c.pdf', files)).rejects.toMatchObject({
-      code: 'UNIMPLEMENTED',
-    });
+  it('lets the platform refusing the call reach the caller, in French', async () => {
+    const refusal = { message: '"FileOpener" plugin is not implemented', code: 'UNIMPLEMENTED' };
+    opener.mockRejectedValue(refusal);
+    const failure = await openCertificate('/p/c.pdf', files).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ cause: refusal });
+    expect(errorText(failure)).toBe(noViewerText);
+  });
+
+  it('says in French that a file could not be written', async () => {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    vi.mocked(Filesystem.writeFile).mockRejectedValueOnce(new Error('Unable to save file'));
+    const failure = await saveCertificateBytes([1], 'certificate_r1.pdf', files).catch(
+      (e: unknown) => e,
+    );
+    expect(errorText(failure)).toBe(notSavedText);
   });
 });

@@ -2,6 +2,7 @@
 import { ExceptionCode } from '@capacitor/core';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { MemberFacingError } from '@/lib/error-text';
 import type { CertificateFiles } from './certificate-files-shared';
 
 function base64(bytes: Uint8Array): string {
@@ -20,6 +21,21 @@ function isPlatformRefusal(error: unknown): boolean {
   return code === ExceptionCode.Unimplemented || code === ExceptionCode.Unavailable;
 }
 
+/**
+ * The viewer's plugin reads the path as an address: "%2F" becomes a separator, and "#" or "?" cut
+ * the name short. A file so named would be looked for somewhere else than it was written.
+ */
+function checkPlainOnDevice(path: string): void {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  if (/[%#?]/.test(name)) throw new MemberFacingError(`Nom de fichier refusé : « ${name} »`);
+}
+
+/** Hands the file to the system's viewer; fails whenever nothing could take it. */
+export async function openInViewer(path: string): Promise<void> {
+  // No content type: the system picks the viewer from the file itself.
+  await FileOpener.open({ filePath: path });
+}
+
 export const nativeCertificateFiles = {
   async temporaryDirectory() {
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
@@ -27,14 +43,14 @@ export const nativeCertificateFiles = {
   },
 
   async writeFile(path, bytes) {
+    checkPlainOnDevice(path);
     // No encoding: the plugin takes the data as base64 and writes the raw bytes.
     await Filesystem.writeFile({ path, data: base64(bytes) });
   },
 
   async open(path) {
     try {
-      // No content type: the system picks the viewer from the file itself.
-      await FileOpener.open({ filePath: path });
+      await openInViewer(path);
     } catch (error) {
       // File missing, no viewer for the type...: the outcome is not examined.
       if (isPlatformRefusal(error)) throw error;

@@ -1,6 +1,12 @@
 import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it, vi } from 'vitest';
-import { checkFileName, openCertificate, saveCertificateBytes } from './certificate-files';
+import { errorText } from '@/lib/error-text';
+import {
+  checkFileName,
+  notSavedText,
+  openCertificate,
+  saveCertificateBytes,
+} from './certificate-files';
 import { webCertificateFiles, type WebDeps } from './certificate-files-web';
 
 // A small origin-private file system with the browser's write semantics: a writable opened
@@ -115,21 +121,40 @@ describe('saveCertificateBytes', () => {
     }
   });
 
-  it('lets a failing directory or write reach the caller', async () => {
+  it('lets a failing directory or write reach the caller, in French, with the cause kept', async () => {
+    const lost = new Error('pas de dossier');
     const noDirectory = {
-      temporaryDirectory: () => Promise.reject(new Error('pas de dossier')),
+      temporaryDirectory: () => Promise.reject(lost),
       writeFile: vi.fn(),
       open: vi.fn(),
     };
-    await expect(saveCertificateBytes([1], 'a.pdf', noDirectory)).rejects.toThrow('pas de dossier');
+    const refused = await saveCertificateBytes([1], 'a.pdf', noDirectory).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ message: notSavedText, cause: lost });
     expect(noDirectory.writeFile).not.toHaveBeenCalled();
 
     const fullDisk = {
       temporaryDirectory: () => Promise.resolve('/d'),
-      writeFile: () => Promise.reject(new Error('disque plein')),
+      writeFile: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')),
       open: vi.fn(),
     };
-    await expect(saveCertificateBytes([1], 'a.pdf', fullDisk)).rejects.toThrow('disque plein');
+    const full = await saveCertificateBytes([1], 'a.pdf', fullDisk).catch((e: unknown) => e);
+    expect(errorText(full)).toBe(notSavedText);
+  });
+
+  it('never shows a browser write that breaks off as an unexpected server answer', async () => {
+    const { root, files } = browser();
+    await saveCertificateBytes([9], 'certificat_c1.pdf', files);
+    // A writable stream that errors rejects what follows with a TypeError.
+    const file = (root.entries.get('cache') as FakeDirectory).entries.get('certificat_c1.pdf');
+    vi.spyOn(file as FakeFile, 'createWritable').mockResolvedValue({
+      write: () => Promise.reject(new TypeError('Cannot write to a CLOSED writable stream')),
+      close: () => Promise.resolve(),
+      abort: () => Promise.resolve(),
+    });
+    const failure = await saveCertificateBytes([1, 2], 'certificat_c1.pdf', files).catch(
+      (e: unknown) => e,
+    );
+    expect(errorText(failure)).toBe(notSavedText);
   });
 });
 

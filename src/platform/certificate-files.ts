@@ -15,6 +15,20 @@ export function checkFileName(fileName: string): void {
   }
 }
 
+/** A file that could not be written, in the member's words; the platform's report is its cause. */
+export const notSavedText = "Le fichier n'a pas pu être enregistré sur cet appareil.";
+/** The platform refusing to call any viewer (none in this build of the app). */
+export const noViewerText = 'Aucune visionneuse de fichiers ne peut être appelée sur cet appareil.';
+
+// The platforms fail in their own words and types (a browser's TypeError or DOMException, the
+// plugin's English): none of it is for the member, nor is it an unreadable answer of the backend.
+function inMemberWords(text: string) {
+  return (error: unknown): never => {
+    if (error instanceof MemberFacingError) throw error;
+    throw new MemberFacingError(text, { cause: error });
+  };
+}
+
 function toBytes(bytes: FileBytes): Uint8Array {
   return bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
 }
@@ -32,17 +46,17 @@ export async function saveCertificateBytes(
   fileName: string,
   files: CertificateFiles = platformFiles(),
 ): Promise<string> {
-  const directory = await files.temporaryDirectory();
+  const directory = await files.temporaryDirectory().catch(inMemberWords(notSavedText));
   checkFileName(fileName);
   const path = `${directory}/${fileName}`;
-  await files.writeFile(path, toBytes(bytes));
+  await files.writeFile(path, toBytes(bytes)).catch(inMemberWords(notSavedText));
   return path;
 }
 
 /** Opens the file with the system's viewer; completes once the system has answered. */
-export function openCertificate(
+export async function openCertificate(
   path: string,
   files: CertificateFiles = platformFiles(),
 ): Promise<void> {
-  return files.open(path);
+  await files.open(path).catch(inMemberWords(noViewerText));
 }

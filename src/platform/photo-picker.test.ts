@@ -57,6 +57,18 @@ describe('nativePhotoPicker', () => {
     await expect(failure).rejects.toBeInstanceOf(MemberFacingError);
     await expect(failure).rejects.toThrow(french);
   });
+  it.each([
+    ['is gone', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['is refused', () => Promise.resolve(new Response('', { status: 404 }))],
+  ])('fails the read in French when the picked file %s', async (_, answer) => {
+    getPhoto.mockResolvedValue({ path: 'file:///cache/p.jpg', webPath: 'http://l/p.jpg' });
+    vi.stubGlobal('fetch', vi.fn(answer));
+    const photo = await nativePhotoPicker.pick('gallery');
+    const read = photo!.read();
+    // Not a decoding failure of an answer: the screens would read "Réponse inattendue du serveur."
+    await expect(read).rejects.toBeInstanceOf(MemberFacingError);
+    await expect(read).rejects.toThrow('Photo illisible sur l’appareil');
+  });
 });
 
 describe('webPhotoPicker', () => {

@@ -66,9 +66,19 @@ export const nativePhotoPicker = {
     return {
       path: photo.path ?? webPath,
       async read() {
-        const response = await fetch(webPath);
-        if (!response.ok) throw new MemberFacingError('Photo illisible sur l’appareil');
-        return response.blob();
+        // A file gone from the device fails the read itself: the backend was never asked.
+        const unreadable = (cause?: unknown) =>
+          new MemberFacingError('Photo illisible sur l’appareil', { cause });
+        let response: Response;
+        try {
+          response = await fetch(webPath);
+        } catch (error) {
+          throw unreadable(error);
+        }
+        if (!response.ok) throw unreadable();
+        return response.blob().catch((error: unknown) => {
+          throw unreadable(error);
+        });
       },
     };
   },

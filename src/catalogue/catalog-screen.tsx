@@ -1,7 +1,7 @@
 // The catalogue tab: the course list filtered by type, or the KORVEL gateway during the transition.
 import { faCheck } from '@fortawesome/free-solid-svg-icons/faCheck';
 import { faListCheck } from '@fortawesome/free-solid-svg-icons/faListCheck';
-import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import {
   elementScroll,
   measureElement,
@@ -27,7 +27,6 @@ import { AppConfig, appConfigProvider } from './app-config';
 import styles from './catalog-screen.module.css';
 import { CourseCard } from './course-card';
 import {
-  courseKeys,
   courseTypesProvider,
   isPartialList,
   setSelectedType,
@@ -130,7 +129,6 @@ export function CatalogContent() {
   const user = useCurrentUser();
   const courses = useCourses();
   const types = useQuery(courseTypesProvider());
-  const client = useQueryClient();
   const navigate = useNavigate();
   // With cards to show, the list says when the start is over: once their pictures are in.
   useStartedWhen(!courses.isPending && !(courses.isSuccess && courses.data.length > 0));
@@ -158,6 +156,8 @@ export function CatalogContent() {
   const shown = courses.isSuccess ? courses.data : keptList;
 
   let area;
+  // With both lists failed there is no chip to pick: only "Réessayer" leads on.
+  const stranded = courses.isError && types.isError;
   if (courses.isPending || (shown === undefined && courses.isFetching)) {
     area = <CentredSpinner />;
   } else if (shown === undefined) {
@@ -166,18 +166,14 @@ export function CatalogContent() {
         <p className={styles.notice} role="alert">
           {frenchSpacing(`Erreur de chargement\n${errorText(courses.error)}`)}
         </p>
-        <RetryButton
-          onRetry={() => {
-            // Types that have not come are asked for again too; a request still on its way would
-            // only be joined, so it is dropped for a new one.
-            if (!types.isSuccess) {
-              void client
-                .cancelQueries({ queryKey: courseKeys.types() })
-                .then(() => types.refetch());
-            }
-            void reload();
-          }}
-        />
+        {stranded ? (
+          <RetryButton
+            onRetry={() => {
+              void types.refetch();
+              void reload();
+            }}
+          />
+        ) : null}
       </div>
     );
   } else if (shown.length === 0) {

@@ -53,6 +53,21 @@ describe('renderCertificate', () => {
     },
   );
 
+  // Glyphs as they stand from left to right: a right-to-left word reads backwards here.
+  it.each([
+    ['a Hebrew name', 'שרה כהן', 'ןהכ הרש'],
+    ['a Hebrew word inside a Latin name', 'Sarah שרה Cohen', 'Sarah הרש Cohen'],
+    ['a Latin word inside a Hebrew name', 'שרה Cohen', 'Cohen הרש'],
+    ['an Arabic word with a Latin one', 'Amal أمل', 'Amal لمأ'],
+  ])('lays out %s in the reading order of each word', async (_case, name, leftToRight) => {
+    const log = { warn: vi.fn() };
+    const lines = await drawnLines(await renderCertificate(content(name), log));
+    const heading = lines.indexOf("L'école de tir Valtora atteste que");
+    const pour = lines.indexOf('pour');
+    expect(lines.slice(heading + 1, pour).join('')).toBe(leftToRight);
+    expect(log.warn).not.toHaveBeenCalled();
+  });
+
   it('composes letters stored with combining marks', async () => {
     const pdf = await renderCertificate(content('Nguyễn Thị Hoa'.normalize('NFD')), {
       warn: vi.fn(),

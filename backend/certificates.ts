@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
+import bidiFactory from 'bidi-js';
 import { PDFDocument, rgb, type PDFFont } from 'pdf-lib';
 
 export interface CertificateContent {
@@ -66,6 +67,39 @@ function drawableText(font: PDFFont, text: string, missing: Set<number>): string
   return out;
 }
 
+const bidi = bidiFactory();
+
+/**
+ * The text cut where its direction changes, the pieces in the order they stand on the line from
+ * left to right. Each piece keeps its own order: the font's layout draws a right-to-left script
+ * from right to left by itself, but only when a piece holds nothing else, so a Hebrew or Arabic
+ * word inside a Latin name (or the reverse) is not drawn backwards.
+ */
+function piecesLeftToRight(text: string): string[] {
+  const { levels } = bidi.getEmbeddingLevels(text, 'auto');
+  const pieces: { text: string; level: number }[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const level = levels[i]!;
+    const last = pieces[pieces.length - 1];
+    if (last !== undefined && last.level === level) last.text += text[i];
+    else pieces.push({ text: text[i]!, level });
+  }
+  // From the highest level down to the lowest odd one, each run of pieces at that level or
+  // above turns round.
+  const highest = Math.max(0, ...pieces.map((piece) => piece.level));
+  const lowestOdd = Math.min(...pieces.map((piece) => piece.level).filter((l) => l % 2 === 1));
+  for (let level = highest; level >= lowestOdd; level--) {
+    for (let i = 0; i < pieces.length; i++) {
+      if (pieces[i]!.level < level) continue;
+      let end = i;
+      while (end + 1 < pieces.length && pieces[end + 1]!.level >= level) end++;
+      pieces.splice(i, end - i + 1, ...pieces.slice(i, end + 1).reverse());
+      i = end;
+    }
+  }
+  return pieces.map((piece) => piece.text);
+}
+
 /** A one-page A4 landscape certificate. */
 export async function renderCertificate(
   content: CertificateContent,
@@ -84,12 +118,17 @@ export async function renderCertificate(
   const missing = new Set<number>();
 
   const centred = (font: PDFFont, text: string, size: number, y: number, color = DARK) => {
-    const safe = drawableText(font, text, missing);
-    const natural = font.widthOfTextAtSize(safe, size);
+    const pieces = piecesLeftToRight(drawableText(font, text, missing));
+    const widthAt = (at: number) =>
+      pieces.reduce((sum, piece) => sum + font.widthOfTextAtSize(piece, at), 0);
+    const natural = widthAt(size);
     const max = width - 100;
     const scaled = natural > max ? (size * max) / natural : size;
-    const w = font.widthOfTextAtSize(safe, scaled);
-    page.drawText(safe, { x: (width - w) / 2, y, size: scaled, font, color });
+    let x = (width - widthAt(scaled)) / 2;
+    for (const piece of pieces) {
+      page.drawText(piece, { x, y, size: scaled, font, color });
+      x += font.widthOfTextAtSize(piece, scaled);
+    }
   };
 
   page.drawRectangle({

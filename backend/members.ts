@@ -147,12 +147,12 @@ export function hasAcceptedCurrentWaiver(db: Db, memberId: string): boolean {
   );
 }
 
+/** The member's name as a certificate prints it; a blank text names nobody. */
 export function displayNameOf(member: MemberRow): string {
-  const parts = [member.prenom, member.nom].filter(
-    (p): p is string => p !== null && p.trim() !== '',
-  );
+  const named = (text: string | null) => text?.trim() || null;
+  const parts = [member.prenom, member.nom].map(named).filter((p): p is string => p !== null);
   if (parts.length > 0) return parts.join(' ');
-  return member.display_name ?? member.email ?? 'Membre';
+  return named(member.display_name) ?? named(member.email) ?? 'Membre';
 }
 
 /** Reliability: each absence costs 15 points out of 100. */

@@ -181,13 +181,17 @@ describe('identity on a device that keeps a member with a fresh token', () => {
   it.each([
     ['signed in as another member', 'firebase:authUser:k:[DEFAULT]'],
     ['cleared its storage and signed in again', null],
-  ])('leaves it to the service when another tab %s', async (_name, key) => {
-    const { identity, next } = await startOn(member(kept()));
-    otherTab(key, member(kept(), 'u8'));
-    expect(next.mock.calls).toEqual([[{ uid: 'u7' }]]);
-    expect(await identity.currentIdToken()).toBe('jeton');
-    expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'reports the member gone and leaves it to the service when another tab %s',
+    async (_name, key) => {
+      const { identity, next } = await startOn(member(kept()));
+      otherTab(key, member(kept(), 'u8'));
+      // Nothing of the member who was here stays shown while the other one's token is handed out.
+      expect(next.mock.calls).toEqual([[{ uid: 'u7' }], [null]]);
+      expect(await identity.currentIdToken()).toBe('jeton');
+      expect(service.initFirebaseIdentity).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('identity on a device whose page renewed the kept member’s token', () => {

@@ -72,8 +72,9 @@ function startService(): Promise<void> {
 }
 
 /**
- * Another tab signed out, or in as someone else: the kept token is handed out no more. Signed
- * out, this tab reports it at once; otherwise the service, loaded now, tells who is signed in.
+ * Another tab signed out, or in as someone else: the kept token is handed out no more, and this
+ * tab reports its member gone at once. Until the service, loaded now, tells who is signed in,
+ * nothing of theirs stays shown, where a save would go out with the other member's token.
  */
 function followOtherTabs(firebase: FirebaseOptions, uid: string): void {
   const userKey = serviceUserKey(firebase.apiKey);
@@ -88,10 +89,8 @@ function followOtherTabs(firebase: FirebaseOptions, uid: string): void {
     keptDropped = true;
     keptStart = Promise.resolve(null);
     window.removeEventListener('storage', onStorage);
-    if (member === null) {
-      mayHoldUser = false;
-      for (const report of [...storageReports]) report(null);
-    }
+    if (member === null) mayHoldUser = false;
+    for (const report of [...storageReports]) report(null);
     void startService();
   };
   window.addEventListener('storage', onStorage);

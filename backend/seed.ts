@@ -21,7 +21,7 @@ export interface SeedOptions {
 
 export const DEFAULT_KORVEL_MESSAGE = 'Accédez à vos cours sur la nouvelle plateforme KORVEL.';
 
-interface TypeSeed {
+export interface TypeSeed {
   id: string;
   name: string;
   abreviation: string;
@@ -38,7 +38,8 @@ interface TypeSeed {
   munitions: boolean;
 }
 
-const TYPES: TypeSeed[] = [
+/** The school's course types and what each type's courses carry. */
+export const TYPES: readonly TypeSeed[] = [
   {
     id: 'init-pistolet',
     name: 'Initiation pistolet',

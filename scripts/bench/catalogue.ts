@@ -20,6 +20,7 @@ import {
   median,
   pairOrigin,
   publicList,
+  referenceCard,
   quantile,
   referenceCardsHtml,
   report,
@@ -212,11 +213,7 @@ async function measureSize(
   writeFileSync(
     path.join(refDir, 'index.html'),
     referenceCardsHtml(
-      courses.map((c) => ({
-        title: c.title,
-        type: c.courseTypeName ?? '',
-        place: c.locationName ?? '—',
-      })),
+      courses.map(referenceCard),
       `${stack.backendUrl}/images/initPistolet.png`,
     ),
   );

@@ -212,10 +212,7 @@ async function measureSize(
   mkdirSync(refDir, { recursive: true });
   writeFileSync(
     path.join(refDir, 'index.html'),
-    referenceCardsHtml(
-      courses.map(referenceCard),
-      `${stack.backendUrl}/images/initPistolet.png`,
-    ),
+    referenceCardsHtml(courses.map(referenceCard), `${stack.backendUrl}/images/initPistolet.png`),
   );
   const refServer = await serveStatic(refDir, await freePort());
 

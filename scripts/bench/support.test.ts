@@ -36,7 +36,7 @@ it("adds courses that a card shows as it shows the seed's, for a visitor and a m
   const added: string[] = [];
   for (const [i, course] of seed.entries()) {
     const startDate = new Date(start + i * 60_000).toISOString();
-    added.push((await t.newCourse<{ id: string }>(courseLike(course, startDate))).id);
+    added.push((await t.newCourse<{ id: string }>({ ...courseLike(course, startDate) })).id);
   }
   for (const token of [null, member.token]) {
     const url = token === null ? '/api/v1/courses?courseTypeId' : '/api/v1/courses/with-status';

@@ -21,7 +21,7 @@ export interface SeedOptions {
 
 export const DEFAULT_KORVEL_MESSAGE = 'Accédez à vos cours sur la nouvelle plateforme KORVEL.';
 
-export interface TypeSeed {
+interface TypeSeed {
   id: string;
   name: string;
   abreviation: string;

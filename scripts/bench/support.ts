@@ -186,9 +186,10 @@ export async function fillCatalogue(
   total: number,
 ): Promise<void> {
   const control = new ControlClient(backendUrl);
-  const seedCourses = (await publicList(apiUrl)).filter((c) => c.courseType !== null);
+  const listed = await publicList(apiUrl);
+  const seedCourses = listed.filter((c) => c.courseType !== null);
   if (seedCourses.length === 0) throw new Error('Le catalogue de démonstration est vide.');
-  const missing = total - (await publicList(apiUrl)).length;
+  const missing = total - listed.length;
   const start = Date.now() + 3_600_000;
   for (let i = 0; i < missing; i += 50) {
     await Promise.all(

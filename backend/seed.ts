@@ -38,7 +38,8 @@ interface TypeSeed {
   munitions: boolean;
 }
 
-const TYPES: TypeSeed[] = [
+/** The school's course types and what each type's courses carry. */
+export const TYPES: readonly TypeSeed[] = [
   {
     id: 'init-pistolet',
     name: 'Initiation pistolet',

@@ -20,6 +20,7 @@ import {
   median,
   pairOrigin,
   publicList,
+  referenceCard,
   quantile,
   referenceCardsHtml,
   report,
@@ -211,14 +212,7 @@ async function measureSize(
   mkdirSync(refDir, { recursive: true });
   writeFileSync(
     path.join(refDir, 'index.html'),
-    referenceCardsHtml(
-      courses.map((c) => ({
-        title: c.title,
-        type: c.courseTypeName ?? '',
-        place: c.locationName ?? '—',
-      })),
-      `${stack.backendUrl}/images/initPistolet.png`,
-    ),
+    referenceCardsHtml(courses.map(referenceCard), `${stack.backendUrl}/images/initPistolet.png`),
   );
   const refServer = await serveStatic(refDir, await freePort());
 

@@ -22,6 +22,7 @@ import {
   median,
   pairOrigin,
   publicList,
+  referenceCard,
   referenceCardsHtml,
   report,
   servePair,
@@ -281,11 +282,7 @@ export async function benchStartup(): Promise<void> {
     writeFileSync(
       path.join(refDir, 'index.html'),
       referenceCardsHtml(
-        courses.slice(0, 10).map((c) => ({
-          title: c.title,
-          type: c.courseTypeName ?? '',
-          place: c.locationName ?? '—',
-        })),
+        courses.slice(0, 10).map(referenceCard),
         `${stack.backendUrl}/images/initPistolet.png`,
       ),
     );

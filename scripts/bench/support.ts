@@ -10,7 +10,9 @@ import {
   type Page,
 } from 'playwright-core';
 import { chromiumLaunchOptions } from '../../e2e/support-browser';
-import { ControlClient } from '../../backend/control-client';
+import { ControlClient, type NewCourse } from '../../backend/control-client';
+import { NumberLiteral } from '../../backend/json-literal';
+import { TYPES } from '../../backend/seed';
 import { serveStatic, type StaticServer } from '../static-server';
 import { buildApp, freePort, type Stack, startStack } from '../stack';
 
@@ -128,12 +130,21 @@ body{margin:0;background:#0d0d0f;color:#f0f0f0;font-family:sans-serif}
 </style></head><body>${cards.map(card).join('')}</body></html>`;
 }
 
-/** A course as the list shows it, the fields the reference page copies. */
+/** A course as the list shows it, the fields the reference page and the added courses copy. */
 export interface ListedCourse {
   readonly id: string;
   readonly title: string;
-  readonly courseTypeName?: string | null;
-  readonly locationName?: string | null;
+  readonly courseType: { readonly id: string; readonly name: string } | null;
+  readonly location: { readonly name: string } | null;
+}
+
+/** The texts of a listed course's reference card. */
+export function referenceCard(course: ListedCourse): ReferenceCard {
+  return {
+    title: course.title,
+    type: course.courseType?.name ?? '',
+    place: course.location?.name ?? '—',
+  };
 }
 
 /** The public list as the backend answers it. */
@@ -142,8 +153,32 @@ export async function publicList(apiUrl: string): Promise<ListedCourse[]> {
 }
 
 /**
- * Adds test courses, an hour from now and a minute apart, until the public list holds `total`
- * (seed courses included).
+ * What an added course copies from a seed course: its type and everything of the type that a
+ * card shows (price or deposit, duration, places, the type a member must hold), its title and
+ * its place. A catalogue of added courses then has the seed's first screen, card for card.
+ */
+export function courseLike(seedCourse: ListedCourse, startDate: string): NewCourse {
+  const type = TYPES.find((t) => t.id === seedCourse.courseType?.id);
+  if (type === undefined) throw new Error(`Type de cours inconnu : ${seedCourse.title}`);
+  const { acompte } = type;
+  return {
+    title: seedCourse.title,
+    description: type.description,
+    startDate,
+    dureeMinutes: type.duree,
+    maxParticipants: type.capacity,
+    prix: type.prix,
+    ...(acompte instanceof NumberLiteral ? { acompteLiteral: acompte.literal } : { acompte }),
+    munitionsIncluses: type.munitions,
+    courseTypeId: type.id,
+    requiredCourseTypeId: type.requires,
+    location: seedCourse.location?.name ?? null,
+  };
+}
+
+/**
+ * Adds courses, an hour from now and a minute apart, until the public list holds `total` (seed
+ * courses included): copies of the seed's upcoming courses in their order, over and over.
  */
 export async function fillCatalogue(
   backendUrl: string,
@@ -151,20 +186,18 @@ export async function fillCatalogue(
   total: number,
 ): Promise<void> {
   const control = new ControlClient(backendUrl);
-  const missing = total - (await publicList(apiUrl)).length;
+  const listed = await publicList(apiUrl);
+  const seedCourses = listed.filter((c) => c.courseType !== null);
+  if (seedCourses.length === 0) throw new Error('Le catalogue de démonstration est vide.');
+  const missing = total - listed.length;
   const start = Date.now() + 3_600_000;
   for (let i = 0; i < missing; i += 50) {
     await Promise.all(
-      Array.from({ length: Math.min(50, missing - i) }, (_, j) =>
-        control.createCourse({
-          title: `Cours d'essai ${String(i + j + 1).padStart(5, '0')}`,
-          startDate: new Date(start + (i + j) * 60_000).toISOString(),
-          dureeMinutes: 120,
-          maxParticipants: 12,
-          acompte: 50,
-          location: 'Stand de Vernier',
-        }),
-      ),
+      Array.from({ length: Math.min(50, missing - i) }, (_, j) => {
+        const n = i + j;
+        const startDate = new Date(start + n * 60_000).toISOString();
+        return control.createCourse(courseLike(seedCourses[n % seedCourses.length]!, startDate));
+      }),
     );
   }
 }

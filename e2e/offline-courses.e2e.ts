@@ -45,7 +45,7 @@ async function memberWithCourse(title: string) {
     location: 'Stand de la Carrière',
   });
   await control().createRegistration({ uid: member.uid }, course.id, 'confirme');
-  return member;
+  return { ...member, courseId: course.id };
 }
 
 const offlineNote = /^Hors ligne — données du \d{1,2} [a-zéû.]+ à \d{2}:\d{2}$/;
@@ -105,6 +105,37 @@ describe('the member offline at the range', () => {
     await note.waitFor({ state: 'detached' });
     // Nothing was cancelled offline.
     expect(await tile.getByText('Confirmé', { exact: true }).count()).toBe(1);
+  });
+
+  it('never shows, offline, a place cancelled since its page was kept', async () => {
+    const title = `Tir annulé depuis ${Math.random().toString(36).slice(2, 8)}`;
+    const member = await memberWithCourse(title);
+    const page = await openPage({ serviceWorkers: true });
+    await signIn(page, member.email, member.password);
+    await controlled(page);
+    const coursePage = appUrl(`/course/${encodeURIComponent(member.courseId)}`);
+    await page.goto(coursePage);
+    await page.getByRole('button', { name: 'Se désinscrire' }).waitFor();
+    await expect.poll(() => keptKeys(page)).toContainEqual(expect.stringContaining('"detail"'));
+
+    // Cancelled at a later start, from the registrations page: the course page is not in memory.
+    await openRegistrations(page);
+    await page
+      .getByRole('article')
+      .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
+      .getByRole('button', { name: "Annuler l'inscription" })
+      .click();
+    await page
+      .getByRole('alertdialog', { name: "Annuler l'inscription" })
+      .getByRole('button', { name: 'Annuler' })
+      .click();
+    await toast(page, 'Inscription annulée').waitFor();
+    await expect.poll(() => keptKeys(page)).not.toContainEqual(expect.stringContaining('"detail"'));
+
+    await page.context().setOffline(true);
+    await page.goto(coursePage);
+    await page.getByText(/Erreur de chargement/).waitFor();
+    expect(await page.getByRole('button', { name: 'Se désinscrire' }).count()).toBe(0);
   });
 
   it('keeps nothing of a member after their sign-out, and shows none of it to the next', async () => {

@@ -8,6 +8,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   forgetKeptAnswersOnMemberChange,
+  forgetKeptAnswersUnder,
   keptAnswersPersister,
   refetchKeptOnReconnect,
 } from '@/app/kept-answers';
@@ -17,6 +18,7 @@ import { appConfigProvider, prefetchCatalogue } from '@/catalogue';
 import { loadWhenStarted, whenStarted } from '@/lib/after-start';
 import { setIdTokenSource } from '@/lib/api-client';
 import { dropEarlyAnswers, earlyRequestsSent } from '@/lib/early-requests';
+import { setKeptCopiesDropper } from '@/lib/kept-copies';
 import { createQueryClient } from '@/lib/query-client';
 import { settings } from '@/lib/settings';
 import { registerOfflineShell } from '@/platform/offline-shell';
@@ -31,6 +33,7 @@ function main(): void {
   startAuthState();
 
   forgetKeptAnswersOnMemberChange();
+  setKeptCopiesDropper((queryKey) => void forgetKeptAnswersUnder(queryKey));
 
   const queryClient = createQueryClient({
     persister: keptAnswersPersister,

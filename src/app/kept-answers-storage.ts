@@ -2,13 +2,16 @@
 // answers at a time, with the uid of that member. Every operation runs after the ones before it
 // (so a sign-out's clearing cannot be overtaken by a late write) and none fails: a store that
 // cannot be read is cleared and reads as empty.
-import { clear, createStore, del, get, set } from 'idb-keyval';
+import type { QueryKey } from '@tanstack/react-query';
+import { partialMatchKey } from '@tanstack/react-query';
+import { clear, createStore, del, entries, get, set } from 'idb-keyval';
 
 export interface KeyValueStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   del(key: string): Promise<void>;
   clear(): Promise<void>;
+  entries(): Promise<Array<[IDBValidKey, unknown]>>;
 }
 
 function indexedDbStore(): KeyValueStore {
@@ -18,6 +21,7 @@ function indexedDbStore(): KeyValueStore {
     set: (key, value) => set(key, value, store),
     del: (key) => del(key, store),
     clear: () => clear(store),
+    entries: () => entries(store),
   };
 }
 
@@ -103,4 +107,16 @@ export function setItem(key: string, value: unknown): Promise<void> {
 
 export function removeItem(key: string): Promise<void> {
   return inTurn(() => store().del(key), undefined);
+}
+
+/** Removes every kept answer whose query key starts with `queryKey`. */
+export function removeUnder(queryKey: QueryKey): Promise<void> {
+  return inTurn(async () => {
+    for (const [key, value] of await store().entries()) {
+      const stored = typeof value === 'object' && value !== null ? value : {};
+      const storedKey = 'queryKey' in stored ? stored.queryKey : undefined;
+      if (Array.isArray(storedKey) && partialMatchKey(storedKey, queryKey))
+        await store().del(String(key));
+    }
+  }, undefined);
 }

@@ -1,4 +1,4 @@
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { QueryClient, type QueryKey, QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AuthState } from '@/auth';
@@ -7,9 +7,11 @@ import { decodeJson } from '@/lib/json-decode';
 import { withSource } from '@/lib/json-source';
 import { createQueryClient } from '@/lib/query-client';
 import { decodeBadges, decodeProfile } from '@/profile';
-import { decodeRegistrations, Registration } from '@/registrations';
+import { decodeRegistrations, Registration, registrationChanged } from '@/registrations';
+import { setKeptCopiesDropper } from '@/lib/kept-copies';
 import {
   forgetKeptAnswersOnMemberChange,
+  forgetKeptAnswersUnder,
   keptAnswersPersister,
   refetchKeptOnReconnect,
 } from './kept-answers';
@@ -20,27 +22,30 @@ import { claim, type KeyValueStore, setKeyValueStore } from './kept-answers-stor
 const day = 24 * 60 * 60 * 1000;
 
 class MemoryStore implements KeyValueStore {
-  readonly entries = new Map<string, unknown>();
+  readonly kept = new Map<string, unknown>();
   failReads = false;
   get(key: string) {
     return this.failReads
       ? Promise.reject(new Error('store unreadable'))
-      : Promise.resolve(this.entries.get(key));
+      : Promise.resolve(this.kept.get(key));
   }
   set(key: string, value: unknown) {
-    this.entries.set(key, structuredClone(value));
+    this.kept.set(key, structuredClone(value));
     return Promise.resolve();
   }
   del(key: string) {
-    this.entries.delete(key);
+    this.kept.delete(key);
     return Promise.resolve();
   }
   clear() {
-    this.entries.clear();
+    this.kept.clear();
     return Promise.resolve();
   }
+  entries() {
+    return Promise.resolve([...this.kept] as Array<[IDBValidKey, unknown]>);
+  }
   answerKeys() {
-    return [...this.entries.keys()].filter((key) => key !== 'owner');
+    return [...this.kept.keys()].filter((key) => key !== 'owner');
   }
 }
 
@@ -115,10 +120,10 @@ describe('what is kept', () => {
 
   it("keeps the member's registrations as the JSON they were read from, under their uid", async () => {
     await keep(mine('u1'), answer(registrationsText, decodeRegistrations));
-    expect(store.entries.get('owner')).toBe('u1');
+    expect(store.kept.get('owner')).toBe('u1');
     const [key] = store.answerKeys();
     expect(key).toBe('valtora-["registrations","me",{"uid":"u1"}]');
-    const entry = store.entries.get(key!) as Record<string, unknown>;
+    const entry = store.kept.get(key!) as Record<string, unknown>;
     expect(entry.buster).toBe(keptAnswersVersion);
     expect(JSON.parse(entry.json as string)).toEqual(JSON.parse(registrationsText));
   });
@@ -182,7 +187,7 @@ describe('what is read back', () => {
     expect(first).toEqual([]);
     await settle();
     expect(client.getQueryData(['badges', 'me', { uid: 'u1' }])).toBe(fresh);
-    const entry = store.entries.get(store.answerKeys()[0]!) as { json: string };
+    const entry = store.kept.get(store.answerKeys()[0]!) as { json: string };
     expect(entry.json).toContain('precision');
   });
 
@@ -216,7 +221,7 @@ describe('what is read back', () => {
   ])('an entry $name: restored $restored', async ({ entry, restored }) => {
     const key: QueryKey = ['profile', 'me', { uid: 'u1' }];
     await claim('u1');
-    store.entries.set(`valtora-${JSON.stringify(key)}`, entry);
+    store.kept.set(`valtora-${JSON.stringify(key)}`, entry);
     const client = newClient();
     const result = client.fetchQuery({ queryKey: key, queryFn: offline });
     if (restored) {
@@ -237,7 +242,7 @@ describe('what is read back', () => {
     await expect(client.fetchQuery({ queryKey: mine('u1'), queryFn: offline })).rejects.toThrow(
       'Failed to fetch',
     );
-    expect(store.entries.size).toBe(0);
+    expect(store.kept.size).toBe(0);
   });
 });
 
@@ -245,7 +250,7 @@ describe('whose answers', () => {
   it("drops the first member's answers when another takes the device", async () => {
     await keep(mine('u1'), answer(registrationsText, decodeRegistrations));
     await expect(restoreOffline(mine('u2'))).rejects.toThrow('Failed to fetch');
-    expect(store.entries.get('owner')).toBe('u2');
+    expect(store.kept.get('owner')).toBe('u2');
     expect(store.answerKeys()).toEqual([]);
     // Nor are they read back for the first member any more.
     setKeyValueStore(store);
@@ -299,6 +304,49 @@ describe('whose answers', () => {
       await settle();
       expect(store.answerKeys()).toEqual([]);
     });
+  });
+});
+
+describe('after a write', () => {
+  const page: QueryKey = ['courses', 'detail', 'c1', { uid: 'u1' }];
+  const livePage = () =>
+    answer('{"id":"c1","title":"Tir","userRegistration":"confirme"}', (json) =>
+      CourseWithStatus.fromJson(json as never),
+    );
+
+  it('drops the kept copies a cancellation made stale, even with none of them in memory', async () => {
+    await keep(mine('u1'), answer(registrationsText, decodeRegistrations));
+    await keep(page, livePage());
+    await keep(
+      ['profile', 'me', { uid: 'u1' }],
+      answer('{"uid":"u1"}', (json) => [json]),
+    );
+    const client = newClient();
+    setKeptCopiesDropper((queryKey) => void forgetKeptAnswersUnder(queryKey));
+    registrationChanged(client, 'c1');
+    await settle();
+    // Without a network, neither the page nor the list shows the place as still held.
+    await expect(restoreOffline(page)).rejects.toThrow('Failed to fetch');
+    await expect(restoreOffline(mine('u1'))).rejects.toThrow('Failed to fetch');
+    expect(store.answerKeys()).toEqual(['valtora-["profile","me",{"uid":"u1"}]']);
+  });
+
+  it('keeps the fresh answer of a list on screen that reloads after it', async () => {
+    await keep(mine('u1'), answer(registrationsText, decodeRegistrations));
+    const client = newClient();
+    setKeptCopiesDropper((queryKey) => void forgetKeptAnswersUnder(queryKey));
+    const fresh = () => answer('[]', decodeRegistrations);
+    await client.fetchQuery({ queryKey: mine('u1'), queryFn: fresh });
+    // The registrations tab, shown: it reloads, and its fresh answer is kept again.
+    const shown = new QueryObserver(client, { queryKey: mine('u1'), queryFn: fresh });
+    const stopWatching = shown.subscribe(() => undefined);
+    registrationChanged(client, 'c1');
+    await settle();
+    expect(store.answerKeys()).toEqual(['valtora-["registrations","me",{"uid":"u1"}]']);
+    expect(JSON.parse((store.kept.get(store.answerKeys()[0]!) as { json: string }).json)).toEqual(
+      [],
+    );
+    stopWatching();
   });
 });
 

@@ -2,7 +2,7 @@
 // the next start and still draw without a network. Only the queries named here are kept, each
 // under its member's uid; nothing for a visitor. The store and its readers load only when a kept
 // query first runs, never on the catalogue's path.
-import type { Query, QueryPersister } from '@tanstack/react-query';
+import type { Query, QueryKey, QueryPersister } from '@tanstack/react-query';
 import { type AuthState, authStateProvider } from '@/auth';
 import { whenStarted } from '@/lib/after-start';
 import { keptQueryOf } from './kept-kinds';
@@ -26,6 +26,14 @@ export const keptAnswersPersister: QueryPersister = (queryFn, context, query) =>
 /** Back online, a kept query whose last load failed reloads by itself while it is shown. */
 export function refetchKeptOnReconnect(query: Query): boolean | 'always' {
   return query.state.status === 'error' && keptQueryOf(query.queryKey) !== null ? 'always' : false;
+}
+
+/** Drops the kept answers of every query under `queryKey`, whoever they belong to. */
+export function forgetKeptAnswersUnder(queryKey: QueryKey): Promise<void> {
+  return loadStorage().then(
+    (storage) => storage.removeUnder(queryKey),
+    () => undefined,
+  );
 }
 
 /** Drops everything kept on the device; failures to reach the store are its own to handle. */

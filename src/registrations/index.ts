@@ -11,6 +11,7 @@ export { CourseRemindersAfterStart } from './course-reminders-after-start';
 export { ReminderSettings } from './reminder-settings';
 export {
   myRegistrationsProvider,
+  registrationChanged,
   registrationKeys,
   useMyRegistrations,
 } from './registrations-queries';

@@ -44,6 +44,15 @@ describe('registrationChanged', () => {
       'agenda',
     ]);
   });
+
+  it('reloads at once a course page left a moment ago, so that it never shows the change undone', async () => {
+    const client = new QueryClient();
+    const answers = ['confirme', 'annule'];
+    const key = courseKeys.detail('c1', 'u1');
+    await client.fetchQuery({ queryKey: key, queryFn: () => answers.shift() });
+    registrationChanged(client, 'c1');
+    await vi.waitFor(() => expect(client.getQueryData(key)).toBe('annule'));
+  });
 });
 
 describe('cancelRegistration on a slow backend', () => {

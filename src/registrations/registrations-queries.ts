@@ -12,6 +12,7 @@ import { requestTimeoutMs } from '@/lib/api-client';
 import { ApiError } from '@/lib/api-error';
 import { isNoAnswer } from '@/lib/connection';
 import { isUnreadableAnswer } from '@/lib/error-text';
+import { invalidateWithKeptCopies } from '@/lib/kept-copies';
 import { RegistrationException, RegistrationStatus, registrationToCancel } from './models';
 import { RegistrationsRepository } from './registrations-repository';
 import { askReminderPermission } from './reminder-sync';
@@ -70,12 +71,16 @@ export function useAgendaRegistrations() {
  * What a registration, a waiting-list join or a cancellation makes stale, whoever made it and
  * even when its screen has gone meanwhile: the course's page and its participants, the
  * catalogue's lists (status and places taken), the registrations page and the agenda. Each
- * reloads while it is shown, or when it is next asked for.
+ * reloads while it is shown, or when it is next asked for; the device's copies of the member's
+ * ones are dropped, so that none shows the change undone without a network.
  */
 export function registrationChanged(client: QueryClient, courseId: string): void {
-  void client.invalidateQueries({ queryKey: courseKeys.details(courseId) });
+  void invalidateWithKeptCopies(client, courseKeys.details(courseId));
+  // A course page left less than its cache time ago is still in memory: without a network it
+  // would be shown as last known, with the change undone. Reloaded now, while there is one.
+  void client.refetchQueries({ queryKey: courseKeys.details(courseId), type: 'inactive' });
   void client.invalidateQueries({ queryKey: courseKeys.participants(courseId) });
-  void client.invalidateQueries({ queryKey: registrationKeys.all });
+  void invalidateWithKeptCopies(client, registrationKeys.all);
   void markCourseListsStale(client);
 }
 

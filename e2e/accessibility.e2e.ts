@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ControlClient, type NewCourse } from '../backend/control-client';
 import { audit } from './audit';
-import { appUrl, openPage, signIn, stack } from './support';
+import { appUrl, completeProfile, openPage, signIn, stack } from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
 
@@ -143,13 +143,7 @@ describe.each(widths)('accessibility audit at $width wide', (viewport) => {
       id: string;
     }[];
     const me = await control().createMember({
-      profile: {
-        nom: 'Rochat',
-        prenom: 'Léa',
-        telephone: '+41 79 123 45 67',
-        naissance: '1990-05-12',
-        nationalite: 'Suisse',
-      },
+      profile: completeProfile,
       waiverAccepted: true,
     });
     const other = await control().createMember({ waiverAccepted: true });

@@ -4,7 +4,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ControlClient, type RegistrationStatus } from '../backend/control-client';
 import { audit } from './audit';
-import { appUrl, courseCard, openPage, openQuickView, signIn, stack, toast } from './support';
+import {
+  appUrl,
+  completeProfile,
+  courseCard,
+  openPage,
+  openQuickView,
+  signIn,
+  stack,
+  toast,
+} from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
 
@@ -28,14 +37,7 @@ const isoDay = ([year, month]: [number, number], day: number) =>
 async function memberPage(): Promise<{ page: Page; uid: string }> {
   const { uid, email, password } = await control().createMember({
     waiverAccepted: true,
-    // All that registering asks for.
-    profile: {
-      prenom: 'Léa',
-      nom: 'Rochat',
-      telephone: '+41 79 123 45 67',
-      naissance: '1990-05-12',
-      nationalite: 'Suisse',
-    },
+    profile: completeProfile,
   });
   const page = await openPage();
   await signIn(page, email, password);

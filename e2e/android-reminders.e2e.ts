@@ -6,22 +6,14 @@ import { randomUUID } from 'node:crypto';
 import { TZDate } from '@date-fns/tz';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ControlClient, type ProfileFields } from '../backend/control-client';
+import { ControlClient } from '../backend/control-client';
 import { openAndroidPage } from './android/shell';
-import { appUrl, inDays, signIn, stack, toast } from './support';
+import { appUrl, completeProfile, inDays, signIn, stack, toast } from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
 // Reminders follow the list the app loads once its start is over.
 const eventually = <T>(read: () => T) => expect.poll(read, { timeout: 10_000 });
 const zone = 'Europe/Zurich';
-
-const completeProfile: ProfileFields = {
-  nom: 'Rochat',
-  prenom: 'Léa',
-  telephone: '+41 79 123 45 67',
-  naissance: '1990-05-12',
-  nationalite: 'Suisse',
-};
 
 /** The calendar day some days from now in Zurich, and that day at `hour` as the backend sends a
  * wall-clock time (no zone). */

@@ -12,7 +12,15 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ControlClient, type NewCourse } from '../backend/control-client';
 import { type PrivateBackend, startPrivateBackend, useBackend } from './private-backend';
-import { appUrl, courseCard, keptIdToken, openPage, signIn, stack } from './support';
+import {
+  appUrl,
+  completeProfile,
+  courseCard,
+  keptIdToken,
+  openPage,
+  signIn,
+  stack,
+} from './support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const shared = () => new ControlClient(stack().backendUrl);
@@ -475,13 +483,7 @@ describe('against a private backend', () => {
   it("keeps the member's course page and the catalogue's cards when their reloads after a registration fail", async () => {
     const me = await backend.control.createMember({
       waiverAccepted: true,
-      profile: {
-        nom: 'Rochat',
-        prenom: 'Léa',
-        telephone: '+41 79 123 45 67',
-        naissance: '1990-05-12',
-        nationalite: 'Suisse',
-      },
+      profile: completeProfile,
     });
     const title = unique('Rechargement');
     await course(backend.control, { title, maxParticipants: 12, startDate: inMinutes(10) });

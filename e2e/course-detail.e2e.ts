@@ -5,17 +5,9 @@ import type { Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { ControlClient, type NewCourse, type ProfileFields } from '../backend/control-client';
-import { appUrl, openPage, signIn, stack } from './support';
+import { appUrl, completeProfile, openPage, signIn, stack } from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
-
-const completeProfile: ProfileFields = {
-  nom: 'Rochat',
-  prenom: 'Léa',
-  telephone: '+41 79 123 45 67',
-  naissance: '1990-05-12',
-  nationalite: 'Suisse',
-};
 
 function inDays(days: number): string {
   return new Date(Date.now() + days * 86_400_000).toISOString().replace(/\.\d+Z$/, 'Z');

@@ -1,6 +1,7 @@
 // Shared helpers of the journeys: the stack's addresses, a real Chromium, signing in.
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, inject, onTestFinished } from 'vitest';
+import type { ProfileFields } from '../backend/control-client';
 import { serviceStorageKey } from '../src/auth/kept-sign-in';
 import { chromiumLaunchOptions } from './support-browser';
 
@@ -115,3 +116,12 @@ export async function openQuickView(page: Page, title: string, startDate: string
   await page.locator('main li button').filter({ hasText: title }).click();
   await page.getByRole('dialog', { name: title }).waitFor();
 }
+
+/** A member's profile with all that registering asks for. */
+export const completeProfile: ProfileFields = {
+  nom: 'Rochat',
+  prenom: 'Léa',
+  telephone: '+41 79 123 45 67',
+  naissance: '1990-05-12',
+  nationalite: 'Suisse',
+};

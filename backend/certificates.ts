@@ -284,13 +284,14 @@ export async function renderCertificate(
   const nameText = drawableText(bold, content.memberName, missing);
   const nameDirection = directionOf(nameText);
   const nameLine = (line: string) => piecesLeftToRight(line, nameDirection);
-  const name = fitName(
-    nameText,
-    textWidth,
-    (line) => piecesWidth(bold, nameLine(line)),
-    files.bold.metrics,
-    nameTop - nameBottom,
-  );
+  // The search for a size measures the same candidate lines again and again.
+  const measured = new Map<string, number>();
+  const nameWidth = (line: string) => {
+    let known = measured.get(line);
+    if (known === undefined) measured.set(line, (known = piecesWidth(bold, nameLine(line))));
+    return known;
+  };
+  const name = fitName(nameText, textWidth, nameWidth, files.bold.metrics, nameTop - nameBottom);
   if (name.lines.length === 1) {
     drawLine(bold, nameLine(name.lines[0]!), name.size, height - 245);
   } else {

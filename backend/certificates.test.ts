@@ -39,6 +39,69 @@ async function drawnLines(pdf: Uint8Array): Promise<string[]> {
   }
 }
 
+interface DrawnRun {
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+  readonly size: number;
+  readonly width: number;
+}
+
+/** Every piece of text the page draws, with where it starts, its size and its advance. */
+async function drawnRuns(pdf: Uint8Array): Promise<DrawnRun[]> {
+  const doc = await getDocument({ data: pdf.slice(), isEvalSupported: false }).promise;
+  try {
+    const ops = await (await doc.getPage(1)).getOperatorList();
+    const runs: DrawnRun[] = [];
+    let size = 0;
+    let x = 0;
+    let y = 0;
+    ops.fnArray.forEach((fn, i) => {
+      const args = ops.argsArray[i] as unknown[];
+      if (fn === OPS.setFont) size = args[1] as number;
+      if (fn === OPS.setTextMatrix) {
+        const matrix = args[0] as ArrayLike<number>;
+        [x, y] = [matrix[4]!, matrix[5]!];
+      }
+      if (fn !== OPS.showText) return;
+      const glyphs = (args[0] as (number | { unicode: string; width: number })[]).filter(
+        (g) => typeof g !== 'number',
+      );
+      const text = glyphs.map((g) => g.unicode).join('');
+      const width = glyphs.reduce((sum, g) => sum + (g.width * size) / 1000, 0);
+      runs.push({ text, x, y, size, width });
+    });
+    return runs;
+  } finally {
+    await doc.destroy();
+  }
+}
+
+// DejaVu Sans, both weights: how far glyphs reach above and below the baseline, per unit of size.
+const ASCENT = 1901 / 2048;
+const DESCENT = 483 / 2048;
+const PAGE_WIDTH = 841.89;
+const TEXT_WIDTH = PAGE_WIDTH - 100;
+const INTRO = "L'école de tir Valtora atteste que";
+
+/** The name's lines from top to bottom, each the runs it is drawn in from left to right. */
+async function nameLayout(name: string) {
+  const runs = await drawnRuns(await renderCertificate(content(name), { warn: vi.fn() }));
+  const intro = runs.find((run) => run.text === INTRO)!;
+  const pour = runs.find((run) => run.text === 'pour')!;
+  const between = runs.filter((run) => run.y < intro.y && run.y > pour.y);
+  const ys = [...new Set(between.map((run) => run.y))].sort((a, b) => b - a);
+  const lines = ys.map((y) => between.filter((run) => run.y === y).sort((a, b) => a.x - b.x));
+  return { intro, pour, lines };
+}
+
+/** A name of exactly `length` characters made of real-looking words. */
+function longName(length: number, words = ['Marie-Hélène', "d'Aubigné", 'Dvořák', 'Łukasz']) {
+  let name = '';
+  for (let i = 0; name.length < length; i++) name += (name === '' ? '' : ' ') + words[i % 4];
+  return name.slice(0, length).trimEnd().padEnd(length, 'x');
+}
+
 describe('renderCertificate', () => {
   it.each(['Zoë Dvořák', 'Łukasz Wróbel', 'Çağla Yılmaz', 'Nguyễn Thị Hoa', 'Ольга Петрова'])(
     'prints %s, the title and the place exactly as written',
@@ -108,5 +171,64 @@ describe('renderCertificate', () => {
     const pdf = await renderCertificate(content('Zoë Dvořák'), { warn: vi.fn() });
     // The two whole font files weigh 1.4 MB; a subset of a few dozen glyphs each, some kB.
     expect(pdf.length).toBeLessThan(40_000);
+  });
+
+  // Sizes: one line shrunk while it stays at 14 pt or more; then wrapped at 14 pt; then smaller.
+  it.each([
+    ['a short name', 'Zoë Dvořák', 1, 26],
+    ['60 characters', longName(60), 1, 20],
+    ['100 characters', longName(100), 2, 14],
+    ['200 characters', longName(200), 3, 14],
+    ['200 characters without a space', 'Ł'.repeat(200), 3, 14],
+    ['401 characters', longName(401), 4, 9],
+  ])('sets %s readably within its room', async (_case, name, minLines, minSize) => {
+    const { intro, pour, lines } = await nameLayout(name);
+    expect(lines.length).toBeGreaterThanOrEqual(minLines);
+    const texts = lines.map((line) => line.map((run) => run.text).join(''));
+    // Every character, in order; only the spaces a line broke at are gone.
+    expect(texts.join('').replaceAll(' ', '')).toBe(name.replaceAll(' ', ''));
+    const sizes = new Set(lines.flat().map((run) => run.size));
+    expect(sizes.size).toBe(1);
+    const [size] = [...sizes] as [number];
+    expect(size).toBeGreaterThanOrEqual(minSize);
+    if (lines.length < 4) expect(size).toBeGreaterThanOrEqual(14);
+    for (const line of lines) {
+      const left = line[0]!.x;
+      const right = line.at(-1)!.x + line.at(-1)!.width;
+      expect(left).toBeGreaterThanOrEqual(50 - 0.01);
+      expect(right).toBeLessThanOrEqual(PAGE_WIDTH - 50 + 0.01);
+      expect(right - left).toBeLessThanOrEqual(TEXT_WIDTH + 0.01);
+    }
+    expect(lines[0]![0]!.y + ASCENT * size).toBeLessThan(intro.y - DESCENT * intro.size);
+    expect(lines.at(-1)![0]!.y - DESCENT * size).toBeGreaterThan(pour.y + ASCENT * pour.size);
+  });
+
+  it('wraps past the smallest size only once the room for lines is used up', async () => {
+    const at401 = await nameLayout(longName(401));
+    const at200 = await nameLayout(longName(200));
+    const size401 = at401.lines[0]![0]!.size;
+    expect(size401).toBeLessThan(14);
+    // Drawn smaller, the long name uses more lines than fit at the smallest size.
+    expect(at401.lines.length).toBeGreaterThan(at200.lines.length);
+    expect(size401).toBeGreaterThan(3.1 * 3);
+  });
+
+  it('orders each wrapped line of a mixed-direction name on its own', async () => {
+    const name = longName(180, ['שרה', 'Cohen', 'לוי', 'Dana']);
+    const { lines } = await nameLayout(name);
+    expect(lines.length).toBeGreaterThan(1);
+    const hebrew = /\p{Script=Hebrew}/u;
+    // The name starts with a Hebrew word, so each line reads from right to left: its words
+    // from the right, a Hebrew one's glyphs drawn backwards.
+    const logical = lines.map((line) =>
+      line
+        .map((run) => run.text)
+        .join('')
+        .split(' ')
+        .reverse()
+        .map((word) => (hebrew.test(word) ? [...word].reverse().join('') : word))
+        .join(' '),
+    );
+    expect(logical.join(' ')).toBe(name);
   });
 });

@@ -5,6 +5,8 @@ import { delay, http, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider } from '@/lib/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStateProvider, type User } from '@/auth';
+import { courseDetailProvider } from '@/catalogue';
+import { prefetchAndHold } from '@/lib/prefetch';
 import { createQueryClient } from '@/lib/query-client';
 import { stubSettings, testApiBase } from '@/test/stub-settings';
 import { showMessage } from '@/ui/snackbar';
@@ -48,7 +50,7 @@ function memberCourse(fields: Json = {}) {
   );
 }
 
-function open(path = '/course/c1') {
+function open(path = '/course/c1', queryClient = createQueryClient()) {
   const router = createMemoryRouter(
     [
       { path: '/course/:id', element: <CourseDetailScreen /> },
@@ -59,7 +61,6 @@ function open(path = '/course/c1') {
     ],
     { initialEntries: [path] },
   );
-  const queryClient = createQueryClient();
   render(
     <QueryClientProvider client={queryClient}>
       <RouterProvider router={router} />
@@ -277,35 +278,48 @@ describe('registering', () => {
     },
   );
 
-  it('keeps the course on screen when the reload after a registration fails', async () => {
-    memberCourse();
-    server.use(
-      http.post(api('/courses/c1/register'), () => {
-        // The registration is made, then the backend fails every read of the course.
-        server.use(
-          http.get(api('/courses/with-status'), () => HttpResponse.json({}, { status: 500 })),
-          http.get(api('/courses/c1'), () => HttpResponse.json({}, { status: 500 })),
-        );
-        return HttpResponse.json({ id: 'r1', status: 'confirme', course: { id: 'c1' } });
-      }),
-    );
-    const { user, queryClient } = open();
-    await user.click(await button("S'inscrire"));
-    await user.click(
-      within(await screen.findByRole('alertdialog')).getByRole('button', { name: "S'inscrire" }),
-    );
-    await waitFor(() =>
-      expect(messages).toHaveBeenCalledWith('Inscription confirmée\u202F!', { success: true }),
-    );
-    // The reload has failed: the page has had its chance to show the error.
-    await waitFor(() =>
-      expect(queryClient.getQueryState(['courses', 'detail', 'c1', { uid: 'u1' }])?.status).toBe(
-        'error',
-      ),
-    );
-    expect(screen.getByRole('heading', { name: 'Initiation pistolet' })).toBeVisible();
-    expect(screen.queryByText(/Erreur de chargement/)).toBeNull();
-  });
+  it.each([
+    ['loads the course itself', async () => createQueryClient()],
+    [
+      'finds the course loaded before it opened, as the agenda loads it',
+      async () => {
+        const client = createQueryClient();
+        await prefetchAndHold(client, courseDetailProvider('c1', 'u1'));
+        return client;
+      },
+    ],
+  ])(
+    'keeps the course on screen when the reload after a registration fails, as a page that %s',
+    async (_case, cache) => {
+      memberCourse();
+      server.use(
+        http.post(api('/courses/c1/register'), () => {
+          // The registration is made, then the backend fails every read of the course.
+          server.use(
+            http.get(api('/courses/with-status'), () => HttpResponse.json({}, { status: 500 })),
+            http.get(api('/courses/c1'), () => HttpResponse.json({}, { status: 500 })),
+          );
+          return HttpResponse.json({ id: 'r1', status: 'confirme', course: { id: 'c1' } });
+        }),
+      );
+      const { user, queryClient } = open('/course/c1', await cache());
+      await user.click(await button("S'inscrire"));
+      await user.click(
+        within(await screen.findByRole('alertdialog')).getByRole('button', { name: "S'inscrire" }),
+      );
+      await waitFor(() =>
+        expect(messages).toHaveBeenCalledWith('Inscription confirmée\u202F!', { success: true }),
+      );
+      // The reload has failed: the page has had its chance to show the error.
+      await waitFor(() =>
+        expect(queryClient.getQueryState(['courses', 'detail', 'c1', { uid: 'u1' }])?.status).toBe(
+          'error',
+        ),
+      );
+      expect(screen.getByRole('heading', { name: 'Initiation pistolet' })).toBeVisible();
+      expect(screen.queryByText(/Erreur de chargement/)).toBeNull();
+    },
+  );
 
   it("keeps the member's view when only the visitor's view answers the reload", async () => {
     memberCourse();

@@ -13,7 +13,7 @@ import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons/faRightFro
 import { faTag } from '@fortawesome/free-solid-svg-icons/faTag';
 import { faUserGroup } from '@fortawesome/free-solid-svg-icons/faUserGroup';
 import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { useNavigate, useParams } from '@/lib/router';
 import { authStateProvider, currentUserProvider } from '@/auth';
 import {
@@ -33,6 +33,7 @@ import {
 import { lastKnownAt } from '@/lib/connection';
 import { errorText, isUnreadableAnswer } from '@/lib/error-text';
 import { frenchSpacing, nnbsp } from '@/lib/french-text';
+import { isReadBack } from '@/lib/json-source';
 import { HtmlContent } from '@/ui/html-content';
 import { Icon } from '@/ui/icon';
 import { OfflineNote, refusedOffline } from '@/ui/offline-note';
@@ -65,13 +66,13 @@ export function CourseDetailScreen({ courseId }: { courseId?: string }) {
   const params = useParams();
   const id = courseId ?? params.id ?? '';
   const detail = useCourseDetail(id);
-  const [openedAt] = useState(() => Date.now());
   // Without an answer, the member's course as last fetched stands in, and says from when.
   const lastKnown = lastKnownAt(detail);
-  // A reload after an action that fails keeps the course this visit has shown: the member's
-  // registration went through, and an error page in its place would read as if it had not.
+  // A reload after an action that fails keeps the course this run has fetched, however the page
+  // came by it: the member's registration went through, and an error page in its place would
+  // read as if it had not. A course only read back from the device is not kept so.
   const reloadFailed =
-    detail.status === 'error' && detail.data !== undefined && detail.dataUpdatedAt >= openedAt;
+    detail.status === 'error' && detail.data !== undefined && !isReadBack(detail.data);
   const failed = detail.status === 'error' && lastKnown === null && !reloadFailed;
 
   if (detail.status === 'pending' || (failed && detail.isFetching)) {

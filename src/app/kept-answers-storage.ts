@@ -109,14 +109,21 @@ export function removeItem(key: string): Promise<void> {
   return inTurn(() => store().del(key), undefined);
 }
 
-/** Removes every kept answer whose query key starts with `queryKey`. */
+/**
+ * Removes every kept answer whose query key starts with `queryKey`. A store that cannot be read
+ * or written is cleared: a stale answer left in it would show what the member's change undid.
+ */
 export function removeUnder(queryKey: QueryKey): Promise<void> {
   return inTurn(async () => {
-    for (const [key, value] of await store().entries()) {
-      const stored = typeof value === 'object' && value !== null ? value : {};
-      const storedKey = 'queryKey' in stored ? stored.queryKey : undefined;
-      if (Array.isArray(storedKey) && partialMatchKey(storedKey, queryKey))
-        await store().del(String(key));
+    try {
+      for (const [key, value] of await store().entries()) {
+        const stored = typeof value === 'object' && value !== null ? value : {};
+        const storedKey = 'queryKey' in stored ? stored.queryKey : undefined;
+        if (Array.isArray(storedKey) && partialMatchKey(storedKey, queryKey))
+          await store().del(String(key));
+      }
+    } catch {
+      await clearAll();
     }
   }, undefined);
 }

@@ -42,7 +42,9 @@ class MemoryStore implements KeyValueStore {
     return Promise.resolve();
   }
   entries() {
-    return Promise.resolve([...this.kept] as Array<[IDBValidKey, unknown]>);
+    return this.failReads
+      ? Promise.reject(new Error('store unreadable'))
+      : Promise.resolve([...this.kept] as Array<[IDBValidKey, unknown]>);
   }
   answerKeys() {
     return [...this.kept.keys()].filter((key) => key !== 'owner');
@@ -329,6 +331,15 @@ describe('after a write', () => {
     await expect(restoreOffline(page)).rejects.toThrow('Failed to fetch');
     await expect(restoreOffline(mine('u1'))).rejects.toThrow('Failed to fetch');
     expect(store.answerKeys()).toEqual(['valtora-["profile","me",{"uid":"u1"}]']);
+  });
+
+  it('clears a store it cannot read rather than leave a copy the change made stale', async () => {
+    await keep(page, livePage());
+    store.failReads = true;
+    setKeptCopiesDropper((queryKey) => void forgetKeptAnswersUnder(queryKey));
+    registrationChanged(newClient(), 'c1');
+    await settle();
+    expect(store.kept.size).toBe(0);
   });
 
   it('keeps the fresh answer of a list on screen that reloads after it', async () => {

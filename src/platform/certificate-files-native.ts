@@ -2,8 +2,7 @@
 import { ExceptionCode } from '@capacitor/core';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { MemberFacingError } from '@/lib/error-text';
-import type { CertificateFiles } from './certificate-files-shared';
+import { type CertificateFiles, refusedFileName } from './certificate-files-shared';
 
 function base64(bytes: Uint8Array): string {
   let binary = '';
@@ -27,7 +26,7 @@ function isPlatformRefusal(error: unknown): boolean {
  */
 function checkPlainOnDevice(path: string): void {
   const name = path.slice(path.lastIndexOf('/') + 1);
-  if (/[%#?]/.test(name)) throw new MemberFacingError(`Nom de fichier refusé : « ${name} »`);
+  if (/[%#?]/.test(name)) throw refusedFileName(name);
 }
 
 /** Hands the file to the system's viewer; fails whenever nothing could take it. */

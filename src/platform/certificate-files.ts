@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { MemberFacingError } from '@/lib/error-text';
 import { nativeCertificateFiles } from './certificate-files-native';
-import type { CertificateFiles } from './certificate-files-shared';
+import { type CertificateFiles, refusedFileName } from './certificate-files-shared';
 import { webCertificateFiles } from './certificate-files-web';
 
 /** The bytes of a whole file: a Uint8Array or a list of integers 0 to 255. */
@@ -11,7 +11,7 @@ export type FileBytes = Uint8Array | ArrayLike<number>;
 /** A single plain file name: no directory part, nothing that walks out of the directory. */
 export function checkFileName(fileName: string): void {
   if (fileName === '' || fileName === '.' || fileName === '..' || /[/\\]/.test(fileName)) {
-    throw new MemberFacingError(`Nom de fichier refusé : « ${fileName} »`);
+    throw refusedFileName(fileName);
   }
 }
 

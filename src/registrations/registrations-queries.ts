@@ -76,8 +76,9 @@ export function useAgendaRegistrations() {
  */
 export function registrationChanged(client: QueryClient, courseId: string): void {
   void invalidateWithKeptCopies(client, courseKeys.details(courseId));
-  // A course page left less than its cache time ago is still in memory: without a network it
-  // would be shown as last known, with the change undone. Reloaded now, while there is one.
+  // A course page in memory with no screen on it (loaded ahead of a tap, or one just left) would,
+  // without a network, be shown as last known with the change undone. Reloaded now, while there
+  // is one.
   void client.refetchQueries({ queryKey: courseKeys.details(courseId), type: 'inactive' });
   void client.invalidateQueries({ queryKey: courseKeys.participants(courseId) });
   void invalidateWithKeptCopies(client, registrationKeys.all);

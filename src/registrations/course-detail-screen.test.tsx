@@ -564,6 +564,16 @@ describe('cancelling', () => {
     expect(await button(/Se désinscrire/)).toBeEnabled();
   });
 
+  it('takes a success whose body cannot be read as done, and reloads', async () => {
+    const { router, invalidate } = await confirmCancel(
+      [{ id: 'new', course: { id: 'c1' } }],
+      () => new HttpResponse('<html>', { status: 200 }),
+    );
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(messages).toHaveBeenCalledWith('Désinscription effectuée', { success: true });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'detail', 'c1'] });
+  });
+
   it('tells a dropped connection as now, and reloads what the backend holds', async () => {
     const { router, invalidate } = await confirmCancel([{ id: 'new', course: { id: 'c1' } }], () =>
       HttpResponse.error(),

@@ -594,7 +594,7 @@ describe('remote configuration', () => {
     expect(showMessage).toHaveBeenCalledWith(cannotOpenMessage);
   });
 
-  it('opens nothing and says nothing for an address that is not http or https', async () => {
+  it('opens nothing for an address that is not http or https, and says the link did not open', async () => {
     backend({ config: { korvelUrl: 'javascript:alert(1)' } });
     const open = vi.fn();
     vi.stubGlobal('open', open);
@@ -602,10 +602,24 @@ describe('remote configuration', () => {
     vi.mocked(openOutside).mockClear();
     show();
     await userEvent.click(await screen.findByRole('button', { name: /Accéder aux cours/ }));
-    // The address is refused before anything opens; the gateway has had its answer.
+    // The address is refused before anything opens.
     await waitFor(() => expect(openOutside).toHaveBeenCalledWith('javascript:alert(1)'));
     await expect(vi.mocked(openOutside).mock.results[0]!.value).rejects.toThrow();
     expect(open).not.toHaveBeenCalled();
-    expect(showMessage).not.toHaveBeenCalled();
+    // The toast of an earlier case may still be on screen: the call is what tells.
+    await waitFor(() => expect(showMessage).toHaveBeenCalledWith(cannotOpenMessage));
+  });
+
+  it.each([
+    ['a platform error', new Error('platform failure')],
+    ['a missing plugin', new Error('"Browser" plugin is not implemented on web')],
+  ])('says the link did not open on %s', async (_case, failure) => {
+    backend({ config: { korvelUrl: 'https://k.test/' } });
+    vi.mocked(showMessage).mockClear();
+    vi.mocked(openOutside).mockRejectedValueOnce(failure);
+    show();
+    await userEvent.click(await screen.findByRole('button', { name: /Accéder aux cours/ }));
+    // The toast of an earlier case may still be on screen: the call is what tells.
+    await waitFor(() => expect(showMessage).toHaveBeenCalledWith(cannotOpenMessage));
   });
 });

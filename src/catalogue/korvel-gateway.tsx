@@ -21,8 +21,9 @@ export function KorvelGateway({ config }: { config: AppConfig }) {
     try {
       opened = await openOutside(config.korvelUrl);
     } catch {
-      // An address that is not http or https, or a platform error: nothing opens, nothing shows.
-      return;
+      // An address that is not http or https is refused before anything opens; a platform error
+      // or a missing plugin opens nothing either. The member is told the link did not open.
+      opened = false;
     }
     if (!opened && mounted.current) showMessage(cannotOpenMessage);
   };

@@ -536,11 +536,14 @@ describe('joining the waiting list', () => {
 });
 
 describe('cancelling', () => {
-  async function confirmCancel(registrations: Json[]) {
+  async function confirmCancel(
+    registrations: Json[],
+    cancelAnswer: () => Response = () => new HttpResponse(null, { status: 204 }),
+  ) {
     memberCourse({ userRegistration: 'confirme' });
     server.use(
       http.get(api('/registrations/me'), () => HttpResponse.json(registrations)),
-      http.delete(api('/registrations/:id'), () => new HttpResponse(null, { status: 204 })),
+      http.delete(api('/registrations/:id'), cancelAnswer),
     );
     const view = open();
     const invalidate = vi.spyOn(view.queryClient, 'invalidateQueries');
@@ -573,6 +576,28 @@ describe('cancelling', () => {
     expect(router.state.location.pathname).toBe('/course/c1');
     expect(invalidate).not.toHaveBeenCalled();
     expect(await button(/Se désinscrire/)).toBeEnabled();
+  });
+
+  it('takes a success whose body cannot be read as done, and reloads', async () => {
+    const { router, invalidate } = await confirmCancel(
+      [{ id: 'new', course: { id: 'c1' } }],
+      () => new HttpResponse('<html>', { status: 200 }),
+    );
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(messages).toHaveBeenCalledWith('Désinscription effectuée', { success: true });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'detail', 'c1'] });
+  });
+
+  it('tells a dropped connection as now, and reloads what the backend holds', async () => {
+    const { router, invalidate } = await confirmCancel([{ id: 'new', course: { id: 'c1' } }], () =>
+      HttpResponse.error(),
+    );
+    await waitFor(() =>
+      expect(messages).toHaveBeenCalledWith('Erreur réseau. Vérifie ta connexion.'),
+    );
+    expect(router.state.location.pathname).toBe('/course/c1');
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'detail', 'c1'] });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'list'] });
   });
 
   it('asks nothing more when the member says no', async () => {

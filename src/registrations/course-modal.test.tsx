@@ -342,6 +342,23 @@ describe('unregistering from the quick view', () => {
     expect(await within(view).findByRole('button', { name: 'Se désinscrire' })).toBeVisible();
   });
 
+  it('tells a dropped connection as now, and reloads what the backend holds', async () => {
+    participants([]);
+    mine([{ id: 'r1', course: { id: 'c1' } }]);
+    server.use(http.delete(api('/registrations/r1'), () => HttpResponse.error()));
+    const { user, dialog, queryClient } = open(registered);
+    const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
+    const view = await dialog();
+    await user.click(within(view).getByRole('button', { name: 'Se désinscrire' }));
+    const question = await screen.findByRole('alertdialog');
+    await user.click(within(question).getByRole('button', { name: 'Se désinscrire' }));
+    await waitFor(() =>
+      expect(messages).toHaveBeenCalledWith('Erreur réseau. Vérifie ta connexion.'),
+    );
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['courses', 'participants', 'c1'] });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['registrations'] });
+  });
+
   it('shows nothing when closed while the request runs', async () => {
     participants([]);
     mine([{ id: 'r1', course: { id: 'c1' } }]);

@@ -278,6 +278,23 @@ describe('MyRegistrationsScreen cancelling', () => {
     expect(within(tile('Cours a')).getByText('Confirmé')).toBeInTheDocument();
   });
 
+  it('tells a dropped connection as now, and shows what the backend did all the same', async () => {
+    const lists = [[registration('a', 'confirme', iso(2))], [registration('a', 'annule', iso(2))]];
+    server.use(
+      http.get(api('/registrations/me'), () =>
+        HttpResponse.json(lists.length > 1 ? lists.shift() : lists[0]),
+      ),
+      http.delete(api('/registrations/a'), () => HttpResponse.error()),
+    );
+    const { user } = open();
+    await user.click(await screen.findByRole('button', { name: "Annuler l'inscription" }));
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() =>
+      expect(messages).toHaveBeenCalledWith('Erreur réseau. Vérifie ta connexion.'),
+    );
+    expect(await within(tile('Cours a')).findByText('Annulé')).toBeInTheDocument();
+  });
+
   it('shows nothing once the page is gone, and the list is still marked for reload', async () => {
     const answer = deferred();
     answerList([registration('a', 'confirme', iso(2))]);

@@ -89,8 +89,8 @@ export function registrationChanged(client: QueryClient, courseId: string): void
  * A write whose answer never came or could not be read may have been made all the same: only
  * the backend knows, so what it holds is read again.
  */
-function outcomeUnknown(error: unknown): boolean {
-  return isNoAnswer(error) || isUnreadableAnswer(error);
+function reloadIfOutcomeUnknown(client: QueryClient, error: unknown, courseId: string): void {
+  if (isNoAnswer(error) || isUnreadableAnswer(error)) registrationChanged(client, courseId);
 }
 
 /** Registers for a course; the answer is the new registration, confirmed or waiting. */
@@ -103,9 +103,7 @@ export function useRegister() {
       // A place on the waiting list is reminded of nothing yet.
       if (registration.status !== RegistrationStatus.listeAttente) void askReminderPermission();
     },
-    onError: (error, courseId) => {
-      if (outcomeUnknown(error)) registrationChanged(client, courseId);
-    },
+    onError: (error, courseId) => reloadIfOutcomeUnknown(client, error, courseId),
   });
 }
 
@@ -115,9 +113,7 @@ export function useSubscribe() {
   return useMutation({
     mutationFn: (courseId: string) => new RegistrationsRepository().subscribe(courseId),
     onSuccess: (_registration, courseId) => registrationChanged(client, courseId),
-    onError: (error, courseId) => {
-      if (outcomeUnknown(error)) registrationChanged(client, courseId);
-    },
+    onError: (error, courseId) => reloadIfOutcomeUnknown(client, error, courseId),
   });
 }
 
@@ -164,5 +160,6 @@ export function useCancelRegistration() {
   return useMutation({
     mutationFn: cancelRegistration,
     onSuccess: (_nothing, { courseId }) => registrationChanged(client, courseId),
+    onError: (error, { courseId }) => reloadIfOutcomeUnknown(client, error, courseId),
   });
 }

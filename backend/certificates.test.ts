@@ -122,6 +122,8 @@ describe('renderCertificate', () => {
     ['a Hebrew word inside a Latin name', 'Sarah שרה Cohen', 'Sarah הרש Cohen'],
     ['a Latin word inside a Hebrew name', 'שרה Cohen', 'Cohen הרש'],
     ['an Arabic word with a Latin one', 'Amal أمل', 'Amal لمأ'],
+    // Read from the right, the bracket that opens stands on the right: its mirrored glyph.
+    ['a Hebrew name with a bracketed part', 'שרה (כהן)', '(ןהכ) הרש'],
   ])('lays out %s in the reading order of each word', async (_case, name, leftToRight) => {
     const log = { warn: vi.fn() };
     const lines = await drawnLines(await renderCertificate(content(name), log));

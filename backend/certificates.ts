@@ -111,12 +111,15 @@ function directionOf(text: string): Direction {
  */
 function piecesLeftToRight(text: string, direction: Direction = 'auto'): string[] {
   const { levels } = bidi.getEmbeddingLevels(text, direction);
+  // Read from the right, a bracket that opens faces the other way: its mirrored character.
+  const mirrored = bidi.getMirroredCharactersMap(text, levels);
   const pieces: { text: string; level: number }[] = [];
   for (let i = 0; i < text.length; i++) {
     const level = levels[i]!;
+    const char = mirrored.get(i) ?? text[i]!;
     const last = pieces[pieces.length - 1];
-    if (last !== undefined && last.level === level) last.text += text[i];
-    else pieces.push({ text: text[i]!, level });
+    if (last !== undefined && last.level === level) last.text += char;
+    else pieces.push({ text: char, level });
   }
   // From the highest level down to the lowest odd one, each run of pieces at that level or
   // above turns round.

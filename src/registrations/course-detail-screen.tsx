@@ -41,6 +41,7 @@ import { RetryButton } from '@/ui/retry-button';
 import { showMessage } from '@/ui/snackbar';
 import { Spinner } from '@/ui/spinner';
 import { useMountedRef } from '@/ui/use-mounted-ref';
+import { useOneAtATime } from '@/ui/use-one-at-a-time';
 import { useQuestion } from '@/ui/use-question';
 import { addToCalendar, addToCalendarError, addToCalendarLabel } from './add-to-calendar';
 import styles from './course-detail-screen.module.css';
@@ -153,8 +154,7 @@ const _CourseDetail = function CourseDetail({
   // Only for the calendar's lookup: the writes below report through their mutations, whose
   // callbacks are dropped once the page has gone.
   const shown = useMountedRef();
-  // A second tap while the calendar's file is on its way would write it twice.
-  const addingToCalendar = useRef(false);
+  const oneAtATime = useOneAtATime();
   const register = useRegister();
   const subscribe = useSubscribe();
   const cancel = useCancelRegistration();
@@ -234,18 +234,17 @@ const _CourseDetail = function CourseDetail({
   }
 
   async function _addToCalendar() {
-    if (refusedOffline() || addingToCalendar.current) return;
-    addingToCalendar.current = true;
-    try {
-      const mine = await new RegistrationsRepository().myRegistrations();
-      const registration = liveRegistrationOf(mine, course.id);
-      if (!registration) throw new RegistrationException(404, 'Inscription introuvable');
-      if (shown.current) await addToCalendar(registration.id, course);
-    } catch {
-      if (shown.current) showMessage(addToCalendarError);
-    } finally {
-      addingToCalendar.current = false;
-    }
+    if (refusedOffline()) return;
+    await oneAtATime('calendar', async () => {
+      try {
+        const mine = await new RegistrationsRepository().myRegistrations();
+        const registration = liveRegistrationOf(mine, course.id);
+        if (!registration) throw new RegistrationException(404, 'Inscription introuvable');
+        if (shown.current) await addToCalendar(registration.id, course);
+      } catch {
+        if (shown.current) showMessage(addToCalendarError);
+      }
+    });
   }
 
   async function _handleCancelRegistration() {

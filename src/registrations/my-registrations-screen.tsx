@@ -16,6 +16,7 @@ import { showMessage } from '@/ui/snackbar';
 import { CentredSpinner } from '@/ui/spinner';
 import { Tooltip } from '@/ui/tooltip';
 import { useMountedRef } from '@/ui/use-mounted-ref';
+import { useOneAtATime } from '@/ui/use-one-at-a-time';
 import { useQuestion } from '@/ui/use-question';
 import { useSideSwipe } from '@/ui/use-side-swipe';
 import { addToCalendar, addToCalendarError, addToCalendarLabel } from './add-to-calendar';
@@ -71,13 +72,11 @@ export function MyRegistrationsScreen() {
     );
   };
 
-  // A second tap while a certificate is on its way would open the file twice.
-  const downloading = useRef(new Set<string>());
+  const oneAtATime = useOneAtATime();
 
   const _downloadCertificate: RegistrationAction = async (registration) => {
-    if (refusedOffline() || downloading.current.has(registration.id)) return;
-    downloading.current.add(registration.id);
-    try {
+    if (refusedOffline()) return;
+    await oneAtATime(`certificate ${registration.id}`, async () => {
       let path: string;
       try {
         path = await new RegistrationsRepository().downloadCertificate(registration.id);
@@ -89,26 +88,20 @@ export function MyRegistrationsScreen() {
       if (!shown.current || path === '') return;
       const { openCertificate } = await import('@/platform/certificate-files');
       await openCertificate(path);
-    } finally {
-      downloading.current.delete(registration.id);
-    }
+    });
   };
 
-  // Likewise a second tap while the calendar's file is on its way would write it twice.
-  const addingToCalendar = useRef(new Set<string>());
-
   const _addToCalendar: RegistrationAction = async (registration) => {
-    if (refusedOffline() || addingToCalendar.current.has(registration.id)) return;
-    addingToCalendar.current.add(registration.id);
-    try {
-      // The list carries no duration nor description: the course itself does.
-      const course = await new CoursesRepository().get(registration.courseId);
-      if (shown.current) await addToCalendar(registration.id, course);
-    } catch {
-      if (shown.current) showMessage(addToCalendarError);
-    } finally {
-      addingToCalendar.current.delete(registration.id);
-    }
+    if (refusedOffline()) return;
+    await oneAtATime(`calendar ${registration.id}`, async () => {
+      try {
+        // The list carries no duration nor description: the course itself does.
+        const course = await new CoursesRepository().get(registration.courseId);
+        if (shown.current) await addToCalendar(registration.id, course);
+      } catch {
+        if (shown.current) showMessage(addToCalendarError);
+      }
+    });
   };
 
   // Without an answer, the registrations last fetched stand in, and say from when.

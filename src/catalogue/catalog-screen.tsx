@@ -15,8 +15,8 @@ import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState
 import { useNavigate } from '@/lib/router';
 import { useCurrentUser } from '@/auth';
 import { useStartedWhen, useStartOver } from '@/lib/after-start';
-import { errorText } from '@/lib/error-text';
-import { frenchSpacing } from '@/lib/french-text';
+import { failureText } from '@/lib/error-text';
+import { useAskedReload, useShownQuery } from '@/lib/shown-query';
 import { AppBar } from '@/ui/app-bar';
 import { PullToRefresh } from '@/ui/pull-to-refresh';
 import { Icon } from '@/ui/icon';
@@ -140,31 +140,23 @@ export function CatalogContent() {
 
   // A load the member asked for (a pull, "Réessayer") that fails is told in place of the cards;
   // one they did not ask for (after a registration elsewhere) keeps the whole list shown.
-  const [askedFailureAt, setAskedFailureAt] = useState<number | null>(null);
-  const { refetch } = courses;
-  const reload = useCallback(async () => {
-    const result = await refetch();
-    setAskedFailureAt(result.isError ? result.errorUpdatedAt : null);
-  }, [refetch]);
-  const keptList =
-    courses.isError &&
-    courses.errorUpdatedAt !== askedFailureAt &&
-    courses.data !== undefined &&
-    !isPartialList(courses.data)
-      ? courses.data
-      : undefined;
-  const shown = courses.isSuccess ? courses.data : keptList;
+  const { reload, askedReloadFailed } = useAskedReload(courses);
+  const shown = useShownQuery(courses, {
+    heldDataStands:
+      !askedReloadFailed && courses.data !== undefined && !isPartialList(courses.data),
+    failureStaysOnRetry: false,
+  });
 
   let area;
   // With both lists failed there is no chip to pick: only "Réessayer" leads on.
   const stranded = courses.isError && types.isError;
-  if (courses.isPending || (shown === undefined && courses.isFetching)) {
+  if (shown.show === 'loading') {
     area = <CentredSpinner />;
-  } else if (shown === undefined) {
+  } else if (shown.show === 'failure') {
     area = (
       <div className={styles.failure}>
         <p className={styles.notice} role="alert">
-          {frenchSpacing(`Erreur de chargement\n${errorText(courses.error)}`)}
+          {failureText('Erreur de chargement\n', shown.error)}
         </p>
         {stranded ? (
           <RetryButton
@@ -176,10 +168,10 @@ export function CatalogContent() {
         ) : null}
       </div>
     );
-  } else if (shown.length === 0) {
+  } else if (shown.data.length === 0) {
     area = <p className={styles.notice}>Aucun cours disponible pour le moment.</p>;
   } else {
-    area = <CourseList courses={shown} onRefresh={reload} onOpen={open} />;
+    area = <CourseList courses={shown.data} onRefresh={reload} onOpen={open} />;
   }
 
   return (

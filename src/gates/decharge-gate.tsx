@@ -9,9 +9,8 @@ import { useEffect, useId, useState } from 'react';
 import { useBlocker, useNavigate } from '@/lib/router';
 import { signOut } from '@/auth';
 import { holdAppOnBack } from '@/platform/back-button';
-import { errorText } from '@/lib/error-text';
-import { frenchSpacing } from '@/lib/french-text';
-import { useKeptFailure } from '@/lib/kept-failure';
+import { failureText } from '@/lib/error-text';
+import { useShownQuery } from '@/lib/shown-query';
 import { HtmlContent } from '@/ui/html-content';
 import { Icon } from '@/ui/icon';
 import { CentredSpinner, Spinner } from '@/ui/spinner';
@@ -44,16 +43,17 @@ function _signOutButton() {
 export function DechargeGate() {
   useRefuseBack();
   const decharge = useQuery(dechargeProvider());
-  const failure = useKeptFailure(decharge);
+  // "Réessayer" keeps the failed view until the new answer replaces it.
+  const shown = useShownQuery(decharge, { heldDataStands: false, failureStaysOnRetry: true });
   const queryClient = useQueryClient();
 
   let content;
-  if (failure !== null) {
+  if (shown.show === 'failure') {
     content = (
       <div className={styles.failed}>
         <Icon icon={faTriangleExclamation} className={styles.failedIcon} />
         <p className={styles.failedText}>
-          {frenchSpacing(`Impossible de charger la décharge.\n${errorText(failure.error)}`)}
+          {failureText('Impossible de charger la décharge.\n', shown.error)}
         </p>
         <button
           type="button"
@@ -67,8 +67,8 @@ export function DechargeGate() {
         {_signOutButton()}
       </div>
     );
-  } else if (decharge.status === 'success') {
-    content = <_DechargeView version={decharge.data.version} texte={decharge.data.texte} />;
+  } else if (shown.show === 'data') {
+    content = <_DechargeView version={shown.data.version} texte={shown.data.texte} />;
   } else {
     content = <CentredSpinner />;
   }
@@ -89,7 +89,7 @@ const _DechargeView = function DechargeView({
   const navigate = useNavigate();
   const boxId = useId();
   const busy = accept.isPending;
-  const error = accept.error !== null ? frenchSpacing(`Erreur : ${errorText(accept.error)}`) : null;
+  const error = accept.error !== null ? failureText('Erreur : ', accept.error) : null;
 
   function _valider() {
     accept.mutate(undefined, { onSuccess: () => void navigate('/', { replace: true }) });

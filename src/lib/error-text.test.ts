@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from './api-error';
-import { errorText, MemberFacingError } from './error-text';
+import { errorText, failureText, MemberFacingError } from './error-text';
 import { asListOf, asMap, reqString } from './json-read';
 
 class RefusalForMember extends MemberFacingError {
@@ -79,5 +79,20 @@ describe('errorText', () => {
     );
     errorText(parsing);
     expect(warn.mock.calls.flat().join(' ')).not.toContain('Dupont');
+  });
+});
+
+describe('failureText', () => {
+  it.each([
+    [
+      'Erreur de chargement\n',
+      new ApiError('badResponse', { status: 500, data: { message: 'Panne ?' } }),
+      'Erreur de chargement\nRéponse refusée par le serveur (500)\u202F: Panne\u202F?',
+    ],
+    ['Erreur : ', new MemberFacingError('Cours complet !'), 'Erreur\u202F: Cours complet\u202F!'],
+    ['Erreur : ', new Error('Failed to write'), 'Erreur\u202F: Erreur inconnue'],
+  ])('%j then the failure, spaced the French way', (words, error, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(failureText(words, error)).toBe(text);
   });
 });

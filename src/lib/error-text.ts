@@ -44,13 +44,24 @@ function logDetail(error: unknown): void {
 
 /** The failure's text as a screen shows it, after its own fixed words ("Erreur de chargement"…). */
 export function errorText(error: unknown): string {
+  return failureText('', error);
+}
+
+/**
+ * A screen's fixed words followed by the failure's text: spaced the French way once, as a whole,
+ * so that the backend's words read like the app's own.
+ */
+export function failureText(words: string, error: unknown): string {
+  return frenchSpacing(words + unspacedText(error));
+}
+
+function unspacedText(error: unknown): string {
   if (isUnreadableAnswer(error)) {
     logDetail(error);
     return unexpectedAnswerText;
   }
   if (error instanceof ApiError || error instanceof MemberFacingError) {
-    // The backend's words are spaced like the app's own, whichever screen shows them.
-    return error.message.trim() === '' ? unknownErrorText : frenchSpacing(error.message);
+    return error.message.trim() === '' ? unknownErrorText : error.message;
   }
   logDetail(error);
   return unknownErrorText;

@@ -12,7 +12,7 @@ import { useCurrentUser } from '@/auth';
 import { lastKnownAt } from '@/lib/connection';
 import { errorText } from '@/lib/error-text';
 import { nnbsp } from '@/lib/french-text';
-import { useKeptFailure } from '@/lib/kept-failure';
+import { useShownQuery } from '@/lib/shown-query';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
 import { OfflineNote, refusedOffline } from '@/ui/offline-note';
@@ -83,16 +83,19 @@ function SectionBody<T>({
   children: (data: T) => ReactNode;
 }) {
   // A retry or a pull after a failure keeps the error view until its answer comes.
-  const failure = useKeptFailure(state);
   const lastKnown = lastKnownAt(state);
-  if (state.isPending && failure === null) {
+  const shown = useShownQuery(state, {
+    heldDataStands: lastKnown !== null,
+    failureStaysOnRetry: true,
+  });
+  if (shown.show === 'loading') {
     return (
       <div className={styles.spinner}>
         <Spinner />
       </div>
     );
   }
-  if (failure !== null && lastKnown === null) {
+  if (shown.show === 'failure') {
     return (
       <div className={styles.error} role="alert">
         <Icon icon={faTriangleExclamation} className={styles.errorIcon} />
@@ -104,7 +107,7 @@ function SectionBody<T>({
   return (
     <>
       <OfflineNote fetchedAt={lastKnown} />
-      {state.data !== undefined ? children(state.data) : null}
+      {children(shown.data)}
     </>
   );
 }

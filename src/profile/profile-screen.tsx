@@ -13,10 +13,10 @@ import { signOut } from '@/auth';
 import { lastKnownAt } from '@/lib/connection';
 import { ReminderSettings } from '@/registrations';
 import { isReadBack } from '@/lib/json-source';
-import { errorText } from '@/lib/error-text';
+import { errorText, failureText } from '@/lib/error-text';
 import { formatDate } from '@/lib/french-dates';
-import { frenchSpacing, nnbsp } from '@/lib/french-text';
-import { useKeptFailure } from '@/lib/kept-failure';
+import { nnbsp } from '@/lib/french-text';
+import { useShownQuery } from '@/lib/shown-query';
 import { pickPhoto } from '@/platform/photo-picker';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
@@ -51,7 +51,6 @@ import { usePhotoSourceSheet } from './use-photo-source-sheet';
 
 export function ProfileScreen() {
   const profile = useProfile();
-  const failure = useKeptFailure(profile);
   const onRefresh = useRefreshProfile();
   const navigate = useNavigate();
   const mounted = useMountedRef();
@@ -76,24 +75,29 @@ export function ProfileScreen() {
     if (isReadBack(shownProfile.current) && !edited) formRun.current += 1;
     shownProfile.current = profile.data;
   }
+  // A retry after a failure keeps the error view until its answer comes.
+  const shown = useShownQuery(profile, {
+    heldDataStands: keepForm || lastKnown !== null,
+    failureStaysOnRetry: true,
+  });
   let body: ReactNode;
-  if (failure !== null && !keepForm && lastKnown === null) {
+  if (shown.show === 'failure') {
     body = (
       <div className={styles.failed}>
         <Icon icon={faTriangleExclamation} className={styles.failedIcon} />
         <p className={styles.failedText}>
-          {frenchSpacing(`Impossible de charger le profil\n${errorText(failure.error)}`)}
+          {failureText('Impossible de charger le profil\n', shown.error)}
         </p>
         <RetryButton onRetry={() => void profile.refetch()} />
       </div>
     );
-  } else if (profile.data !== undefined) {
+  } else if (shown.show === 'data') {
     body = (
       <>
         <OfflineNote fetchedAt={lastKnown} />
         <_ProfileBody
           key={formRun.current}
-          profile={profile.data}
+          profile={shown.data}
           onRefresh={onRefresh}
           onEdited={setEdited}
         />
@@ -164,9 +168,7 @@ const _ProfileBody = function ProfileBody({ profile, onRefresh, onEdited }: Body
   useEffect(() => () => onEdited(false), [onEdited]);
 
   const saveError =
-    save.error !== null
-      ? frenchSpacing(`Erreur lors de la mise à jour : ${errorText(save.error)}`)
-      : null;
+    save.error !== null ? failureText('Erreur lors de la mise à jour : ', save.error) : null;
 
   function _save() {
     if (refusedOffline()) return;

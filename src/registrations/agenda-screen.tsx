@@ -25,6 +25,7 @@ import {
   publicViewHeadStartMs,
 } from '@/catalogue';
 import { lastKnownAt } from '@/lib/connection';
+import { useShownQuery } from '@/lib/shown-query';
 import { prefetchAndHold } from '@/lib/prefetch';
 import { errorText } from '@/lib/error-text';
 import { formatDate, formatFr } from '@/lib/french-dates';
@@ -99,19 +100,22 @@ const _Agenda = function Agenda() {
 
   // Without an answer, the month last fetched stands in, and says from when.
   const lastKnown = lastKnownAt(agenda);
-  const failed = agenda.status === 'error' && lastKnown === null;
+  const shownMonth = useShownQuery(agenda, {
+    heldDataStands: lastKnown !== null,
+    failureStaysOnRetry: false,
+  });
   let body;
-  if (agenda.status === 'pending' || (failed && agenda.isFetching)) {
+  if (shownMonth.show === 'loading') {
     body = <CentredSpinner />;
-  } else if (failed) {
+  } else if (shownMonth.show === 'failure') {
     body = (
       <div className={styles.centred}>
         <Icon icon={faTriangleExclamation} className={styles.warning} />
-        <p className={styles.muted}>{errorText(agenda.error)}</p>
+        <p className={styles.muted}>{errorText(shownMonth.error)}</p>
         <RetryButton onRetry={() => void agenda.refetch()} />
       </div>
     );
-  } else if (agenda.data === undefined || agenda.data.length === 0) {
+  } else if (shownMonth.data.length === 0) {
     body = (
       <div className={styles.centred}>
         <Icon icon={faCalendar} className={styles.emptyIcon} />

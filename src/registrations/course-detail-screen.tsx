@@ -31,9 +31,10 @@ import {
   useCourseDetail,
 } from '@/catalogue';
 import { lastKnownAt } from '@/lib/connection';
-import { errorText, isUnreadableAnswer } from '@/lib/error-text';
+import { errorText, failureText, isUnreadableAnswer } from '@/lib/error-text';
 import { frenchSpacing, nnbsp } from '@/lib/french-text';
 import { isReadBack } from '@/lib/json-source';
+import { useShownQuery } from '@/lib/shown-query';
 import { HtmlContent } from '@/ui/html-content';
 import { Icon } from '@/ui/icon';
 import { OfflineNote, refusedOffline } from '@/ui/offline-note';
@@ -72,11 +73,12 @@ export function CourseDetailScreen({ courseId }: { courseId?: string }) {
   // A reload after an action that fails keeps the course this run has fetched, however the page
   // came by it: the member's registration went through, and an error page in its place would
   // read as if it had not. A course only read back from the device is not kept so.
-  const reloadFailed =
-    detail.status === 'error' && detail.data !== undefined && !isReadBack(detail.data);
-  const failed = detail.status === 'error' && lastKnown === null && !reloadFailed;
+  const shown = useShownQuery(detail, {
+    heldDataStands: lastKnown !== null || !isReadBack(detail.data),
+    failureStaysOnRetry: false,
+  });
 
-  if (detail.status === 'pending' || (failed && detail.isFetching)) {
+  if (shown.show === 'loading') {
     return (
       <div className={styles.page}>
         <header className={styles.plainBar}>
@@ -88,23 +90,21 @@ export function CourseDetailScreen({ courseId }: { courseId?: string }) {
       </div>
     );
   }
-  if (failed || detail.data === undefined) {
+  if (shown.show === 'failure') {
     return (
       <div className={styles.page}>
         <header className={styles.plainBar}>
           <BackButton />
         </header>
         <div className={styles.centred}>
-          <p className={styles.errorText}>
-            {frenchSpacing(`Erreur de chargement\n${errorText(detail.error)}`)}
-          </p>
+          <p className={styles.errorText}>{failureText('Erreur de chargement\n', shown.error)}</p>
           <RetryButton onRetry={() => void detail.refetch()} />
         </div>
       </div>
     );
   }
   // Keyed by course, so that another course starts with fresh state.
-  return <_CourseDetail key={detail.data.id} course={detail.data} fetchedAt={lastKnown} />;
+  return <_CourseDetail key={shown.data.id} course={shown.data} fetchedAt={lastKnown} />;
 }
 
 export default CourseDetailScreen;

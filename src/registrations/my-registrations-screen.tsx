@@ -6,7 +6,7 @@ import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
 import { CoursesRepository } from '@/catalogue';
 import { type CSSProperties, type KeyboardEvent, useCallback, useRef, useState } from 'react';
 import { lastKnownAt } from '@/lib/connection';
-import { errorText } from '@/lib/error-text';
+import { failureText } from '@/lib/error-text';
 import { formatFr } from '@/lib/french-dates';
 import { nnbsp } from '@/lib/french-text';
 import { AppBar } from '@/ui/app-bar';
@@ -111,7 +111,7 @@ export function MyRegistrationsScreen() {
   if (query.status === 'pending') {
     body = <CentredSpinner />;
   } else if (!listsShown) {
-    body = <p className={styles.message}>{`Erreur${nnbsp}: ${errorText(query.error)}`}</p>;
+    body = <p className={styles.message}>{failureText('Erreur : ', query.error)}</p>;
   } else {
     const { upcoming, past } = splitRegistrations(query.data ?? []);
     body = (

@@ -12,7 +12,7 @@ import { useCurrentUser } from '@/auth';
 import { lastKnownAt } from '@/lib/connection';
 import { errorText } from '@/lib/error-text';
 import { nnbsp } from '@/lib/french-text';
-import { useShownQuery } from '@/lib/shown-query';
+import { type Shown, useShownQuery } from '@/lib/shown-query';
 import { AppBar } from '@/ui/app-bar';
 import { Icon } from '@/ui/icon';
 import { OfflineNote, refusedOffline } from '@/ui/offline-note';
@@ -67,27 +67,40 @@ export function ParcoursScreen() {
 
 export default ParcoursScreen;
 
+interface SectionShown<T> {
+  readonly shown: Shown<T>;
+  /** When the content shown was fetched, while it stands in for an answer that did not come. */
+  readonly fetchedAt: number | null;
+}
+
 /**
- * A section's content once loaded, a spinner before, its own error view after a failure; without
- * an answer, the content last fetched with a note saying from when.
+ * What a section shows of its query: a retry or a pull after a failure keeps the error view
+ * until its answer comes; without an answer, the content last fetched stands in.
+ */
+function useSectionShown<T>(state: UseQueryResult<T>): SectionShown<T> {
+  const fetchedAt = lastKnownAt(state);
+  const shown = useShownQuery(state, {
+    heldDataStands: fetchedAt !== null,
+    failureStaysOnRetry: true,
+  });
+  return { shown, fetchedAt };
+}
+
+/**
+ * A section's content once loaded, a spinner before, its own error view after a failure; the
+ * content last fetched with a note saying from when.
  */
 function SectionBody<T>({
-  state,
+  section: { shown, fetchedAt },
   errorMessage,
   onRetry,
   children,
 }: {
-  state: UseQueryResult<T>;
+  section: SectionShown<T>;
   errorMessage: string;
   onRetry: () => void;
   children: (data: T) => ReactNode;
 }) {
-  // A retry or a pull after a failure keeps the error view until its answer comes.
-  const lastKnown = lastKnownAt(state);
-  const shown = useShownQuery(state, {
-    heldDataStands: lastKnown !== null,
-    failureStaysOnRetry: true,
-  });
   if (shown.show === 'loading') {
     return (
       <div className={styles.spinner}>
@@ -106,7 +119,7 @@ function SectionBody<T>({
   }
   return (
     <>
-      <OfflineNote fetchedAt={lastKnown} />
+      <OfflineNote fetchedAt={fetchedAt} />
       {children(shown.data)}
     </>
   );
@@ -143,16 +156,18 @@ function BadgesSection({
   scroller: HTMLElement | null;
   onRetry: () => void;
 }) {
+  const section = useSectionShown(state);
+  const { shown } = section;
   return (
     <section className={styles.section} aria-labelledby="parcours-badges">
       <SectionHeader id="parcours-badges" icon={faTrophy} title="Badges">
-        {state.data !== undefined && (state.isSuccess || lastKnownAt(state) !== null) ? (
+        {shown.show === 'data' ? (
           <span className={styles.chip}>
-            {`${state.data.filter((badge) => badge.obtenu).length} / ${state.data.length} badges`}
+            {`${shown.data.filter((badge) => badge.obtenu).length} / ${shown.data.length} badges`}
           </span>
         ) : null}
       </SectionHeader>
-      <SectionBody state={state} errorMessage="Badges indisponibles" onRetry={onRetry}>
+      <SectionBody section={section} errorMessage="Badges indisponibles" onRetry={onRetry}>
         {(badges) => <BadgesGrid badges={badges} scroller={scroller} />}
       </SectionBody>
     </section>
@@ -263,11 +278,12 @@ function CursusSection({
   scroller: HTMLElement | null;
   onRetry: () => void;
 }) {
+  const section = useSectionShown(state);
   return (
     <section className={styles.section} aria-labelledby="parcours-cursus">
       <SectionHeader id="parcours-cursus" icon={faGraduationCap} title="Cursus & certifications" />
       <SectionBody
-        state={state}
+        section={section}
         errorMessage="Impossible de charger les certifications"
         onRetry={onRetry}
       >

@@ -25,41 +25,21 @@ const loaded = { status: 'success', data: held, error: null, isFetching: false }
 const failedBare = { status: 'error', data: undefined, error: failure, isFetching: false } as const;
 const failedHolding = { status: 'error', data: held, error: failure, isFetching: false } as const;
 
+const notStarted = { ...first, isFetching: false };
+const reloading = { ...loaded, isFetching: true };
+const retrying = { ...failedHolding, isFetching: true };
+
 const cases: Case[] = [
   ['the first load', first, null, fallsStays, 'loading'],
-  [
-    'a first load that has not started',
-    { ...first, isFetching: false },
-    null,
-    fallsStays,
-    'loading',
-  ],
+  ['a first load that has not started', notStarted, null, fallsStays, 'loading'],
   ['an answer', loaded, null, fallsStays, 'data'],
-  ['an answer being reloaded', { ...loaded, isFetching: true }, null, fallsSpinner, 'data'],
+  ['an answer being reloaded', reloading, null, fallsSpinner, 'data'],
   ['a failure with nothing held', failedBare, null, standsSpinner, 'failure'],
   ['a failed reload whose data stands', failedHolding, null, standsSpinner, 'data'],
-  [
-    'a failed reload whose data stands, reloading',
-    { ...failedHolding, isFetching: true },
-    null,
-    standsStays,
-    'data',
-  ],
+  ['a failed reload whose data stands, retried', retrying, null, standsStays, 'data'],
   ['a failed reload whose data does not stand', failedHolding, null, fallsSpinner, 'failure'],
-  [
-    'its retry, where loading is shown',
-    { ...failedHolding, isFetching: true },
-    null,
-    fallsSpinner,
-    'loading',
-  ],
-  [
-    'its retry, where the failure stays',
-    { ...failedHolding, isFetching: true },
-    null,
-    fallsStays,
-    'failure',
-  ],
+  ['its retry, where loading is shown', retrying, null, fallsSpinner, 'loading'],
+  ['its retry, where the failure stays', retrying, null, fallsStays, 'failure'],
   ['a retry with nothing held, where loading is shown', first, earlier, standsSpinner, 'loading'],
   ['a retry with nothing held, where the failure stays', first, earlier, standsStays, 'failure'],
 ];

@@ -188,4 +188,36 @@ describe('course reminders on Android', () => {
     expect(shell.callsTo('LocalNotifications', 'requestPermissions')).toHaveLength(1);
     expect(shell.problems()).toEqual([]);
   });
+
+  it("follows notifications allowed, then refused, in Android's settings once the app is back", async () => {
+    const member = await control().createMember({ profile: completeProfile, waiverAccepted: true });
+    const course = await control().createCourse({
+      title: `Carabine ${randomUUID().slice(0, 6)}`,
+      startDate: inDays(5),
+      maxParticipants: 12,
+    });
+    const { page, shell } = await openAndroidPage();
+    shell.device.permissionAnswers.notifications = 'denied';
+    await signIn(page, member.email, member.password);
+    await eventually(() => shell.device.permissionDialogs).toEqual(['notifications']);
+    await register(page, course.id);
+    await page.goto(appUrl('/profil'));
+    await page.getByText(/Les notifications de Valtora sont refusées/).waitFor();
+    expect(shell.device.notifications.size).toBe(0);
+
+    // The member follows the profile's advice: Android's settings, then back to the app.
+    const backInFront = () =>
+      page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    shell.device.permissions.notifications = 'granted';
+    await backInFront();
+    await eventually(() => shell.device.notifications.size).toBe(2);
+    await page
+      .getByText(/Les notifications de Valtora sont refusées/)
+      .waitFor({ state: 'detached' });
+
+    shell.device.permissions.notifications = 'denied';
+    await backInFront();
+    await eventually(() => shell.device.notifications.size).toBe(0);
+    expect(shell.problems()).toEqual([]);
+  });
 });

@@ -259,10 +259,14 @@ describe('links into the app on Android', () => {
     await page.getByRole('heading', { name: 'Tir du lien' }).first().waitFor();
 
     const other = await control().createCourse({ title: 'Tir du départ', startDate: inDays(7) });
-    shell.device.app.launchUrl = `ch.valtora.member://app/course/${other.id}`;
+    shell.startWithLink(`ch.valtora.member://app/course/${other.id}`);
     await page.goto(new URL('/', page.url()).href);
     await page.waitForURL((url) => url.pathname === `/course/${other.id}`);
     await page.getByRole('heading', { name: 'Tir du départ' }).first().waitFor();
+    // The link opened its course once: Back leads to the catalogue beneath it.
+    await shell.pressBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    expect(shell.device.exited).toBe(false);
     expectCleanRun(shell);
   });
 });

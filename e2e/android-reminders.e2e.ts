@@ -189,6 +189,27 @@ describe('course reminders on Android', () => {
     expect(shell.problems()).toEqual([]);
   });
 
+  it('opens the course of a reminder tapped while the app was closed', async () => {
+    const course = await control().createCourse({
+      title: `Tir du rappel ${randomUUID().slice(0, 6)}`,
+      startDate: inDays(1),
+    });
+    const { page, shell } = await openAndroidPage();
+    // The tap starts the app: the plugin keeps it for the page's first listener.
+    await shell.emit(
+      'LocalNotifications',
+      'localNotificationActionPerformed',
+      { actionId: 'tap', notification: { id: 7, extra: { location: `/course/${course.id}` } } },
+      true,
+    );
+    await page.goto(appUrl('/'));
+    await page.waitForURL((url) => url.pathname === `/course/${course.id}`);
+    await page.getByRole('heading', { name: course.title }).first().waitFor();
+    await shell.pressBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    expect(shell.problems()).toEqual([]);
+  });
+
   it("follows notifications allowed, then refused, in Android's settings once the app is back", async () => {
     const member = await control().createMember({ profile: completeProfile, waiverAccepted: true });
     const course = await control().createCourse({

@@ -52,6 +52,22 @@ describe('push registration on Android', () => {
       .toBe(member.uid);
     // Once the sign-in is in, no further post of the first token.
     expect(posted.filter((p) => (p.body as { token: string }).token === token)).toHaveLength(1);
+
+    // A cold start with the sign-in kept posts the device's token once more, once.
+    await page.reload();
+    await expect.poll(() => posted.length).toBe(3);
+    await expect
+      .poll(() => shell.calls.filter((c) => c.method === 'register').at(-1)?.outcome)
+      .toBe('resolved');
+    await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))),
+    );
+    expect(posted.length).toBe(3);
+    expect(posted[2]).toEqual({
+      body: { token, platform: 'android' },
+      authorization: expect.stringMatching(/^Bearer /),
+    });
     expect(shell.problems()).toEqual([]);
   });
 

@@ -83,6 +83,9 @@ export function CourseReminders() {
   useQuery({
     ...remindersProvider(uid),
     enabled: service.available && uid !== null && wanted && startOver,
+    // A start without a network leaves the reminders as they were scheduled; once it is back,
+    // they are brought in step with the backend (a course moved meanwhile, one cancelled).
+    refetchOnReconnect: (query) => query.state.status === 'error',
   });
 
   return null;

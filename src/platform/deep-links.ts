@@ -15,7 +15,9 @@ export function deepLinkLocation(link: string): string | null {
     return null;
   }
   if (url.protocol !== SCHEME || url.host !== HOST) return null;
-  const path = url.pathname === '' ? '/' : url.pathname;
+  // A path that begins with two slashes (or a backslash) would read as another site's address
+  // once in the page's history: it stays a path of the app.
+  const path = url.pathname.replace(/^[/\\]*/, '/');
   return `${path}${url.search}`;
 }
 

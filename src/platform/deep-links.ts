@@ -21,55 +21,24 @@ export function deepLinkLocation(link: string): string | null {
   return `${path}${url.search}`;
 }
 
-type LinkEvents = Pick<typeof App, 'getLaunchUrl' | 'addListener'>;
-
 /**
- * Opens each link's location through `open`; returns the removal.
- *
- * The link that starts the app arrives twice on Android: as the launch URL, and as a first
- * 'appUrlOpen' (the shell hands its starting intent to the plugin, which keeps the event for
- * the first listener), in either order. It opens its location once, or Back would lead from the
- * course to the same course.
+ * Opens each link's location through `open`; returns the removal. The link that starts the app
+ * comes twice on Android, as the launch URL and as a first 'appUrlOpen' that the plugin keeps
+ * for the first listener: `open` leaves a page already shown as it is.
  */
 export function installDeepLinks(
   open: (location: string) => void,
   native = Capacitor.isNativePlatform(),
-  app: LinkEvents = App,
 ): () => void {
   if (!native) return () => undefined;
   const follow = (link: string | undefined) => {
     const location = link === undefined ? null : deepLinkLocation(link);
     if (location !== null) open(location);
   };
-  // undefined until the launch URL is known; the links heard before it, to pair it with.
-  let launch: string | null | undefined;
-  const heardFirst: string[] = [];
-  let echoToDrop: string | null = null;
-
-  void app
-    .getLaunchUrl()
-    .then((result) => {
-      launch = result?.url ?? null;
-      if (launch === null) return;
-      const heard = heardFirst.indexOf(launch);
-      if (heard !== -1) return;
-      echoToDrop = launch;
-      follow(launch);
-    })
-    .catch(() => {
-      launch = null;
-    })
-    .finally(() => {
-      heardFirst.length = 0;
-    });
-  const listener = app.addListener('appUrlOpen', ({ url }) => {
-    if (launch === undefined) heardFirst.push(url);
-    else if (echoToDrop !== null && url === echoToDrop) {
-      echoToDrop = null;
-      return;
-    }
-    follow(url);
-  });
+  void App.getLaunchUrl()
+    .then((launch) => follow(launch?.url))
+    .catch(() => undefined);
+  const listener = App.addListener('appUrlOpen', ({ url }) => follow(url));
   return () => {
     void listener.then((handle) => handle.remove());
   };

@@ -189,22 +189,26 @@ describe('course reminders on Android', () => {
     expect(shell.problems()).toEqual([]);
   });
 
-  it('opens the course of a reminder tapped while the app was closed', async () => {
+  it('opens the course of a reminder tapped while the app was closed, once', async () => {
     const course = await control().createCourse({
       title: `Tir du rappel ${randomUUID().slice(0, 6)}`,
       startDate: inDays(1),
     });
     const { page, shell } = await openAndroidPage();
+    const tap = () =>
+      shell.emit(
+        'LocalNotifications',
+        'localNotificationActionPerformed',
+        { actionId: 'tap', notification: { id: 7, extra: { location: `/course/${course.id}` } } },
+        true,
+      );
     // The tap starts the app: the plugin keeps it for the page's first listener.
-    await shell.emit(
-      'LocalNotifications',
-      'localNotificationActionPerformed',
-      { actionId: 'tap', notification: { id: 7, extra: { location: `/course/${course.id}` } } },
-      true,
-    );
+    await tap();
     await page.goto(appUrl('/'));
     await page.waitForURL((url) => url.pathname === `/course/${course.id}`);
     await page.getByRole('heading', { name: course.title }).first().waitFor();
+    // Tapped again over its own course: the page stays as it is, once in the history.
+    await tap();
     await shell.pressBack();
     await page.waitForURL((url) => url.pathname === '/');
     expect(shell.problems()).toEqual([]);

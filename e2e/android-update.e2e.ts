@@ -129,7 +129,7 @@ describe('in-app update on Android', () => {
     expect(shell.device.exited).toBe(false);
     await page.reload();
     await releaseDialog(page).getByRole('button', { name: 'Mettre à jour' }).click();
-    await expect.poll(() => dialog.textContent()).toMatch(/Erreur : .*500/);
+    await expect.poll(() => dialog.textContent()).toMatch(/Erreur\u202F: .*500/);
     await dialog.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect

@@ -149,10 +149,16 @@ describe('course reminders on Android', () => {
       .first()
       .waitFor();
 
+    // A reminder that has rung sits in the tray beside a push message; at sign-out it goes.
+    shell.device.tray.push(
+      { id: firstIds[0]!, title: `Dans 2 heures\u202f: Tir de précision ${tag}` },
+      { id: 0, tag: 'FCM-Notification:1', title: 'Message de l’école' },
+    );
     await page.goto(appUrl('/profil'));
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
     await eventually(() => shell.device.notifications.size).toBe(0);
+    await eventually(() => shell.device.tray.map((n) => n.title)).toEqual(['Message de l’école']);
     expect(shell.problems()).toEqual([]);
   });
 

@@ -70,8 +70,19 @@ describe('syncReminders', () => {
 
     setReminderPreferences({ enabled: true });
     await syncReminders([reg('1')], device.service);
+    // One that has rung still sits in the tray: at sign-out it goes as well.
+    device.shown.set(5, {
+      id: 5,
+      title: 'Dans 2 heures',
+      body: '',
+      at: new Date(),
+      location: '/course/c0',
+    });
+    await syncReminders([reg('1')], device.service);
+    expect(device.shown.size).toBe(1);
     await clearReminders(device.service);
     expect(device.scheduled.size).toBe(0);
+    expect(device.shown.size).toBe(0);
 
     const refused = phone('denied');
     await syncReminders([reg('1')], refused.service);

@@ -204,6 +204,30 @@ describe('back button on Android', () => {
     expectCleanRun(shell);
   });
 
+  it("closes the profile's date picker and photo sheet, and stays on the profile", async () => {
+    const { page, shell } = await memberOnPhone();
+    await openTab(page, 'Profil', '/profil');
+    const cases = [
+      {
+        open: 'Date de naissance',
+        dialog: page.getByRole('dialog', { name: 'Date de naissance' }),
+      },
+      { open: 'Changer la photo', dialog: page.getByRole('dialog').filter({ hasText: 'Galerie' }) },
+    ];
+    for (const { open, dialog } of cases) {
+      await page.getByRole('button', { name: open }).click();
+      await dialog.waitFor();
+      await shell.pressBack();
+      await dialog.waitFor({ state: 'detached' });
+      await settle(page);
+      expect(pathOf(page)).toBe('/profil');
+      expect(shell.device.exited).toBe(false);
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+    }
+    expect(shell.callsTo('Camera', 'getPhoto')).toEqual([]);
+    expectCleanRun(shell);
+  });
+
   it('holds a member on the waiver gate', async () => {
     const { page, shell } = await memberOnPhone(false);
     await page.waitForURL((url) => url.pathname === '/decharge');
@@ -259,10 +283,14 @@ describe('links into the app on Android', () => {
     await page.getByRole('heading', { name: 'Tir du lien' }).first().waitFor();
 
     const other = await control().createCourse({ title: 'Tir du départ', startDate: inDays(7) });
-    shell.device.app.launchUrl = `ch.valtora.member://app/course/${other.id}`;
+    shell.startWithLink(`ch.valtora.member://app/course/${other.id}`);
     await page.goto(new URL('/', page.url()).href);
     await page.waitForURL((url) => url.pathname === `/course/${other.id}`);
     await page.getByRole('heading', { name: 'Tir du départ' }).first().waitFor();
+    // The link opened its course once: Back leads to the catalogue beneath it.
+    await shell.pressBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    expect(shell.device.exited).toBe(false);
     expectCleanRun(shell);
   });
 });

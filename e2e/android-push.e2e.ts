@@ -26,7 +26,7 @@ function postedTokens(page: Page): Posted[] {
 }
 
 describe('push registration on Android', () => {
-  it('asks once, posts the token with the member bearer token, and posts a refreshed one', async () => {
+  it('asks once, posts the token with the member bearer token, again at a cold start, and a refreshed one, for nobody once signed out', async () => {
     const member = await control().createMember({ waiverAccepted: true });
     const { page, shell } = await openAndroidPage();
     const token = `fcm-${randomUUID()}`;
@@ -52,6 +52,38 @@ describe('push registration on Android', () => {
       .toBe(member.uid);
     // Once the sign-in is in, no further post of the first token.
     expect(posted.filter((p) => (p.body as { token: string }).token === token)).toHaveLength(1);
+
+    // A cold start with the sign-in kept posts the device's token once more, once.
+    await page.reload();
+    await expect.poll(() => posted.length).toBe(3);
+    await expect
+      .poll(() => shell.calls.filter((c) => c.method === 'register').at(-1)?.outcome)
+      .toBe('resolved');
+    await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))),
+    );
+    expect(posted.length).toBe(3);
+    expect(posted[2]).toEqual({
+      body: { token, platform: 'android' },
+      authorization: expect.stringMatching(/^Bearer /),
+    });
+
+    // Signed out, a refreshed token reaches the backend for nobody.
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Profil', exact: true })
+      .click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    const late = `fcm-${randomUUID()}`;
+    await shell.emit('PushNotifications', 'registration', { value: late });
+    await expect.poll(() => posted.length).toBe(4);
+    expect(posted[3]).toEqual({
+      body: { token: late, platform: 'android' },
+      authorization: undefined,
+    });
+    expect((await control().pushTokens()).some((t) => t.token === late)).toBe(false);
     expect(shell.problems()).toEqual([]);
   });
 

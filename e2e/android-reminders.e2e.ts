@@ -149,10 +149,16 @@ describe('course reminders on Android', () => {
       .first()
       .waitFor();
 
+    // A reminder that has rung sits in the tray beside a push message; at sign-out it goes.
+    shell.device.tray.push(
+      { id: firstIds[0]!, title: `Dans 2 heures\u202f: Tir de précision ${tag}` },
+      { id: 0, tag: 'FCM-Notification:1', title: 'Message de l’école' },
+    );
     await page.goto(appUrl('/profil'));
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
     await eventually(() => shell.device.notifications.size).toBe(0);
+    await eventually(() => shell.device.tray.map((n) => n.title)).toEqual(['Message de l’école']);
     expect(shell.problems()).toEqual([]);
   });
 
@@ -186,6 +192,63 @@ describe('course reminders on Android', () => {
     await eventually(() => shell.device.notifications.size).toBe(2);
     await refusal.waitFor({ state: 'detached' });
     expect(shell.callsTo('LocalNotifications', 'requestPermissions')).toHaveLength(1);
+    expect(shell.problems()).toEqual([]);
+  });
+
+  it('opens the course of a reminder tapped while the app was closed, once', async () => {
+    const course = await control().createCourse({
+      title: `Tir du rappel ${randomUUID().slice(0, 6)}`,
+      startDate: inDays(1),
+    });
+    const { page, shell } = await openAndroidPage();
+    const tap = () =>
+      shell.emit(
+        'LocalNotifications',
+        'localNotificationActionPerformed',
+        { actionId: 'tap', notification: { id: 7, extra: { location: `/course/${course.id}` } } },
+        true,
+      );
+    // The tap starts the app: the plugin keeps it for the page's first listener.
+    await tap();
+    await page.goto(appUrl('/'));
+    await page.waitForURL((url) => url.pathname === `/course/${course.id}`);
+    await page.getByRole('heading', { name: course.title }).first().waitFor();
+    // Tapped again over its own course: the page stays as it is, once in the history.
+    await tap();
+    await shell.pressBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    expect(shell.problems()).toEqual([]);
+  });
+
+  it("follows notifications allowed, then refused, in Android's settings once the app is back", async () => {
+    const member = await control().createMember({ profile: completeProfile, waiverAccepted: true });
+    const course = await control().createCourse({
+      title: `Carabine ${randomUUID().slice(0, 6)}`,
+      startDate: inDays(5),
+      maxParticipants: 12,
+    });
+    const { page, shell } = await openAndroidPage();
+    shell.device.permissionAnswers.notifications = 'denied';
+    await signIn(page, member.email, member.password);
+    await eventually(() => shell.device.permissionDialogs).toEqual(['notifications']);
+    await register(page, course.id);
+    await page.goto(appUrl('/profil'));
+    await page.getByText(/Les notifications de Valtora sont refusées/).waitFor();
+    expect(shell.device.notifications.size).toBe(0);
+
+    // The member follows the profile's advice: Android's settings, then back to the app.
+    const backInFront = () =>
+      page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    shell.device.permissions.notifications = 'granted';
+    await backInFront();
+    await eventually(() => shell.device.notifications.size).toBe(2);
+    await page
+      .getByText(/Les notifications de Valtora sont refusées/)
+      .waitFor({ state: 'detached' });
+
+    shell.device.permissions.notifications = 'denied';
+    await backInFront();
+    await eventually(() => shell.device.notifications.size).toBe(0);
     expect(shell.problems()).toEqual([]);
   });
 });

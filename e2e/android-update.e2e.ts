@@ -48,6 +48,12 @@ async function startWithRelease(): Promise<{ page: Page; shell: AndroidShell }> 
   return { page, shell };
 }
 
+/** Lets a back press that would close something do so first. */
+const settled = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+  );
+
 describe('in-app update on Android', () => {
   it('offers nothing when the installed build is the release build', async () => {
     const { page, shell } = await openAndroidPage();
@@ -72,10 +78,18 @@ describe('in-app update on Android', () => {
     const release = releaseDialog(page);
     await release.waitFor();
     expect(await release.getByRole('button').allTextContents()).toEqual(['Mettre à jour']);
+    // Back neither puts a mandatory release off nor leaves the app, nor stops its download.
+    await shell.pressBack();
+    await settled(page);
+    expect(await release.isVisible()).toBe(true);
     await release.getByRole('button', { name: 'Mettre à jour' }).click();
 
     const dialog = progressDialog(page);
     await seeProgressUnderWay(dialog);
+    await shell.pressBack();
+    await settled(page);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(shell.device.exited).toBe(false);
     expect(await dialog.textContent()).toMatch(/Téléchargement… \d+%/);
     await expect.poll(() => dialog.textContent(), { timeout: 30_000 }).toContain('Installation…');
 
@@ -109,6 +123,13 @@ describe('in-app update on Android', () => {
     await expect.poll(() => dialog.textContent()).toMatch(/Erreur\u202F: .*500/);
     expect(await dialog.textContent()).not.toMatch(/Server returned|downloading/);
     expect(await dialog.getByRole('progressbar').count()).toBe(0);
+    // Once failed, Back closes the dialog over the page, as its button does.
+    await shell.pressBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(shell.device.exited).toBe(false);
+    await page.reload();
+    await releaseDialog(page).getByRole('button', { name: 'Mettre à jour' }).click();
+    await expect.poll(() => dialog.textContent()).toMatch(/Erreur\u202F: .*500/);
     await dialog.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect

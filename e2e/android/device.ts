@@ -87,6 +87,8 @@ export class Device {
 
   /** The local notifications the app has scheduled and that have not rung yet, by id. */
   readonly notifications = new Map<number, Record<string, unknown>>();
+  /** What sits in the notification tray: rung reminders (no tag) and the push service's (a tag). */
+  readonly tray: { id: number; tag?: string; title: string }[] = [];
 
   readonly files = new Map<string, Buffer>();
   readonly directories = new Set<string>(Object.values(DIRECTORIES));

@@ -296,6 +296,11 @@ function notificationIds(options: Options): number[] {
   return list.map((n) => Number((n as Options).id)).filter((id) => Number.isInteger(id));
 }
 
+function removeFromTray(device: Device, id: number, tag: string | undefined): void {
+  const at = device.tray.findIndex((n) => n.id === id && (n.tag ?? undefined) === tag);
+  if (at !== -1) device.tray.splice(at, 1);
+}
+
 const localNotifications: PluginHandlers = {
   checkPermissions: (_options, { device }) =>
     ({
@@ -333,8 +338,12 @@ const localNotifications: PluginHandlers = {
       notifications: notifications.map((n) => ({ id: n.id as number })),
     } satisfies ScheduleResult;
   },
+  // The alarm goes, and so does the notification of that id if it has rung (an untagged one).
   cancel: (options, { device }) => {
-    for (const id of notificationIds(options)) device.notifications.delete(id);
+    for (const id of notificationIds(options)) {
+      device.notifications.delete(id);
+      removeFromTray(device, id, undefined);
+    }
   },
   // The schedule's date as the bridge carries it, JSON text, not the Date of the types.
   getPending: (_options, { device }) => ({
@@ -351,9 +360,18 @@ const localNotifications: PluginHandlers = {
     ({
       value: device.permissions.notifications === 'granted',
     }) satisfies EnabledResult,
-  getDeliveredNotifications: () => ({ notifications: [] }) satisfies DeliveredLocalNotifications,
-  removeDeliveredNotifications: () => undefined,
-  removeAllDeliveredNotifications: () => undefined,
+  getDeliveredNotifications: (_options, { device }) =>
+    ({
+      notifications: device.tray.map(({ id, tag, title }) => ({ id, tag, title, body: '' })),
+    }) satisfies DeliveredLocalNotifications,
+  // NotificationManager.cancel(tag, id), for each one named.
+  removeDeliveredNotifications: (options, { device }) => {
+    const list = Array.isArray(options.notifications) ? (options.notifications as Options[]) : [];
+    for (const n of list) removeFromTray(device, Number(n.id), text(n, 'tag'));
+  },
+  removeAllDeliveredNotifications: (_options, { device }) => {
+    device.tray.length = 0;
+  },
   createChannel: () => undefined,
   deleteChannel: () => undefined,
   listChannels: () => ({ channels: [] }) satisfies ListChannelsResult,

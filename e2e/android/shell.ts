@@ -197,6 +197,18 @@ export class AndroidShell {
     return this.emit('App', 'appUrlOpen', { url }, true);
   }
 
+  /**
+   * The next start of the app is by a link (a VIEW intent to a new process): the App plugin
+   * reports it as the launch URL, and BridgeActivity also hands the launch intent to every
+   * plugin's onNewIntent, so an 'appUrlOpen' waits for the page's first listener.
+   */
+  startWithLink(url: string): void {
+    this.device.app.launchUrl = url;
+    // The page about to be left hears nothing more of the shell.
+    this.listeners.clear();
+    this.retained.set('App/appUrlOpen', [{ url }]);
+  }
+
   private requirePage(): Page {
     if (!this.page) throw new Error('shell not attached');
     return this.page;

@@ -23,6 +23,7 @@ import {
   tabShown,
   trackPageStack,
 } from './app-routes';
+import { openFromOutside } from './open-from-outside';
 import { PageStack } from './page-stack';
 import { waiverStateOf } from './redirect-rule';
 
@@ -61,8 +62,8 @@ function appRouter() {
     );
     trackPageStack(created, stack);
     installBackButton({ atRoot: () => tabShown(created.state) !== null });
-    installDeepLinks((location) => void created.navigate(location));
-    onReminderTap((location) => void created.navigate(location));
+    installDeepLinks((location) => openFromOutside(created, location));
+    onReminderTap((location) => openFromOutside(created, location));
     router = created;
   }
   return router;

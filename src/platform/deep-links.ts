@@ -15,11 +15,17 @@ export function deepLinkLocation(link: string): string | null {
     return null;
   }
   if (url.protocol !== SCHEME || url.host !== HOST) return null;
-  const path = url.pathname === '' ? '/' : url.pathname;
+  // A path that begins with two slashes (or a backslash) would read as another site's address
+  // once in the page's history: it stays a path of the app.
+  const path = url.pathname.replace(/^[/\\]*/, '/');
   return `${path}${url.search}`;
 }
 
-/** Opens each link's location through `open`; returns the removal. */
+/**
+ * Opens each link's location through `open`; returns the removal. The link that starts the app
+ * comes twice on Android, as the launch URL and as a first 'appUrlOpen' that the plugin keeps
+ * for the first listener: `open` leaves a page already shown as it is.
+ */
 export function installDeepLinks(
   open: (location: string) => void,
   native = Capacitor.isNativePlatform(),

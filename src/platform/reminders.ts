@@ -26,6 +26,8 @@ export interface ReminderService {
   pending(): Promise<number[]>;
   schedule(reminders: readonly ReminderRequest[]): Promise<void>;
   cancel(ids: readonly number[]): Promise<void>;
+  /** Takes the reminders that have already rung out of the notification tray. */
+  dismissShown(): Promise<void>;
 }
 
 type NotificationsModule = Pick<
@@ -76,6 +78,14 @@ export function capacitorReminders(module: Promise<NotificationsModule>): Remind
       const { LocalNotifications } = await module;
       await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
     },
+    async dismissShown() {
+      const { LocalNotifications } = await module;
+      const shown = (await LocalNotifications.getDeliveredNotifications()).notifications;
+      // The reminders carry no tag; the push service's notifications do, and stay.
+      const reminders = shown.filter((n) => n.tag === undefined || n.tag === null || n.tag === '');
+      if (reminders.length === 0) return;
+      await LocalNotifications.removeDeliveredNotifications({ notifications: reminders });
+    },
   };
 }
 
@@ -86,6 +96,7 @@ export const webReminders = {
   pending: () => Promise.resolve([]),
   schedule: () => Promise.resolve(),
   cancel: () => Promise.resolve(),
+  dismissShown: () => Promise.resolve(),
 } satisfies ReminderService;
 
 let current: ReminderService | undefined;

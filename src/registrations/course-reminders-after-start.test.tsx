@@ -65,4 +65,42 @@ describe('CourseRemindersAfterStart', () => {
     answer.resolve([registration('2')]);
     await vi.waitFor(() => expect(locations()).toEqual(['/course/c2']));
   });
+
+  it('keeps what is scheduled through a start without a network, and follows the list once it is back', async () => {
+    let asked = 0;
+    server.use(
+      http.get(`${testApiBase}/registrations/me`, () => {
+        asked += 1;
+        return asked === 1 ? HttpResponse.error() : HttpResponse.json([registration('4')]);
+      }),
+    );
+    scheduled.clear();
+    await phone.service.schedule([
+      {
+        id: 9,
+        title: 'Demain',
+        body: '',
+        at: new Date(Date.now() + 3_600_000),
+        location: '/course/c9',
+      },
+    ]);
+    const client = createQueryClient();
+    authStateProvider.setState({ status: 'value', user: { uid: 'd' } as User }, true);
+    render(
+      <QueryClientProvider client={client}>
+        <CourseRemindersAfterStart />
+      </QueryClientProvider>,
+    );
+    await vi.waitFor(() =>
+      expect(client.getQueryState(registrationKeys.reminders('d'))?.status).toBe('error'),
+    );
+    expect(locations()).toEqual(['/course/c9']);
+
+    act(() => {
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+    });
+    await vi.waitFor(() => expect(locations()).toEqual(['/course/c4']));
+    expect(asked).toBe(2);
+  });
 });

@@ -81,4 +81,30 @@ describe('CourseReminders', () => {
     );
     await vi.waitFor(() => expect(locations()).toEqual(['/course/c2', '/course/c2']));
   });
+
+  it("follows notifications allowed or refused in Android's settings once the app is back", async () => {
+    phone.state.permission = 'denied';
+    const client = createQueryClient();
+    render(
+      <QueryClientProvider client={client}>
+        <CourseReminders />
+      </QueryClientProvider>,
+    );
+    await signedIn('a');
+    act(() => void client.setQueryData(registrationKeys.mine('a'), [reg('1')]));
+    await drained();
+    expect(scheduled.size).toBe(0);
+
+    const backInFront = () => act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    try {
+      phone.state.permission = 'granted';
+      backInFront();
+      await vi.waitFor(() => expect(locations()).toEqual(['/course/c1', '/course/c1']));
+      phone.state.permission = 'denied';
+      backInFront();
+      await vi.waitFor(() => expect(scheduled.size).toBe(0));
+    } finally {
+      phone.state.permission = 'granted';
+    }
+  });
 });

@@ -69,9 +69,23 @@ export function CourseReminders() {
     });
   }, [service, client, uid]);
 
+  // Notifications may be allowed or refused in Android's settings while the app is away (the
+  // profile tells the member to go there): back in front, what is scheduled follows the answer.
+  useEffect(() => {
+    if (!service.available || uid === null) return;
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void resyncReminders(service);
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [service, uid]);
+
   useQuery({
     ...remindersProvider(uid),
     enabled: service.available && uid !== null && wanted && startOver,
+    // A start without a network leaves the reminders as they were scheduled; once it is back,
+    // they are brought in step with the backend (a course moved meanwhile, one cancelled).
+    refetchOnReconnect: (query) => query.state.status === 'error',
   });
 
   return null;

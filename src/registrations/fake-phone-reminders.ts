@@ -7,6 +7,8 @@ export function fakePhoneReminders(
 ) {
   const state = { permission, answer, requests: 0 };
   const scheduled = new Map<number, ReminderRequest>();
+  /** Reminders that have rung and sit in the notification tray. */
+  const shown = new Map<number, ReminderRequest>();
   const service: ReminderService = {
     available: true,
     permission: () => Promise.resolve(state.permission),
@@ -21,7 +23,14 @@ export function fakePhoneReminders(
       return Promise.resolve();
     },
     cancel: (ids) => {
-      for (const id of ids) scheduled.delete(id);
+      for (const id of ids) {
+        scheduled.delete(id);
+        shown.delete(id);
+      }
+      return Promise.resolve();
+    },
+    dismissShown: () => {
+      shown.clear();
       return Promise.resolve();
     },
   };
@@ -29,6 +38,7 @@ export function fakePhoneReminders(
     service,
     state,
     scheduled,
+    shown,
     locations: () => [...scheduled.values()].map((r) => r.location),
   };
 }

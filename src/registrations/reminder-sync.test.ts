@@ -39,6 +39,18 @@ describe('syncReminders', () => {
     expect(scheduled.size).toBe(4);
     expect(ids.every((id) => scheduled.has(id))).toBe(true);
 
+    // Moved by the school: the same reminders, at the new times.
+    const moved = Registration.fromJson({
+      id: '3',
+      status: 'en_attente',
+      course: { id: 'c3', title: 'Tir', startDate: '2099-06-02T14:00:00' },
+    });
+    await syncReminders([reg('1'), moved], service);
+    expect(scheduled.size).toBe(4);
+    expect(
+      [...scheduled.values()].filter((r) => r.location === '/course/c3').map((r) => r.at.getDate()),
+    ).toEqual([1, 2]);
+
     // Cancelled: its reminders go.
     await syncReminders([reg('1', 'annule'), reg('3', 'en_attente')], service);
     expect(locations()).toEqual(['/course/c3', '/course/c3']);
@@ -58,8 +70,19 @@ describe('syncReminders', () => {
 
     setReminderPreferences({ enabled: true });
     await syncReminders([reg('1')], device.service);
+    // One that has rung still sits in the tray: at sign-out it goes as well.
+    device.shown.set(5, {
+      id: 5,
+      title: 'Dans 2 heures',
+      body: '',
+      at: new Date(),
+      location: '/course/c0',
+    });
+    await syncReminders([reg('1')], device.service);
+    expect(device.shown.size).toBe(1);
     await clearReminders(device.service);
     expect(device.scheduled.size).toBe(0);
+    expect(device.shown.size).toBe(0);
 
     const refused = phone('denied');
     await syncReminders([reg('1')], refused.service);

@@ -48,11 +48,17 @@ export function resyncReminders(service: ReminderService = platformReminders()):
   });
 }
 
-/** Removes every reminder: nobody is signed in, or someone else is. */
+/**
+ * Removes every reminder: nobody is signed in, or someone else is. Those that rang and still sit
+ * in the notification tray go too: the next person on the phone is not told of these courses.
+ */
 export function clearReminders(service: ReminderService = platformReminders()): Promise<void> {
   last = null;
   if (!service.available) return Promise.resolve();
-  return inTurn(() => cancelAll(service));
+  return inTurn(async () => {
+    await cancelAll(service);
+    await service.dismissShown();
+  });
 }
 
 export const refusedKey = 'valtora.reminders.refused';

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ControlClient } from '../backend/control-client';
-import { appUrl, inDays, openPage, signIn, stack, toast } from './support';
+import { appUrl, inDays, keptIdToken, openPage, signIn, stack, toast } from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
 
@@ -105,6 +105,26 @@ describe('the member offline at the range', () => {
     await note.waitFor({ state: 'detached' });
     // Nothing was cancelled offline.
     expect(await tile.getByText('Confirmé', { exact: true }).count()).toBe(1);
+  });
+
+  it('sees them too when the sign-in was kept days ago and its token has run out', async () => {
+    const title = `Tir du matin ${Math.random().toString(36).slice(2, 8)}`;
+    const member = await memberWithCourse(title);
+    const page = await openPage({ serviceWorkers: true });
+    await signIn(page, member.email, member.password);
+    await controlled(page);
+    await openRegistrations(page);
+    await page.getByRole('heading', { name: title }).waitFor();
+    await expect
+      .poll(async () => (await keptKeys(page)).filter((key) => key.includes('registrations')))
+      .toHaveLength(1);
+
+    // The token cannot be renewed without a network; the member is still the device's.
+    await keptIdToken(page, -3_600_000);
+    await page.context().setOffline(true);
+    await openRegistrations(page);
+    await page.getByRole('heading', { name: title }).waitFor();
+    await page.getByText(offlineNote).waitFor();
   });
 
   it('never shows, offline, a place cancelled since its page was kept', async () => {

@@ -88,8 +88,12 @@ describe('the member offline at the range', () => {
     await toast(page, 'Pas de connexion').waitFor();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
-    // So does the agenda, from the device.
-    await page.goto(appUrl('/agenda'));
+    // So does the agenda, from the device, as the app opens at its first screen.
+    await page.goto(appUrl('/'));
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Agenda' })
+      .click();
     await page.getByText(offlineNote).waitFor();
     await page.goto(appUrl('/mes-inscriptions'));
     await note.waitFor();

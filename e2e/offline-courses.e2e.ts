@@ -131,6 +131,43 @@ describe('the member offline at the range', () => {
     await page.getByText(offlineNote).waitFor();
   });
 
+  it('opens, offline, the page of a course they hold a place on, reached from the agenda', async () => {
+    const title = `Tir en forêt ${Math.random().toString(36).slice(2, 8)}`;
+    const member = await memberWithCourse(title);
+    const page = await openPage({ serviceWorkers: true });
+    await signIn(page, member.email, member.password);
+    await controlled(page);
+    await page.goto(appUrl(`/course/${encodeURIComponent(member.courseId)}`));
+    await page.getByRole('button', { name: 'Se désinscrire' }).waitFor();
+    await page.goto(appUrl('/agenda'));
+    await page.getByRole('button', { name: 'Aller au mois suivant' }).waitFor();
+    await expect
+      .poll(() => keptKeys(page))
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringContaining('"detail"'),
+          expect.stringContaining('"agenda"'),
+        ]),
+      );
+
+    await page.context().setOffline(true);
+    await page.goto(appUrl('/agenda'));
+    // The agenda from the device; a tap on the course opens its page, without the quick view
+    // whose list cannot load.
+    await page.getByText(offlineNote).waitFor();
+    const dayButton = page.locator(`[data-day="${inDays(3).slice(0, 10)}"] button`);
+    if ((await dayButton.count()) === 0)
+      await page.getByRole('button', { name: 'Aller au mois suivant' }).click();
+    await dayButton.click();
+    await page.locator('main li button').filter({ hasText: title }).click();
+    await page.waitForURL((url) => url.pathname === `/course/${member.courseId}`);
+    await page.getByRole('heading', { name: title }).waitFor();
+    await page.getByText(offlineNote).waitFor();
+    await page.getByRole('button', { name: 'Se désinscrire' }).click();
+    await toast(page, 'Pas de connexion').waitFor();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+
   it('never shows, offline, a place cancelled since its page was kept', async () => {
     const title = `Tir annulé depuis ${Math.random().toString(36).slice(2, 8)}`;
     const member = await memberWithCourse(title);

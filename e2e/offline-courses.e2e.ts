@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ControlClient } from '../backend/control-client';
-import { appUrl, inDays, openPage, signIn, stack, toast } from './support';
+import { appUrl, inDays, keptIdToken, openPage, signIn, stack, toast } from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
 
@@ -88,8 +88,12 @@ describe('the member offline at the range', () => {
     await toast(page, 'Pas de connexion').waitFor();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
-    // So does the agenda, from the device.
-    await page.goto(appUrl('/agenda'));
+    // So does the agenda, from the device, as the app opens at its first screen.
+    await page.goto(appUrl('/'));
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Agenda' })
+      .click();
     await page.getByText(offlineNote).waitFor();
     await page.goto(appUrl('/mes-inscriptions'));
     await note.waitFor();
@@ -105,6 +109,63 @@ describe('the member offline at the range', () => {
     await note.waitFor({ state: 'detached' });
     // Nothing was cancelled offline.
     expect(await tile.getByText('Confirmé', { exact: true }).count()).toBe(1);
+  });
+
+  it('sees them too when the sign-in was kept days ago and its token has run out', async () => {
+    const title = `Tir du matin ${Math.random().toString(36).slice(2, 8)}`;
+    const member = await memberWithCourse(title);
+    const page = await openPage({ serviceWorkers: true });
+    await signIn(page, member.email, member.password);
+    await controlled(page);
+    await openRegistrations(page);
+    await page.getByRole('heading', { name: title }).waitFor();
+    await expect
+      .poll(async () => (await keptKeys(page)).filter((key) => key.includes('registrations')))
+      .toHaveLength(1);
+
+    // The token cannot be renewed without a network; the member is still the device's.
+    await keptIdToken(page, -3_600_000);
+    await page.context().setOffline(true);
+    await openRegistrations(page);
+    await page.getByRole('heading', { name: title }).waitFor();
+    await page.getByText(offlineNote).waitFor();
+  });
+
+  it('opens, offline, the page of a course they hold a place on, reached from the agenda', async () => {
+    const title = `Tir en forêt ${Math.random().toString(36).slice(2, 8)}`;
+    const member = await memberWithCourse(title);
+    const page = await openPage({ serviceWorkers: true });
+    await signIn(page, member.email, member.password);
+    await controlled(page);
+    await page.goto(appUrl(`/course/${encodeURIComponent(member.courseId)}`));
+    await page.getByRole('button', { name: 'Se désinscrire' }).waitFor();
+    await page.goto(appUrl('/agenda'));
+    await page.getByRole('button', { name: 'Aller au mois suivant' }).waitFor();
+    await expect
+      .poll(() => keptKeys(page))
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringContaining('"detail"'),
+          expect.stringContaining('"agenda"'),
+        ]),
+      );
+
+    await page.context().setOffline(true);
+    await page.goto(appUrl('/agenda'));
+    // The agenda from the device; a tap on the course opens its page, without the quick view
+    // whose list cannot load.
+    await page.getByText(offlineNote).waitFor();
+    const dayButton = page.locator(`[data-day="${inDays(3).slice(0, 10)}"] button`);
+    if ((await dayButton.count()) === 0)
+      await page.getByRole('button', { name: 'Aller au mois suivant' }).click();
+    await dayButton.click();
+    await page.locator('main li button').filter({ hasText: title }).click();
+    await page.waitForURL((url) => url.pathname === `/course/${member.courseId}`);
+    await page.getByRole('heading', { name: title }).waitFor();
+    await page.getByText(offlineNote).waitFor();
+    await page.getByRole('button', { name: 'Se désinscrire' }).click();
+    await toast(page, 'Pas de connexion').waitFor();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
 
   it('never shows, offline, a place cancelled since its page was kept', async () => {

@@ -71,6 +71,53 @@ describe('the installable web app', () => {
     await page.getByRole('heading', { name: 'PLATEFORME DES COURS' }).waitFor();
   });
 
+  it('opens the kept shell when the page is slow to come, and the network page when it is not', async () => {
+    const page = await openPage({ serviceWorkers: true });
+    await page.goto(appUrl('/'));
+    await controlled(page);
+
+    // The worker's request for the page, held as a signal that carries nothing holds it; the
+    // page it finally brings is marked, to tell it from the kept shell.
+    let delayMs = 0;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    onTestFinished(async () => {
+      await page.context().unrouteAll({ behavior: 'ignoreErrors' });
+      release();
+    });
+    await page.context().route(
+      (url) => url.origin === new URL(appUrl()).origin,
+      async (route) => {
+        const request = route.request();
+        if (request.serviceWorker() === null || new URL(request.url()).pathname !== '/')
+          return route.continue();
+        await Promise.race([held, new Promise((done) => setTimeout(done, delayMs))]);
+        const response = await route.fetch();
+        const body = (await response.text()).replace(
+          '<head>',
+          '<head><meta name="from" content="network">',
+        );
+        const { 'content-length': _, 'content-encoding': __, ...headers } = response.headers();
+        await route.fulfill({ status: response.status(), headers, body });
+      },
+    );
+    const fromNetwork = page.locator('meta[name="from"][content="network"]');
+
+    // Slow but in time: the network's page.
+    delayMs = 1_000;
+    await page.goto(appUrl('/'));
+    expect(await fromNetwork.count()).toBe(1);
+    await page.getByTestId('course-list').waitFor();
+
+    // Held: the kept shell within the limit, then the app on it.
+    delayMs = 60_000;
+    const started = Date.now();
+    await page.goto(appUrl('/'), { timeout: 10_000 });
+    expect(Date.now() - started).toBeLessThan(7_000);
+    expect(await fromNetwork.count()).toBe(0);
+    await page.getByTestId('course-list').waitFor();
+  });
+
   it('serves a newly published build at the next start', async () => {
     // A copy of the build on an origin of its own, so publishing there disturbs no other journey.
     const dir = path.join(os.tmpdir(), `valtora-publish-${process.pid}-${Date.now()}`);

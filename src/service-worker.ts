@@ -5,7 +5,7 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { settings } from '@/lib/settings';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -14,16 +14,29 @@ declare const self: ServiceWorkerGlobalScope & {
 
 const shell = '/index.html';
 
+// A page that has not come in this long is not coming soon: on a signal that is there but
+// carries nothing (one bar at the range), the kept shell opens instead of the browser's own
+// time-out. A working slow link (about 400 kbit/s with 400 ms round trips) brings the page
+// (5 kB compressed) in about 2 s, connection and TLS set-up included, so 3 s leaves it the
+// network's answer.
+const pageTimeoutSeconds = 3;
+
 // Registered before the precache so that it, not the cached copy, answers every navigation:
-// the page of the published build whenever the network answers, the kept shell otherwise.
+// the page of the published build whenever the network answers in time, the kept shell
+// otherwise. Pages are never stored: the only kept page is the precached shell.
 registerRoute(
-  new NavigationRoute(async ({ request }) => {
-    try {
-      return await fetch(request);
-    } catch {
-      return (await matchPrecache(shell)) ?? Response.error();
-    }
-  }),
+  new NavigationRoute(
+    new NetworkFirst({
+      cacheName: 'pages',
+      networkTimeoutSeconds: pageTimeoutSeconds,
+      plugins: [
+        {
+          cacheWillUpdate: async () => null,
+          cachedResponseWillBeUsed: async () => (await matchPrecache(shell)) ?? null,
+        },
+      ],
+    }),
+  ),
 );
 
 precacheAndRoute(self.__WB_MANIFEST);

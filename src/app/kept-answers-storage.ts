@@ -5,6 +5,7 @@
 import type { QueryKey } from '@tanstack/react-query';
 import { partialMatchKey } from '@tanstack/react-query';
 import { clear, createStore, del, entries, get, set } from 'idb-keyval';
+import { keptQueryOf } from './kept-kinds';
 
 export interface KeyValueStore {
   get(key: string): Promise<unknown>;
@@ -100,9 +101,22 @@ export function getItem(key: string): Promise<unknown> {
   }, null);
 }
 
-/** Writes one entry; null removes it. */
+/** Whether an entry is an answer of the member the store holds, as its turn comes. */
+function isOwners(value: unknown): boolean {
+  const queryKey =
+    typeof value === 'object' && value !== null && 'queryKey' in value ? value.queryKey : null;
+  return Array.isArray(queryKey) && owner != null && keptQueryOf(queryKey)?.uid === owner;
+}
+
+/**
+ * Writes one entry; null removes it. So does an answer whose member the store no longer holds
+ * once its turn comes: one that was on its way as they signed out would outlive the clearing.
+ */
 export function setItem(key: string, value: unknown): Promise<void> {
-  return inTurn(() => (value === null ? store().del(key) : store().set(key, value)), undefined);
+  return inTurn(
+    () => (value !== null && isOwners(value) ? store().set(key, value) : store().del(key)),
+    undefined,
+  );
 }
 
 export function removeItem(key: string): Promise<void> {

@@ -24,14 +24,17 @@ const day = 24 * 60 * 60 * 1000;
 class MemoryStore implements KeyValueStore {
   readonly kept = new Map<string, unknown>();
   failReads = false;
+  /** While set, writes wait for it: a device busy with an earlier write. */
+  busy: Promise<void> | null = null;
   get(key: string) {
     return this.failReads
       ? Promise.reject(new Error('store unreadable'))
       : Promise.resolve(this.kept.get(key));
   }
-  set(key: string, value: unknown) {
-    this.kept.set(key, structuredClone(value));
-    return Promise.resolve();
+  async set(key: string, value: unknown) {
+    const copy = structuredClone(value);
+    await this.busy;
+    this.kept.set(key, copy);
   }
   del(key: string) {
     this.kept.delete(key);
@@ -303,6 +306,35 @@ describe('whose answers', () => {
       await settle();
       answerNow(answer('[]', decodeBadges));
       await late;
+      await settle();
+      expect(store.answerKeys()).toEqual([]);
+    });
+
+    it('writes nothing for a load that ends as the member signs out, the device still busy', async () => {
+      const client = newClient();
+      const pending = (key: QueryKey) => {
+        let answerNow: (value: unknown) => void = () => undefined;
+        const done = client.fetchQuery({
+          queryKey: key,
+          queryFn: () => new Promise((resolve) => (answerNow = resolve)),
+        });
+        return { done, answer: (value: unknown) => answerNow(value) };
+      };
+      const badges = pending(['badges', 'me', { uid: 'u1' }]);
+      const agenda = pending(['registrations', 'agenda', { uid: 'u1' }]);
+      await settle();
+      auth.setState(member('u1'), true);
+      let free = () => undefined as void;
+      store.busy = new Promise((resolve) => (free = resolve));
+      // One answer is being written when the member signs out; the other comes just after.
+      agenda.answer(answer(registrationsText, decodeRegistrations));
+      await agenda.done;
+      await settle();
+      auth.setState(signedOut, true);
+      badges.answer(answer('[]', decodeBadges));
+      await badges.done;
+      await settle();
+      free();
       await settle();
       expect(store.answerKeys()).toEqual([]);
     });

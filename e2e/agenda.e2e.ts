@@ -133,6 +133,8 @@ describe('the agenda', () => {
     // A tap outside closes it.
     await page.mouse.click(5, 5);
     await view.waitFor({ state: 'detached' });
+    // The focus is back on the card that opened it.
+    await expect.poll(() => card.evaluate((el) => el === document.activeElement)).toBe(true);
 
     await card.click();
     await view.getByRole('button', { name: 'Se désinscrire' }).click();

@@ -147,7 +147,7 @@ describe('my registrations', () => {
     const message = toast(page, 'Aucune attestation pour cette inscription');
     await message.waitFor();
     await past.evaluate((panel) => {
-      for (let el: HTMLElement | null = panel; el; el = el.parentElement) {
+      for (let el: Element | null = panel; el; el = el.parentElement) {
         if (el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
       }
     });

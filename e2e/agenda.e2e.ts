@@ -133,6 +133,8 @@ describe('the agenda', () => {
     // A tap outside closes it.
     await page.mouse.click(5, 5);
     await view.waitFor({ state: 'detached' });
+    // The focus is back on the card that opened it.
+    await expect.poll(() => card.evaluate((el) => el === document.activeElement)).toBe(true);
 
     await card.click();
     await view.getByRole('button', { name: 'Se désinscrire' }).click();
@@ -262,6 +264,35 @@ describe('the agenda', () => {
     // Still text the audit accepts.
     expect(ratio(looks.outside.light, looks.page)).toBeGreaterThanOrEqual(4.5);
     await audit(page, 'agenda, jours des mois voisins');
+  });
+
+  it('keeps the icons of a card whole beside a long title and a long place', async () => {
+    const { page, uid } = await memberPage();
+    const day = isoDay(monthFromNow(1), 8);
+    const course = await control().createCourse({
+      title: 'Stage intensif de tir défensif en faible luminosité avec changement de position',
+      startDate: `${day}T08:00:00Z`,
+      location: 'Centre de formation régional des Grèves — Yverdon-les-Bains, halle B',
+    });
+    await control().createRegistration({ uid }, course.id, 'confirme');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto(appUrl('/agenda'));
+    await page.getByRole('button', { name: 'Aller au mois suivant' }).click();
+    await dayButton(page, day).click();
+    const line = cards(page).first().locator('span:has(> svg)');
+    await line.getByText('08:00').waitFor();
+    const icons = await line.locator('svg').evaluateAll((all) =>
+      all.map((svg) => {
+        const { width, height } = svg.getBoundingClientRect();
+        const [, , w, h] = svg.getAttribute('viewBox')!.split(' ').map(Number) as number[];
+        return { drawn: width / height, drawing: w! / h! };
+      }),
+    );
+    expect(icons).toHaveLength(2);
+    for (const { drawn, drawing } of icons) expect(drawn).toBeCloseTo(drawing, 1);
+    // The place is what gives way.
+    const place = line.getByText(/^Centre de formation/);
+    expect(await place.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   });
 
   it('tells a member without registration that nothing is coming', async () => {

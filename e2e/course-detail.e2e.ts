@@ -67,6 +67,34 @@ describe('registering from the course page', () => {
     expect(await page.getByRole('button', { name: "S'inscrire" }).count()).toBe(0);
   });
 
+  it('lets every action be scrolled clear of the message on a small phone', async () => {
+    const { id } = await course({ title: 'Tir de précision', prix: 120, acompte: 50 });
+    const page = await memberOn(id);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await confirmRegistration(
+      page,
+      'Un acompte de CHF 50.– sera requis — le paiement sera traité ultérieurement.',
+    );
+    const message = toast(page, 'Inscription confirmée !');
+    await message.waitFor();
+    await page.getByRole('button', { name: 'Ajouter au calendrier' }).waitFor();
+    await page.locator('main *').evaluateAll((all) => {
+      for (const el of all)
+        if (el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
+    });
+    const box = (await message.boundingBox())!;
+    const actions = await page
+      .locator('main button')
+      .evaluateAll((all) =>
+        all.map((b) => ({ name: b.textContent, ...b.getBoundingClientRect().toJSON() })),
+      );
+    expect(actions.map((a) => a.name)).toContain('Se désinscrire');
+    for (const action of actions) {
+      const overlaps = action.top < box.y + box.height && action.bottom > box.y;
+      expect(overlaps, `${action.name} sous le message`).toBe(false);
+    }
+  });
+
   it('leaves no stale catalogue behind a registration or a cancellation', async () => {
     const title = `Tir rapide ${Math.random().toString(36).slice(2, 8)}`;
     // Soon enough to come first in the catalogue, which is sorted by date.

@@ -129,6 +129,33 @@ describe('my registrations', () => {
     expect(lone.width).toBeGreaterThan(certificate!.width + calendar!.width);
   });
 
+  it("lets the last tile's action be scrolled clear of a message on a small phone", async () => {
+    const { page, uid } = await memberPage();
+    for (const days of [-3, -4, -5]) {
+      const attended = await registered(uid, `Tir suivi ${-days}`, days, 'confirme');
+      await control().markAttendance({ registrationId: attended.id }, { present: true });
+    }
+    await registered(uid, 'Tir manqué', -10, 'absent');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto(appUrl('/mes-inscriptions'));
+    await page.getByRole('tab', { name: 'Passés' }).click();
+    const past = page.getByRole('tabpanel', { name: 'Passés' });
+    const action = tile(page, 'Tir manqué').getByRole('button', {
+      name: 'Télécharger le certificat',
+    });
+    await action.click();
+    const message = toast(page, 'Aucune attestation pour cette inscription');
+    await message.waitFor();
+    await past.evaluate((panel) => {
+      for (let el: Element | null = panel; el; el = el.parentElement) {
+        if (el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
+      }
+    });
+    const box = (await message.boundingBox())!;
+    const last = (await action.boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(box.y);
+  });
+
   it('shows both empty texts to a member without registration', async () => {
     const { page } = await memberPage();
     await page.goto(appUrl('/mes-inscriptions'));

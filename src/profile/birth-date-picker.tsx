@@ -1,6 +1,7 @@
 // The birth-date picker: a month calendar with month and year lists, from 1 January 1920 to
 // 1 January sixteen years back. "OK" keeps the chosen day; any other way out changes nothing.
 import { Dialog } from 'radix-ui';
+import { useFocusReturn } from '@/ui/focus-return';
 import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import { fr } from 'react-day-picker/locale';
@@ -17,6 +18,7 @@ export interface BirthDatePickerProps {
 export function BirthDatePicker({ naissance, onClose }: BirthDatePickerProps) {
   const [range] = useState(() => birthDateRange(new Date(), naissance));
   const [chosen, setChosen] = useState<Date | undefined>(naissance ?? undefined);
+  const focusReturn = useFocusReturn();
   return (
     <Dialog.Root
       open
@@ -26,7 +28,7 @@ export function BirthDatePicker({ naissance, onClose }: BirthDatePickerProps) {
     >
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog} aria-describedby={undefined}>
+        <Dialog.Content className={styles.dialog} aria-describedby={undefined} {...focusReturn}>
           <Dialog.Title className={styles.title}>Date de naissance</Dialog.Title>
           <DayPicker
             className={styles.calendar}

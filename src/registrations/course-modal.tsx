@@ -10,6 +10,7 @@ import { faUserGroup } from '@fortawesome/free-solid-svg-icons/faUserGroup';
 import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
 import { useQuery } from '@tanstack/react-query';
 import { Dialog } from 'radix-ui';
+import { useFocusReturn } from '@/ui/focus-return';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from '@/lib/router';
 import {
@@ -78,6 +79,7 @@ const _CourseModal = function CourseModal({ course, onClose }: CourseModalProps)
   const cancel = useCancelRegistration();
   const { ask, dialog, asking, dismiss } = useQuestion();
   const banner = registrationLabel(course.userRegistration);
+  const focusReturn = useFocusReturn();
 
   // Back closes what is on top: the question over the quick view first, then the quick view.
   useEffect(() => closeOnBack(asking ? dismiss : onClose), [asking, dismiss, onClose]);
@@ -133,7 +135,7 @@ const _CourseModal = function CourseModal({ course, onClose }: CourseModalProps)
     >
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.content} aria-describedby={undefined}>
+        <Dialog.Content className={styles.content} aria-describedby={undefined} {...focusReturn}>
           <header className={styles.header}>
             <Dialog.Title className={styles.title}>{course.title}</Dialog.Title>
             <Dialog.Close className={styles.close} aria-label="Fermer">

@@ -1,5 +1,6 @@
 import { AlertDialog } from 'radix-ui';
 import { frenchSpacing } from '@/lib/french-text';
+import { useFocusReturn } from './focus-return';
 import styles from './confirm-dialog.module.css';
 
 export interface ConfirmDialogProps {
@@ -23,6 +24,7 @@ export function ConfirmDialog({
   confirmLabel,
   onAnswer,
 }: ConfirmDialogProps) {
+  const focusReturn = useFocusReturn();
   return (
     <AlertDialog.Root
       open={open}
@@ -37,7 +39,7 @@ export function ConfirmDialog({
           data-testid="dialog-overlay"
           onClick={() => onAnswer(false)}
         />
-        <AlertDialog.Content className={styles.content}>
+        <AlertDialog.Content className={styles.content} {...focusReturn}>
           <AlertDialog.Title className={styles.title}>{title}</AlertDialog.Title>
           <AlertDialog.Description className={styles.text}>
             {/* The text may be the backend's, which is spaced like the app's own. */}

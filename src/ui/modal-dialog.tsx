@@ -2,6 +2,7 @@ import { Dialog } from 'radix-ui';
 import { type ReactNode, useEffect } from 'react';
 import styles from './confirm-dialog.module.css';
 import own from './modal-dialog.module.css';
+import { useFocusReturn } from './focus-return';
 
 export interface ModalDialogProps {
   readonly title: string;
@@ -31,6 +32,7 @@ export function ModalDialog({
   holdsBack = false,
   onClose,
 }: ModalDialogProps) {
+  const focusReturn = useFocusReturn();
   useEffect(() => {
     if (holdsBack) return;
     window.addEventListener('popstate', onClose);
@@ -47,6 +49,7 @@ export function ModalDialog({
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
         <Dialog.Content
+          {...focusReturn}
           className={styles.content}
           aria-describedby={undefined}
           onInteractOutside={(event) => {

@@ -453,6 +453,22 @@ describe('a sign-in kept on the device', () => {
     },
   );
 
+  // Not a revocation: the emulator still renews a revoked session's token, where the identity
+  // backend refuses it (the unit tests hold that case).
+  it.each(refusals.filter(([name]) => name === 'disabled' || name === 'deleted'))(
+    'an account %s while the app is open: the next refused request ends the sign-in, at /login',
+    async (_name, refuse) => {
+      const { member, page } = await signedInMember();
+      await refuse(member.uid);
+      await page
+        .getByRole('navigation', { name: 'Navigation principale' })
+        .getByRole('button', { name: 'Profil', exact: true })
+        .click();
+      await settlesOn(page, '/login');
+      expect(await keptRecord(page)).toBeNull();
+    },
+  );
+
   describe('reported as a member by the page exactly when the identity library restores one', () => {
     /** A record written by the library itself, shared by the rows. */
     let written: Promise<{ key: string; json: string }> | undefined;

@@ -4,6 +4,7 @@ const service = vi.hoisted(() => ({
   initFirebaseIdentity: vi.fn(),
   watchSignIn: vi.fn(),
   confirmSignIn: vi.fn(() => Promise.resolve()),
+  renewAfterRefusal: vi.fn((token: string) => Promise.resolve(token === 'jeton')),
   currentIdToken: vi.fn(() => Promise.resolve('jeton')),
   currentIdentityUser: vi.fn(() => null),
   signInWithEmail: vi.fn(() => Promise.resolve({ uid: 'u1' })),
@@ -148,8 +149,9 @@ describe('identity on a device that keeps a member with a fresh token', () => {
     expect([await first, await second]).toEqual([true, true]);
     // One verdict for every refused request.
     expect(service.confirmSignIn).toHaveBeenCalledTimes(1);
-    // A token the service handed out itself: its refusal is the member's.
-    expect(await identity.awaitVerdictOnRefusal('jeton')).toBe(false);
+    // A token the service handed out itself: its refusal is the service's to renew.
+    expect(await identity.awaitVerdictOnRefusal('jeton')).toBe(true);
+    expect(service.renewAfterRefusal).toHaveBeenCalledWith('jeton');
   });
 
   it('asks the service again after a verdict that could not be had', async () => {

@@ -187,10 +187,13 @@ export async function currentIdToken(): Promise<string | null> {
  * For a request the backend refused (401) with this token. The kept token, handed out before the
  * service confirmed the sign-in: waits for the service's verdict (loaded now if need be) and
  * resolves true, the request then being the service's to send again with whatever token it
- * gives. False at once for any other token: that refusal is the member's.
+ * gives. A token the service gave: renewed once by it, the request then sent once more (see
+ * renewAfterRefusal). False for any other token.
  */
 export async function awaitVerdictOnRefusal(token: string): Promise<boolean> {
-  if (keptToken === null || token !== keptToken) return false;
+  if (keptToken === null || token !== keptToken) {
+    return loaded ? loaded.renewAfterRefusal(token) : false;
+  }
   try {
     verdict ??= service()
       .then((module) => module.confirmSignIn())

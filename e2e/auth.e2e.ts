@@ -469,6 +469,34 @@ describe('a sign-in kept on the device', () => {
     },
   );
 
+  it('a token run out while the identity backend is out of reach: the member reads a lost connection, not a sign-in asked for', async () => {
+    const member = await createMember();
+    const page = await openPage();
+    await page.clock.install();
+    await page.goto(appUrl('/login'));
+    await emailField(page).fill(member.email);
+    await passwordField(page).fill(member.password);
+    await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+    await settlesOn(page, '/');
+    const backendCalls: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${stack().apiUrl}/users/me`)) {
+        backendCalls.push(request.headers()['authorization']);
+      }
+    });
+    await page.context().route('**/securetoken.googleapis.com/**', (route) => route.abort());
+    // An hour on: the service's token has run out, and its renewal cannot be had.
+    await page.clock.fastForward('01:05:00');
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Profil', exact: true })
+      .click();
+    await expect
+      .poll(() => page.getByText(/Impossible de charger le profil/).textContent())
+      .toBe('Impossible de charger le profil\nErreur réseau. Vérifie ta connexion.');
+    expect(backendCalls).toEqual([]);
+  });
+
   describe('reported as a member by the page exactly when the identity library restores one', () => {
     /** A record written by the library itself, shared by the rows. */
     let written: Promise<{ key: string; json: string }> | undefined;

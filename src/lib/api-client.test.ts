@@ -151,10 +151,11 @@ describe('authorization header', () => {
     expect(elsewhere.seen.at(-1)!.headers.authorization).toBeUndefined();
   });
 
-  it('a failing token lookup sends the request without it', async () => {
-    const response = await client(() => Promise.reject(new Error('boom'))).get('/x');
-    expect(response.status).toBe(200);
-    expect(last().headers.authorization).toBeUndefined();
+  it('a failing token lookup fails the request as a lost connection, never sent without it', async () => {
+    const sent = backend.seen.length;
+    const error = await failure(client(() => Promise.reject(new Error('boom'))).get('/x'));
+    expect(error.kind).toBe('connectionError');
+    expect(backend.seen).toHaveLength(sent);
   });
 });
 

@@ -11,13 +11,9 @@ export class AuthInterceptor {
   async onRequest(url: URL, headers: Headers): Promise<void> {
     // The token is the member's credential: never hand it to another host.
     if (url.origin !== this.backendOrigin) return;
-    let token: string | null = null;
-    try {
-      token = await this.tokenSource();
-    } catch {
-      // A failing token lookup sends the request without the header, never leaves it pending.
-      token = null;
-    }
+    // A failing lookup (a member whose token could not be renewed) fails the request: sent
+    // without the header, it would be refused as if nobody were signed in.
+    const token = await this.tokenSource();
     if (token) headers.set('Authorization', `Bearer ${token}`);
     else headers.delete('Authorization');
   }

@@ -55,6 +55,10 @@ const routes: Record<string, Handler> = {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end();
   },
+  '/api/v1/refuse-401': (_q, res) => {
+    res.writeHead(401, { 'Content-Type': 'application/json' });
+    res.end('{"message":"Authentification requise : connecte-toi pour continuer."}');
+  },
   '/api/v1/refused': (_q, res) => {
     res.writeHead(409, { 'Content-Type': 'application/json' });
     res.end('{"message":"Vous êtes déjà inscrit à ce cours."}');
@@ -151,11 +155,18 @@ describe('authorization header', () => {
     expect(elsewhere.seen.at(-1)!.headers.authorization).toBeUndefined();
   });
 
-  it('a failing token lookup fails the request as a lost connection, never sent without it', async () => {
-    const sent = backend.seen.length;
-    const error = await failure(client(() => Promise.reject(new Error('boom'))).get('/x'));
+  it('a failing token lookup sends the request without it', async () => {
+    const response = await client(() => Promise.reject(new Error('boom'))).get('/x');
+    expect(response.status).toBe(200);
+    expect(last().headers.authorization).toBeUndefined();
+  });
+
+  it('a request refused for lack of the token it could not have fails as a lost connection', async () => {
+    const lookupFails = () => Promise.reject(new Error('boom'));
+    const error = await failure(client(lookupFails).get('/refuse-401'));
     expect(error.kind).toBe('connectionError');
-    expect(backend.seen).toHaveLength(sent);
+    // Nobody signed in: the refusal is the backend's.
+    expect((await failure(client(null).get('/refuse-401'))).response?.status).toBe(401);
   });
 });
 

@@ -116,8 +116,9 @@ describe('identity operations', () => {
   ) {
     const getIdToken = vi.fn((force?: boolean) => (force ? renewal() : Promise.resolve(token)));
     fakeAuth.report(token);
-    fakeAuth.currentUser = { getIdToken, reload: vi.fn(lookUp) };
-    return getIdToken;
+    const reload = vi.fn(lookUp);
+    fakeAuth.currentUser = { getIdToken, reload };
+    return Object.assign(getIdToken, { reload });
   }
 
   const signsOut = (code: string) => () => {
@@ -147,9 +148,11 @@ describe('identity operations', () => {
     ['the look-up', 'jeton-supprimé', () => Promise.resolve('t'), signsOut('auth/user-disabled')],
   ])(
     'let the refusal stand when %s finds the account refused, and the service signs out',
-    async (_step, token, renewal, lookUp) => {
-      memberWith(token, renewal, lookUp);
+    async (step, token, renewal, lookUp) => {
+      const { reload } = memberWith(token, renewal, lookUp);
       expect(await identity.renewAfterRefusal(token)).toBe(false);
+      // Refused by the renewal, the account is not looked up as well.
+      expect(reload).toHaveBeenCalledTimes(step === 'the look-up' ? 1 : 0);
       // Nobody to send it for: never again without the token it needed.
       expect(await identity.renewAfterRefusal(token)).toBe(false);
     },

@@ -105,6 +105,8 @@ export function renewAfterRefusal(token: string): Promise<boolean> {
     // Renewed meanwhile by the service itself: the request goes again with the new one.
     if (current !== token) return true;
     const fresh = await user.getIdToken(true).catch(() => null);
+    // Signed out already: the renewal was refused.
+    if (auth?.currentUser !== user) return false;
     // The account itself, asked after: the service signs out one disabled, deleted or whose
     // sessions were revoked, which a renewal alone does not always tell.
     await user.reload();

@@ -453,6 +453,43 @@ describe('a sign-in kept on the device', () => {
     },
   );
 
+  // Not a revocation: the emulator still renews a revoked session's token, where the identity
+  // backend refuses it (the unit tests hold that case).
+  it.each(refusals.filter(([name]) => name === 'disabled' || name === 'deleted'))(
+    'an account %s while the app is open: the next refused request ends the sign-in, at /login',
+    async (_name, refuse) => {
+      const { member, page } = await signedInMember();
+      await refuse(member.uid);
+      await page
+        .getByRole('navigation', { name: 'Navigation principale' })
+        .getByRole('button', { name: 'Profil', exact: true })
+        .click();
+      await settlesOn(page, '/login');
+      expect(await keptRecord(page)).toBeNull();
+    },
+  );
+
+  it('a token run out while the identity backend is out of reach: the member reads a lost connection, not a sign-in asked for', async () => {
+    const member = await createMember();
+    const page = await openPage();
+    await page.clock.install();
+    await page.goto(appUrl('/login'));
+    await emailField(page).fill(member.email);
+    await passwordField(page).fill(member.password);
+    await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+    await settlesOn(page, '/');
+    await page.context().route('**/securetoken.googleapis.com/**', (route) => route.abort());
+    // An hour on: the service's token has run out, and its renewal cannot be had.
+    await page.clock.fastForward('01:05:00');
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Profil', exact: true })
+      .click();
+    await expect
+      .poll(() => page.getByText(/Impossible de charger le profil/).textContent())
+      .toBe('Impossible de charger le profil\nErreur réseau. Vérifie ta connexion.');
+  });
+
   describe('reported as a member by the page exactly when the identity library restores one', () => {
     /** A record written by the library itself, shared by the rows. */
     let written: Promise<{ key: string; json: string }> | undefined;

@@ -85,6 +85,46 @@ export async function confirmSignIn(): Promise<void> {
   await auth.currentUser?.getIdToken(true).catch(() => undefined);
 }
 
+/** The refused token and the renewal it led to, shared by every request it refused. */
+let refusal: { readonly token: string; readonly renewed: Promise<boolean> } | undefined;
+/** The last token a refusal renewed: refused in its turn, it is the member's refusal. */
+let renewedAfterRefusal: string | null = null;
+
+/**
+ * For a request the backend refused (401) with a token this service gave: true when it is to be
+ * sent once more, with the token then current. The token is renewed once and the account looked
+ * up (the service signs out one that the identity backend refuses); a token so renewed, refused
+ * in its turn, is not renewed again. False when nobody is signed in any more, or the renewal
+ * could not be had: the refusal then stands.
+ */
+export function renewAfterRefusal(token: string): Promise<boolean> {
+  if (refusal?.token === token) return refusal.renewed;
+  const user = auth?.currentUser;
+  if (!user || token === renewedAfterRefusal) return Promise.resolve(false);
+  const renewed = user.getIdToken(false).then(async (current) => {
+    // Renewed meanwhile by the service itself: the request goes again with the new one.
+    if (current !== token) return true;
+    const fresh = await user.getIdToken(true).catch(() => null);
+    // Signed out already: the renewal was refused.
+    if (auth?.currentUser !== user) return false;
+    // The account itself, asked after: the service signs out one disabled, deleted or whose
+    // sessions were revoked, which a renewal alone does not always tell.
+    await user.reload();
+    if (fresh === null || auth?.currentUser !== user) return false;
+    renewedAfterRefusal = fresh;
+    return true;
+  });
+  const settled = renewed
+    .catch(() => false)
+    .then((again) => {
+      // Not had (no connection, or the service signed out): a later refusal asks again.
+      if (!again && refusal?.token === token) refusal = undefined;
+      return again;
+    });
+  refusal = { token, renewed: settled };
+  return settled;
+}
+
 export function signInWithEmail(email: string, password: string): Promise<User> {
   return identityCall(
     async () => (await signInWithEmailAndPassword(identity(), email, password)).user,

@@ -4,8 +4,9 @@ const service = vi.hoisted(() => ({
   initFirebaseIdentity: vi.fn(),
   watchSignIn: vi.fn(),
   confirmSignIn: vi.fn(() => Promise.resolve()),
+  renewAfterRefusal: vi.fn((token: string) => Promise.resolve(token === 'jeton')),
   currentIdToken: vi.fn(() => Promise.resolve('jeton')),
-  currentIdentityUser: vi.fn(() => null),
+  currentIdentityUser: vi.fn((): { uid: string } | null => null),
   signInWithEmail: vi.fn(() => Promise.resolve({ uid: 'u1' })),
 }));
 type Session = { uid: string; token: string; expiresAt: number };
@@ -20,6 +21,9 @@ const start = vi.hoisted(() => ({ tasks: [] as (() => void)[] }));
 vi.mock('./firebase-identity', () => service);
 vi.mock('./kept-sign-in', () => ({
   keptTokenMarginMs: 60_000,
+  // Every token of these tests is the kept member's, of this project.
+  isMembersToken: (token: string, uid: string, projectId: string) =>
+    token.startsWith('jeton') && uid === 'u7' && projectId === options.projectId,
   serviceUserKey: (apiKey: string) => `firebase:authUser:${apiKey}:[DEFAULT]`,
   keptMember: (apiKey: string, projectId: string) =>
     apiKey === options.apiKey && projectId === options.projectId ? device.member : null,
@@ -148,9 +152,26 @@ describe('identity on a device that keeps a member with a fresh token', () => {
     expect([await first, await second]).toEqual([true, true]);
     // One verdict for every refused request.
     expect(service.confirmSignIn).toHaveBeenCalledTimes(1);
-    // A token the service handed out itself: its refusal is the member's.
-    expect(await identity.awaitVerdictOnRefusal('jeton')).toBe(false);
+    // A token the service handed out itself: its refusal is the service's to renew.
+    expect(await identity.awaitVerdictOnRefusal('jeton')).toBe(true);
+    expect(service.renewAfterRefusal).toHaveBeenCalledWith('jeton');
   });
+
+  it.each([
+    ['the kept token', 'jeton-garde'],
+    ['a token the service gave', 'jeton'],
+  ])(
+    'never sends again a request refused with %s once another member is signed in',
+    async (_name, token) => {
+      const { identity } = await startOn(member(kept()));
+      expect(await identity.currentIdToken()).toBe('jeton-garde');
+      await identity.awaitVerdictOnRefusal('jeton-garde');
+      service.currentIdentityUser.mockReturnValueOnce({ uid: 'u7' });
+      expect(await identity.awaitVerdictOnRefusal(token)).toBe(true);
+      service.currentIdentityUser.mockReturnValueOnce({ uid: 'u8' });
+      expect(await identity.awaitVerdictOnRefusal(token)).toBe(false);
+    },
+  );
 
   it('asks the service again after a verdict that could not be had', async () => {
     const { identity } = await startOn(member(kept()));

@@ -10,7 +10,13 @@ import { loadWhenStarted } from '@/lib/after-start';
 import { earlySession } from '@/lib/early-requests';
 import type { FirebaseOptions } from '@/lib/settings';
 import { IdentityError } from './identity-error';
-import { type KeptSession, keptMember, keptTokenMarginMs, serviceUserKey } from './kept-sign-in';
+import {
+  isMembersToken,
+  type KeptSession,
+  keptMember,
+  keptTokenMarginMs,
+  serviceUserKey,
+} from './kept-sign-in';
 
 export type { User };
 export { IdentityError };
@@ -187,10 +193,20 @@ export async function currentIdToken(): Promise<string | null> {
  * For a request the backend refused (401) with this token. The kept token, handed out before the
  * service confirmed the sign-in: waits for the service's verdict (loaded now if need be) and
  * resolves true, the request then being the service's to send again with whatever token it
- * gives. False at once for any other token: that refusal is the member's.
+ * gives. A token the service gave: renewed once by it, the request then sent once more (see
+ * renewAfterRefusal). False for any other token, and whenever another member is signed in by
+ * then: what was asked for one member never goes out with another's token.
  */
 export async function awaitVerdictOnRefusal(token: string): Promise<boolean> {
-  if (keptToken === null || token !== keptToken) return false;
+  if (!(await verdictOnRefusal(token))) return false;
+  const now = loaded?.currentIdentityUser() ?? null;
+  return now === null || !options || isMembersToken(token, now.uid, options.firebase.projectId);
+}
+
+async function verdictOnRefusal(token: string): Promise<boolean> {
+  if (keptToken === null || token !== keptToken) {
+    return loaded ? loaded.renewAfterRefusal(token) : false;
+  }
   try {
     verdict ??= service()
       .then((module) => module.confirmSignIn())

@@ -55,6 +55,10 @@ const routes: Record<string, Handler> = {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end();
   },
+  '/api/v1/refuse-401': (_q, res) => {
+    res.writeHead(401, { 'Content-Type': 'application/json' });
+    res.end('{"message":"Authentification requise : connecte-toi pour continuer."}');
+  },
   '/api/v1/refused': (_q, res) => {
     res.writeHead(409, { 'Content-Type': 'application/json' });
     res.end('{"message":"Vous êtes déjà inscrit à ce cours."}');
@@ -155,6 +159,14 @@ describe('authorization header', () => {
     const response = await client(() => Promise.reject(new Error('boom'))).get('/x');
     expect(response.status).toBe(200);
     expect(last().headers.authorization).toBeUndefined();
+  });
+
+  it('a request refused for lack of the token it could not have fails as a lost connection', async () => {
+    const lookupFails = () => Promise.reject(new Error('boom'));
+    const error = await failure(client(lookupFails).get('/refuse-401'));
+    expect(error.kind).toBe('connectionError');
+    // Nobody signed in: the refusal is the backend's.
+    expect((await failure(client(null).get('/refuse-401'))).response?.status).toBe(401);
   });
 });
 

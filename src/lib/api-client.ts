@@ -1,7 +1,7 @@
 // The one client of the school's backend.
 import { nnbsp } from './french-text';
 import { ApiError } from './api-error';
-import { AuthInterceptor, type IdTokenSource } from './auth-interceptor';
+import { AuthInterceptor, type IdTokenSource, type TokenLookupFailure } from './auth-interceptor';
 import { takeEarlyAnswer } from './early-requests';
 import { decodeJsonPaced, JsonStreamReader } from './json-read';
 import { settings } from './settings';
@@ -244,8 +244,12 @@ export class ApiClient {
       // The token lookup counts inside the limit to the response head, and a cancellation or
       // the limit ends the wait for it: a lookup that never settles cannot hold the request.
       arm(this.headTimeoutMs);
+      let lookupFailure: TokenLookupFailure | null;
       try {
-        await untilAborted(this.interceptor.onRequest(url, headers), controller.signal);
+        lookupFailure = await untilAborted(
+          this.interceptor.onRequest(url, headers),
+          controller.signal,
+        );
       } catch (error) {
         throw failure(error);
       }
@@ -298,6 +302,8 @@ export class ApiClient {
         data = await this.decode(response, bytes, responseType);
       }
       const authorization = headers.get('Authorization');
+      // Refused without the token it could not have: the member reads why it could not be had.
+      if (response.status === 401 && lookupFailure) throw failure(lookupFailure.error);
       return {
         response: { status: response.status, headers: response.headers, data },
         sentToken: authorization?.startsWith('Bearer ') ? authorization.slice(7) : null,

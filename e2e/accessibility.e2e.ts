@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ControlClient, type NewCourse } from '../backend/control-client';
 import { audit } from './audit';
-import { appUrl, completeProfile, openPage, signIn, stack } from './support';
+import { appUrl, completeProfile, openPage, showAgendaDay, signIn, stack } from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
 
@@ -237,6 +237,7 @@ describe.each(widths)('accessibility audit at $width wide', (viewport) => {
     const page = await openPage(viewport);
     await signIn(page, member.email, member.password);
     await page.goto(appUrl('/agenda'));
+    await showAgendaDay(page, today.startDate!);
     const card = page.locator('main li button').filter({ hasText: title });
     await card.waitFor();
     await audit(page, at('agenda'));

@@ -107,14 +107,22 @@ export async function courseCard(page: Page, title: string) {
  * paged forward to the course's day (its date as held, without zone conversion), then its card.
  */
 export async function openQuickView(page: Page, title: string, startDate: string): Promise<void> {
+  await showAgendaDay(page, startDate);
+  await page.locator('main li button').filter({ hasText: title }).click();
+  await page.getByRole('dialog', { name: title }).waitFor();
+}
+
+/**
+ * The agenda's day of a course, its date as held: the device's day may already be the next one
+ * (the journeys' browser is in Zurich, the courses' dates in UTC).
+ */
+export async function showAgendaDay(page: Page, startDate: string): Promise<void> {
   const day = page.locator(`[data-day="${startDate.slice(0, 10)}"] button`);
   await page.getByRole('button', { name: 'Aller au mois suivant' }).waitFor();
   for (let month = 0; month < 3 && (await day.count()) === 0; month += 1) {
     await page.getByRole('button', { name: 'Aller au mois suivant' }).click();
   }
   await day.click();
-  await page.locator('main li button').filter({ hasText: title }).click();
-  await page.getByRole('dialog', { name: title }).waitFor();
 }
 
 /** A member's profile with all that registering asks for. */

@@ -297,51 +297,6 @@ describe('the catalogue inside the shell', () => {
   );
 });
 
-describe('the catalogue scrolled far', () => {
-  it('shows in a card that left the view the course that came in, and opens that course', async () => {
-    const page = await openPage({ width: 390, height: 844 });
-    await page.goto(appUrl('/'));
-    const list = page.getByTestId('course-list');
-    const firstCard = list.getByRole('button').first();
-    await firstCard.waitFor();
-    const firstTitle = await firstCard.getByRole('heading', { level: 2 }).textContent();
-    await firstCard.evaluate((el) => {
-      (window as unknown as { firstCard: Element }).firstCard = el;
-    });
-    const shownInIt = () =>
-      page.evaluate(() => {
-        const card = (window as unknown as { firstCard: HTMLElement }).firstCard;
-        return card.isConnected ? (card.querySelector('h2')?.textContent ?? null) : null;
-      });
-
-    // The wheel over the list, until the first card's elements show another course.
-    await list.hover();
-    for (let i = 0; i < 40 && (await shownInIt()) === firstTitle; i++) {
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(50);
-    }
-    const title = await shownInIt();
-    expect(title).not.toBeNull();
-    expect(title).not.toBe(firstTitle);
-    await page.evaluate(() =>
-      (window as unknown as { firstCard: HTMLElement }).firstCard.scrollIntoView({
-        block: 'center',
-      }),
-    );
-    const card = await page.evaluateHandle(
-      () => (window as unknown as { firstCard: HTMLElement }).firstCard,
-    );
-    await card.click();
-    await page.waitForURL(/\/course\//);
-    const id = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
-    const opened = (await (
-      await fetch(`${stack().apiUrl}/courses/${encodeURIComponent(id)}`)
-    ).json()) as { title: string };
-    expect(opened.title).toBe(title);
-    await page.getByRole('heading', { level: 1, name: title!, exact: true }).waitFor();
-  });
-});
-
 describe('against a private backend', () => {
   let backend: PrivateBackend;
 

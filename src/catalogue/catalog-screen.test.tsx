@@ -371,64 +371,6 @@ describe('CatalogScreen for a member', () => {
   });
 });
 
-describe('the rows as the list scrolls', () => {
-  it("draws a course that comes into view in a card that left, with nothing of the card's last course", async () => {
-    // The first course is a confirmed registration, the others are open: its look must not stay.
-    const list = Array.from({ length: 40 }, (_, i) => ({
-      id: `c${i}`,
-      title: `Cours ${i}`,
-      imageUrl: `https://pictures.test/${i}.webp`,
-      prix: 100 + i,
-      ...(i === 0 ? { userRegistration: 'confirme' } : {}),
-    }));
-    backend({ withStatus: list });
-    signIn('u1');
-    show();
-    const first = (await screen.findByText('Cours 0')).closest<HTMLElement>('[role="button"]')!;
-    fireEvent.load(first.querySelector('img')!);
-    expect(within(first).queryByTestId('picture-loading')).toBeNull();
-    expect(first).toHaveAttribute('data-state', 'inscrit');
-    expect(first.style.getPropertyValue('--status')).not.toBe('');
-    fireEvent.pointerDown(first, { clientX: 10, clientY: 10 });
-    expect(first.querySelector('span[aria-hidden="true"]')).not.toBeNull();
-    first.focus();
-    expect(first).toHaveFocus();
-
-    const scroller = screen.getByTestId('course-list').parentElement!;
-    scroller.scrollTop = 4_000;
-    fireEvent.scroll(scroller);
-    await waitFor(() => expect(cardTitles()).not.toContain('Cours 0'));
-
-    // The same element, now another course's card, placed and named as that course's.
-    expect(first).toBeInTheDocument();
-    const title = within(first).getByRole('heading', { level: 2 }).textContent!;
-    const n = Number(/^Cours (\d+)$/.exec(title)?.[1]);
-    expect(n).toBeGreaterThan(3);
-    const row = first.closest<HTMLElement>('[data-index]')!;
-    expect(row).toHaveAttribute('data-index', String(n));
-    // jsdom lays nothing out: rows stand at their estimate, 290 px and a 12 px gap apart.
-    expect(row.style.transform).toBe(`translate3d(0, ${16 + n * 302}px, 0)`);
-    expect(first).toHaveAccessibleName(new RegExp(`${title}\\b`));
-    expect(first).not.toHaveAccessibleName(/Cours 0\b/);
-    expect(within(first).getByText(`CHF ${100 + n}.–`)).toBeInTheDocument();
-    expect(first.querySelector('img')).toHaveAttribute('src', `https://pictures.test/${n}.webp`);
-    expect(within(first).getByTestId('picture-loading')).toBeInTheDocument();
-    expect(first).toHaveAttribute('data-state', 'disponible');
-    expect(first.style.getPropertyValue('--status')).toBe('');
-    expect(within(first).queryByText('Inscrit ✓')).toBeNull();
-    expect(first.querySelector('span[aria-hidden="true"]')).toBeNull();
-    expect(first).not.toHaveFocus();
-    // The rows stay in the order of the list for the keyboard and screen readers.
-    const indexes = [...screen.getByTestId('course-list').children].map((r) =>
-      Number(r.getAttribute('data-index')),
-    );
-    expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
-
-    await userEvent.click(first);
-    expect(screen.getByTestId('location')).toHaveTextContent(`/course/c${n}`);
-  });
-});
-
 describe('a long list read as it arrives', () => {
   const longList = (bad: number | null = null) =>
     JSON.stringify(

@@ -35,7 +35,6 @@ import {
 } from './courses-queries';
 import type { Course, CourseType } from './models';
 import { blockRowsFor, rowsInBlocks } from './row-blocks';
-import { rowSlots } from './row-slots';
 
 export function CatalogScreen() {
   const config = useQuery(appConfigProvider());
@@ -453,28 +452,23 @@ const ListRows = memo(function ListRows({
   tapOf,
   measureRow,
 }: ListRowsProps) {
-  // Keyed by slot, a row that comes in reuses the elements of one that left: its texts,
-  // attributes and picture are patched rather than its card built afresh.
-  const [slotsOf] = useState(rowSlots);
-  const slots = slotsOf(rows.map((row) => row.index));
-  const refs = useRowRefs(measureRow, rows);
-  return rows.map((row, i) => {
+  return rows.map((row) => {
     const first = row.index * columns;
     const cells = courses.slice(first, first + columns);
     return (
       <div
-        key={slots[i]}
+        key={row.key}
         data-index={row.index}
-        ref={refs[i]}
+        ref={measureRow}
         className={styles.row}
         style={{
           height: cellHeight ?? undefined,
           gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         }}
       >
-        {cells.map((course, column) => (
+        {cells.map((course, index) => (
           <CourseCard
-            key={column}
+            key={`${first + index}:${course.id}`}
             course={course}
             onTap={tapOf(course)}
             priority={row.start < firstScreenHeight}
@@ -484,28 +478,3 @@ const ListRows = memo(function ListRows({
     );
   });
 }, sameRows);
-
-/**
- * A ref for each row in the page, the same while the row stays. A row element given another
- * index gets another ref, so the virtualizer registers it under its new index and positions and
- * measures it by the row it now shows.
- */
-function useRowRefs(
-  measureRow: (element: HTMLDivElement | null) => void,
-  rows: readonly VirtualItem[],
-): ((element: HTMLDivElement | null) => void)[] {
-  type RowRef = (element: HTMLDivElement | null) => void;
-  const made = useRef<{ measureRow: typeof measureRow; byIndex: Map<number, RowRef> }>({
-    measureRow,
-    byIndex: new Map(),
-  });
-  const before = made.current.measureRow === measureRow ? made.current.byIndex : new Map();
-  const byIndex = new Map<number, RowRef>();
-  const refs = rows.map((row) => {
-    const ref: RowRef = before.get(row.index) ?? ((element) => measureRow(element));
-    byIndex.set(row.index, ref);
-    return ref;
-  });
-  made.current = { measureRow, byIndex };
-  return refs;
-}

@@ -7,15 +7,7 @@ import { faHourglassHalf } from '@fortawesome/free-solid-svg-icons/faHourglassHa
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { faLock } from '@fortawesome/free-solid-svg-icons/faLock';
 import { faUsers } from '@fortawesome/free-solid-svg-icons/faUsers';
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  memo,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type KeyboardEvent, memo, useId, useState } from 'react';
 import { frenchSpacing } from '@/lib/french-text';
 import { useRipple } from '@/ui/ripple';
 import { Icon } from '@/ui/icon';
@@ -138,13 +130,7 @@ function CourseCardView({ course, onTap, priority = false }: CourseCardProps) {
   const state = courseCardState(course);
   const locked = state === CourseCardState.verrouille;
   const status = course instanceof CourseWithStatus ? course : null;
-  // A list reuses a card's elements for another course: nothing of the last one may stay on it.
-  const { onPointerDown, ripples } = useRipple(course.id);
-  const card = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    // Focus on a card is focus on its course: it goes, as it would with the card's removal.
-    if (card.current !== null && card.current === document.activeElement) card.current.blur();
-  }, [course.id]);
+  const { onPointerDown, ripples } = useRipple();
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
@@ -163,7 +149,6 @@ function CourseCardView({ course, onTap, priority = false }: CourseCardProps) {
 
   return (
     <div
-      ref={card}
       role="button"
       tabIndex={0}
       className={styles.card}

@@ -382,8 +382,13 @@ function CourseList({
   });
 
   // Grid rows have one known height; list rows are measured as they render. A new width or
-  // column count starts the measures afresh.
+  // column count starts the measures afresh; the mount has nothing to start afresh, and clearing
+  // then would drop the rows' heights that the first frame's resize observer has just reported.
+  const measuredFor = useRef({ columns, cellHeight });
   useEffect(() => {
+    const before = measuredFor.current;
+    if (before.columns === columns && before.cellHeight === cellHeight) return;
+    measuredFor.current = { columns, cellHeight };
     virtualizer.measure();
   }, [virtualizer, columns, cellHeight]);
 

@@ -11,7 +11,17 @@ import {
   type Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  memo,
+  type RefObject,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useNavigate } from '@/lib/router';
 import { useCurrentUser } from '@/auth';
 import { useStartedWhen, useStartOver } from '@/lib/after-start';
@@ -199,9 +209,10 @@ export function CatalogContent() {
 }
 
 /** The element's inner width, kept up to date as it resizes. */
-function useWidth(element: HTMLElement | null): number {
+function useWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
   useEffect(() => {
+    const element = ref.current;
     if (!element) return;
     // A hidden tab measures 0: keep the last width so its rows and scroll stay as they were.
     const update = () => {
@@ -212,7 +223,7 @@ function useWidth(element: HTMLElement | null): number {
     const observer = new ResizeObserver(update);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element]);
+  }, [ref]);
   return width;
 }
 
@@ -269,9 +280,10 @@ const firstPicturesLimitMs = 1_000;
  * what follows the start (chunks, fonts, the rows around) would otherwise share the network with
  * them, the largest paint of the page.
  */
-function useFirstPicturesIn(scroller: HTMLElement | null): boolean {
+function useFirstPicturesIn(ref: RefObject<HTMLElement | null>): boolean {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
+    const scroller = ref.current;
     if (scroller === null || settled) return;
     const pending = [
       ...scroller.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]'),
@@ -297,7 +309,7 @@ function useFirstPicturesIn(scroller: HTMLElement | null): boolean {
         img.removeEventListener('error', done);
       }
     };
-  }, [scroller, settled]);
+  }, [ref, settled]);
   return settled;
 }
 
@@ -314,7 +326,9 @@ function CourseList({
   onRefresh: () => Promise<unknown>;
   onOpen: (id: string) => void;
 }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // Read from a ref, not held as state: the virtualizer finds it as it mounts, in the first
+  // commit. As state set by the ref's own call, it rendered the list twice before the first frame.
+  const scroller = useRef<HTMLDivElement>(null);
   const width = useWidth(scroller);
   const columns = columnsFor(width);
   const rowCount = Math.ceil(courses.length / columns);
@@ -328,7 +342,7 @@ function CourseList({
   const rangeExtractor = useMemo(() => rowsInBlocks(blockRowsFor(columns)), [columns]);
   const virtualizer = useVirtualizer({
     count: rowCount,
-    getScrollElement: () => scroller,
+    getScrollElement: () => scroller.current,
     estimateSize: () => cellHeight ?? listRowEstimate,
     measureElement: (element, entry, instance) => {
       // Grid rows are as tall as their cells, whatever the DOM says while they settle.
@@ -360,8 +374,13 @@ function CourseList({
   });
 
   // Grid rows have one known height; list rows are measured as they render. A new width or
-  // column count starts the measures afresh.
+  // column count starts the measures afresh; the mount has nothing to start afresh, and clearing
+  // then would drop the rows' heights that the first frame's resize observer has just reported.
+  const measuredFor = useRef({ columns, cellHeight });
   useEffect(() => {
+    const before = measuredFor.current;
+    if (before.columns === columns && before.cellHeight === cellHeight) return;
+    measuredFor.current = { columns, cellHeight };
     virtualizer.measure();
   }, [virtualizer, columns, cellHeight]);
 
@@ -382,7 +401,7 @@ function CourseList({
   }, [onOpen]);
 
   return (
-    <PullToRefresh onRefresh={onRefresh} scrollRef={setScroller} className={styles.frame}>
+    <PullToRefresh onRefresh={onRefresh} scrollRef={scroller} className={styles.frame}>
       <div
         ref={virtualizer.containerRef}
         className={styles.rows}

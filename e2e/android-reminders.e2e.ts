@@ -37,6 +37,29 @@ async function register(page: Page, courseId: string) {
 
 type Scheduled = { id: number; title: string; body: string; at: string; location: string };
 
+/**
+ * A member who refused notifications when asked at sign-in, then registered for a course in five
+ * days, on the profile where the refusal is told.
+ */
+async function registeredWithNotificationsRefused(title: string) {
+  const member = await control().createMember({ profile: completeProfile, waiverAccepted: true });
+  const course = await control().createCourse({
+    title: `${title} ${randomUUID().slice(0, 6)}`,
+    startDate: inDays(5),
+    maxParticipants: 12,
+  });
+  const { page, shell } = await openAndroidPage();
+  shell.device.permissionAnswers.notifications = 'denied';
+  await signIn(page, member.email, member.password);
+  // Push registration asks at sign-in (and Android reports that first no as a rationale).
+  await eventually(() => shell.device.permissionDialogs).toEqual(['notifications']);
+  await register(page, course.id);
+  await page.goto(appUrl('/profil'));
+  const refusal = page.getByText(/Les notifications de Valtora sont refusées/);
+  await refusal.waitFor();
+  return { page, shell, refusal };
+}
+
 function scheduled(shell: { device: { notifications: Map<number, Record<string, unknown>> } }) {
   return [...shell.device.notifications.values()]
     .map((n): Scheduled => ({
@@ -163,22 +186,7 @@ describe('course reminders on Android', () => {
   });
 
   it('schedules nothing when notifications are refused, and says how to allow them', async () => {
-    const member = await control().createMember({ profile: completeProfile, waiverAccepted: true });
-    const course = await control().createCourse({
-      title: `Initiation ${randomUUID().slice(0, 6)}`,
-      startDate: inDays(5),
-      maxParticipants: 12,
-    });
-    const { page, shell } = await openAndroidPage();
-    shell.device.permissionAnswers.notifications = 'denied';
-
-    await signIn(page, member.email, member.password);
-    // Push registration asks at sign-in (and Android reports that first no as a rationale).
-    await eventually(() => shell.device.permissionDialogs).toEqual(['notifications']);
-    await register(page, course.id);
-    await page.goto(appUrl('/profil'));
-    const refusal = page.getByText(/Les notifications de Valtora sont refusées/);
-    await refusal.waitFor();
+    const { page, shell, refusal } = await registeredWithNotificationsRefused('Initiation');
     expect(await refusal.textContent()).toContain('Applications › Valtora › Notifications');
     // The refusal stands: the reminders ask nothing more and schedule nothing.
     expect(shell.callsTo('LocalNotifications', 'requestPermissions')).toEqual([]);
@@ -221,19 +229,7 @@ describe('course reminders on Android', () => {
   });
 
   it("follows notifications allowed, then refused, in Android's settings once the app is back", async () => {
-    const member = await control().createMember({ profile: completeProfile, waiverAccepted: true });
-    const course = await control().createCourse({
-      title: `Carabine ${randomUUID().slice(0, 6)}`,
-      startDate: inDays(5),
-      maxParticipants: 12,
-    });
-    const { page, shell } = await openAndroidPage();
-    shell.device.permissionAnswers.notifications = 'denied';
-    await signIn(page, member.email, member.password);
-    await eventually(() => shell.device.permissionDialogs).toEqual(['notifications']);
-    await register(page, course.id);
-    await page.goto(appUrl('/profil'));
-    await page.getByText(/Les notifications de Valtora sont refusées/).waitFor();
+    const { page, shell, refusal } = await registeredWithNotificationsRefused('Carabine');
     expect(shell.device.notifications.size).toBe(0);
 
     // The member follows the profile's advice: Android's settings, then back to the app.
@@ -242,9 +238,7 @@ describe('course reminders on Android', () => {
     shell.device.permissions.notifications = 'granted';
     await backInFront();
     await eventually(() => shell.device.notifications.size).toBe(2);
-    await page
-      .getByText(/Les notifications de Valtora sont refusées/)
-      .waitFor({ state: 'detached' });
+    await refusal.waitFor({ state: 'detached' });
 
     shell.device.permissions.notifications = 'denied';
     await backInFront();

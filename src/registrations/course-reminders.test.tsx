@@ -42,14 +42,19 @@ beforeEach(() => {
   authStateProvider.setState({ status: 'loading', user: null }, true);
 });
 
+/** The reminders mounted under a fresh query client, returned for the test to fill. */
+function renderReminders(client = createQueryClient()) {
+  render(
+    <QueryClientProvider client={client}>
+      <CourseReminders />
+    </QueryClientProvider>,
+  );
+  return client;
+}
+
 describe('CourseReminders', () => {
   it("schedules each list of the member's that loads, and clears at sign-out and for another member", async () => {
-    const client = createQueryClient();
-    render(
-      <QueryClientProvider client={client}>
-        <CourseReminders />
-      </QueryClientProvider>,
-    );
+    const client = renderReminders();
     await signedIn('a');
     act(() => void client.setQueryData(registrationKeys.mine('a'), [reg('1')]));
     await vi.waitFor(() => expect(locations()).toEqual(['/course/c1', '/course/c1']));
@@ -74,22 +79,13 @@ describe('CourseReminders', () => {
     client.setQueryData(registrationKeys.agenda('a'), [reg('2')], { updatedAt: 2_000 });
     client.setQueryData(registrationKeys.agenda('b'), [reg('3')], { updatedAt: 3_000 });
     await signedIn('a');
-    render(
-      <QueryClientProvider client={client}>
-        <CourseReminders />
-      </QueryClientProvider>,
-    );
+    renderReminders(client);
     await vi.waitFor(() => expect(locations()).toEqual(['/course/c2', '/course/c2']));
   });
 
   it("follows notifications allowed or refused in Android's settings once the app is back", async () => {
     phone.state.permission = 'denied';
-    const client = createQueryClient();
-    render(
-      <QueryClientProvider client={client}>
-        <CourseReminders />
-      </QueryClientProvider>,
-    );
+    const client = renderReminders();
     await signedIn('a');
     act(() => void client.setQueryData(registrationKeys.mine('a'), [reg('1')]));
     await drained();

@@ -4,7 +4,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ControlClient } from '../backend/control-client';
-import { appUrl, inDays, keptIdToken, openPage, signIn, stack, toast } from './support';
+import {
+  appUrl,
+  inDays,
+  keptIdToken,
+  openPage,
+  showAgendaDay,
+  signIn,
+  stack,
+  toast,
+} from './support';
 
 const control = () => new ControlClient(stack().backendUrl);
 
@@ -45,7 +54,7 @@ async function memberWithCourse(title: string) {
     location: 'Stand de la Carrière',
   });
   await control().createRegistration({ uid: member.uid }, course.id, 'confirme');
-  return { ...member, courseId: course.id };
+  return { ...member, courseId: course.id, startDate: course.startDate! };
 }
 
 const offlineNote = /^Hors ligne — données du \d{1,2} [a-zéû.]+ à \d{2}:\d{2}$/;
@@ -155,10 +164,7 @@ describe('the member offline at the range', () => {
     // The agenda from the device; a tap on the course opens its page, without the quick view
     // whose list cannot load.
     await page.getByText(offlineNote).waitFor();
-    const dayButton = page.locator(`[data-day="${inDays(3).slice(0, 10)}"] button`);
-    if ((await dayButton.count()) === 0)
-      await page.getByRole('button', { name: 'Aller au mois suivant' }).click();
-    await dayButton.click();
+    await showAgendaDay(page, member.startDate);
     await page.locator('main li button').filter({ hasText: title }).click();
     await page.waitForURL((url) => url.pathname === `/course/${member.courseId}`);
     await page.getByRole('heading', { name: title }).waitFor();

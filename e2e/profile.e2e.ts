@@ -61,7 +61,8 @@ describe('profile screen', () => {
     expect(await field(page, 'NPA').getAttribute('inputmode')).toBe('numeric');
     await page.getByRole('button', { name: 'Date de naissance' }).click();
     const picker = page.getByRole('dialog', { name: 'Date de naissance' });
-    const year = new Date().getFullYear() - 30;
+    // The picker opens thirty years before the device's year, which may be ahead of UTC's.
+    const year = (await page.evaluate(() => new Date().getFullYear())) - 30;
     await picker.getByRole('button', { name: new RegExp(`15 janvier ${year}`) }).click();
     await picker.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: new RegExp(`15\\.01\\.${year}`) }).waitFor();

@@ -114,14 +114,20 @@ export async function openQuickView(page: Page, title: string, startDate: string
 
 /**
  * The agenda's day of a course, its date as held: the device's day may already be the next one
- * (the journeys' browser is in Zurich, the courses' dates in UTC).
+ * (the journeys' browser is in Zurich, the courses' dates in UTC), and so in the next month when
+ * the course is on a month's last day.
  */
 export async function showAgendaDay(page: Page, startDate: string): Promise<void> {
   const day = page.locator(`[data-day="${startDate.slice(0, 10)}"] button`);
   await page.getByRole('button', { name: 'Aller au mois suivant' }).waitFor();
-  for (let month = 0; month < 3 && (await day.count()) === 0; month += 1) {
-    await page.getByRole('button', { name: 'Aller au mois suivant' }).click();
-  }
+  // The agenda opens on the device's month.
+  const shown = await page.evaluate(() => new Date().getFullYear() * 12 + new Date().getMonth());
+  const [year, month] = startDate.split('-').map(Number) as [number, number];
+  const steps = year * 12 + (month - 1) - shown;
+  const pager = page.getByRole('button', {
+    name: steps < 0 ? 'Aller au mois précédent' : 'Aller au mois suivant',
+  });
+  for (let i = 0; i < Math.abs(steps); i += 1) await pager.click();
   await day.click();
 }
 

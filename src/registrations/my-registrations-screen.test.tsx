@@ -379,6 +379,13 @@ describe('MyRegistrationsScreen certificates', () => {
 });
 
 describe('MyRegistrationsScreen calendar', () => {
+  // These cases' course is on a fixed day, which must stay to come.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-21T10:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
   it('hands the course, with its duration and place, to the calendar under the registration', async () => {
     answerList([registration('r8', 'confirme', '2026-12-24T09:30:00Z')]);
     server.use(

@@ -168,7 +168,8 @@ describe('the member offline at the range', () => {
     await page.locator('main li button').filter({ hasText: title }).click();
     await page.waitForURL((url) => url.pathname === `/course/${member.courseId}`);
     await page.getByRole('heading', { name: title }).waitFor();
-    await page.getByText(offlineNote).waitFor();
+    // The course page's own note: the agenda's stays beneath it, inert.
+    await page.getByText(offlineNote).and(page.locator(':not([inert], [inert] *)')).waitFor();
     await page.getByRole('button', { name: 'Se désinscrire' }).click();
     await toast(page, 'Pas de connexion').waitFor();
     expect(await page.getByRole('alertdialog').count()).toBe(0);

@@ -6,6 +6,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { useAuthState } from '@/auth';
 import { useStartOver } from '@/lib/after-start';
+import { onBackInFront } from '@/lib/back-in-front';
 import { platformReminders } from '@/platform/reminders';
 import { Registration } from './models';
 import { useReminderPreferences, remindersWanted } from './reminder-preferences';
@@ -73,11 +74,7 @@ export function CourseReminders() {
   // profile tells the member to go there): back in front, what is scheduled follows the answer.
   useEffect(() => {
     if (!service.available || uid === null) return;
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') void resyncReminders(service);
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
+    return onBackInFront(() => void resyncReminders(service));
   }, [service, uid]);
 
   useQuery({

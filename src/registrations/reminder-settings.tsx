@@ -3,6 +3,7 @@
 // that the reminders come with the calendar events.
 import { Switch } from 'radix-ui';
 import { useEffect, useId, useState } from 'react';
+import { onBackInFront } from '@/lib/back-in-front';
 import { frenchSpacing } from '@/lib/french-text';
 import { platformReminders, type ReminderPermission } from '@/platform/reminders';
 import { useMountedRef } from '@/ui/use-mounted-ref';
@@ -40,11 +41,7 @@ function usePermission(): [ReminderPermission | null, (p: ReminderPermission) =>
     };
     read();
     // Back from the system's settings, the answer may have changed.
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') read();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
+    return onBackInFront(read);
   }, [service, mounted]);
   return [permission, setPermission];
 }
